@@ -1,0 +1,112 @@
+/**
+ * npm run bench: load tests on loopback, printed as requests per second. Each benchmark is one
+ * entry of BENCHMARKS; add new ones there.
+ */
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig } from '../config.js';
+import { buildServer } from '../server.js';
+
+const CONNECTIONS = 50;
+const DURATION_SECONDS = 5;
+// However a run goes, the whole benchmark ends within this.
+const OVERALL_LIMIT_MS = 120_000;
+
+interface Load {
+  name: string;
+  requestsPerSecond: number;
+  latencyP99Ms: number;
+  failures: number;
+}
+
+interface Benchmark {
+  name: string;
+  run(): Promise<Load[]>;
+}
+
+async function load(name: string, url: string, body: string): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    connections: CONNECTIONS,
+    duration: DURATION_SECONDS,
+    timeout: 10,
+  });
+  return {
+    name,
+    requestsPerSecond: result.requests.average,
+    latencyP99Ms: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  return app.listen({ port: 0, host: '127.0.0.1' });
+}
+
+/** A trivial call through the whole endpoint, against a bare Fastify route answering the same JSON. */
+const envelopeOverhead: Benchmark = {
+  name: 'server_time through /api against a bare route',
+  async run() {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-bench-'));
+    const server = await buildServer(loadConfig({ PORT: '0', LOG_LEVEL: 'warn', TARNIVO_DATA_DIR: dataDir, TARNIVO_APP_DIR: join(dataDir, 'no-app') }));
+    const bare = Fastify();
+    bare.post('/api', async () => ({ error_status: 0, error_code: '', error_message: '', data: { server_time: Math.floor(Date.now() / 1000), date: '2026-01-01' } }));
+    try {
+      const serverUrl = await listen(server);
+      const bareUrl = await listen(bare);
+      const query = '/api?lang=da&call_type=server_time';
+      // One after the other, so the two never share the machine.
+      const ours = await load('booking server', `${serverUrl}${query}`, '{}');
+      const reference = await load('bare Fastify route', `${bareUrl}${query}`, '{}');
+      return [ours, reference];
+    } finally {
+      await Promise.all([server.close(), bare.close()]);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+};
+
+const BENCHMARKS: readonly Benchmark[] = [envelopeOverhead];
+
+function report(benchmark: Benchmark, loads: readonly Load[]): void {
+  console.log(`\n${benchmark.name} (${CONNECTIONS} connections, ${DURATION_SECONDS} s each)`);
+  for (const result of loads) {
+    const failures = result.failures > 0 ? `, ${result.failures} failed` : '';
+    console.log(`  ${result.name.padEnd(22)} ${Math.round(result.requestsPerSecond).toString().padStart(7)} requests/s, p99 ${result.latencyP99Ms} ms${failures}`);
+  }
+  const [first, second] = loads;
+  if (first && second && second.requestsPerSecond > 0) {
+    console.log(`  ratio: ${(first.requestsPerSecond / second.requestsPerSecond).toFixed(2)} of the ${second.name}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const limit = setTimeout(() => {
+    console.error(`benchmarks did not finish within ${OVERALL_LIMIT_MS / 1000} s`);
+    process.exit(1);
+  }, OVERALL_LIMIT_MS);
+  limit.unref();
+  let failed = false;
+  for (const benchmark of BENCHMARKS) {
+    const loads = await benchmark.run();
+    report(benchmark, loads);
+    failed ||= loads.some((result) => result.failures > 0);
+  }
+  clearTimeout(limit);
+  if (failed) {
+    console.error('\nsome requests failed');
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,14 @@
+/** Calls about the server itself. */
+import { localDate } from '../domain/time.js';
+import { defineCall, type CallTable } from './types.js';
+
+export const systemCalls: CallTable = {
+  /** The server's clock: Unix seconds and today's date in Copenhagen. */
+  server_time: defineCall({
+    body: {},
+    handler: async (_body, ctx) => {
+      const now = ctx.now();
+      return { server_time: now, date: localDate(now) };
+    },
+  }),
+};

@@ -1,0 +1,170 @@
+/**
+ * Settings from environment variables, with development defaults that run on a fresh clone.
+ * Every setting is read once at start; a bad value stops the start with a message naming it.
+ */
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root, from src/ as from dist/ (both lie in booking-server/). */
+export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The outside services, each chosen by its own setting. Only development stand-ins exist so far. */
+export const PROVIDER_SETTINGS = {
+  sms: { env: 'TARNIVO_SMS', choices: ['stand-in'] },
+  mail: { env: 'TARNIVO_MAIL', choices: ['stand-in'] },
+  nemid: { env: 'TARNIVO_NEMID', choices: ['stand-in'] },
+  payment: { env: 'TARNIVO_PAYMENT', choices: ['stand-in'] },
+  placeSearch: { env: 'TARNIVO_PLACE_SEARCH', choices: ['stand-in'] },
+  geolocation: { env: 'TARNIVO_GEOLOCATION', choices: ['stand-in'] },
+} as const;
+
+export type ProviderName = keyof typeof PROVIDER_SETTINGS;
+export type ProviderChoice<N extends ProviderName> = (typeof PROVIDER_SETTINGS)[N]['choices'][number];
+export type ProviderChoices = { [N in ProviderName]: ProviderChoice<N> };
+
+export const STAND_IN = 'stand-in';
+
+export interface Config {
+  port: number;
+  host: string;
+  production: boolean;
+  logLevel: LogLevel;
+  dataDir: string;
+  databaseFile: string;
+  uploadsDir: string;
+  secretsFile: string;
+  /** Where the server is reached from outside, without a trailing slash. */
+  publicOrigin: string;
+  /** Origins allowed to call /api across origins (the native shell among them). */
+  appOrigins: readonly string[];
+  /** The built app served at "/"; served only when the folder exists. */
+  appDir: string;
+  providers: ProviderChoices;
+  sessionIdleSeconds: number;
+  sessionMaxSeconds: number;
+  jsonBodyLimitBytes: number;
+  uploadLimitBytes: number;
+}
+
+/** A setting that cannot be used; the message names the variable to change. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const DAY_SECONDS = 86400;
+const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function origin(name: string, text: string): string {
+  const trimmed = text.trim().replace(/\/+$/, '');
+  if (!ORIGIN_PATTERN.test(trimmed)) {
+    throw new ConfigError(`${name} must hold origins such as "https://tarnivo.dk" (scheme and host, no path), got "${text}"`);
+  }
+  return trimmed.toLowerCase();
+}
+
+function path(env: Env, name: string, fallbackFromRoot: string): string {
+  const text = setting(env, name);
+  if (text === undefined) return join(REPOSITORY_ROOT, fallbackFromRoot);
+  return isAbsolute(text) ? text : resolve(text);
+}
+
+function providerChoices(env: Env): ProviderChoices {
+  const read = <N extends ProviderName>(name: N): ProviderChoice<N> => {
+    const { env: variable, choices } = PROVIDER_SETTINGS[name];
+    const text = setting(env, variable) ?? STAND_IN;
+    const choice = choices.find((candidate) => candidate === text);
+    if (choice === undefined) {
+      throw new ConfigError(`${variable} must be one of ${choices.map((c) => `"${c}"`).join(', ')}, got "${text}"`);
+    }
+    return choice;
+  };
+  return {
+    sms: read('sms'),
+    mail: read('mail'),
+    nemid: read('nemid'),
+    payment: read('payment'),
+    placeSearch: read('placeSearch'),
+    geolocation: read('geolocation'),
+  };
+}
+
+/** The settings of the providers still on a development stand-in. */
+export function standInSettings(config: Pick<Config, 'providers'>): string[] {
+  return (Object.keys(PROVIDER_SETTINGS) as ProviderName[])
+    .filter((name) => config.providers[name] === STAND_IN)
+    .map((name) => PROVIDER_SETTINGS[name].env);
+}
+
+/** Production must never answer with a stand-in (fake codes, fake payments). */
+export function assertProductionReady(config: Pick<Config, 'production' | 'providers'>): void {
+  if (!config.production) return;
+  const standIns = standInSettings(config);
+  if (standIns.length > 0) {
+    throw new ConfigError(
+      `NODE_ENV=production refuses to start with development stand-ins: set ${standIns.join(', ')} to a real provider`,
+    );
+  }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
+  const production = setting(env, 'NODE_ENV') === 'production';
+  const logLevelText = setting(env, 'LOG_LEVEL') ?? 'info';
+  const logLevel = LOG_LEVELS.find((level) => level === logLevelText);
+  if (logLevel === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevelText}"`);
+
+  const publicOrigin = origin('TARNIVO_PUBLIC_ORIGIN', setting(env, 'TARNIVO_PUBLIC_ORIGIN') ?? `http://localhost:${port}`);
+  const listed = setting(env, 'TARNIVO_APP_ORIGINS');
+  const appOrigins = listed === undefined
+    ? DEFAULT_APP_ORIGINS
+    : listed.split(',').filter((item) => item.trim() !== '').map((item) => origin('TARNIVO_APP_ORIGINS', item));
+
+  const dataDir = path(env, 'TARNIVO_DATA_DIR', 'data');
+  const sessionIdleSeconds = wholeNumber(env, 'TARNIVO_SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_SECONDS;
+  const sessionMaxSeconds = wholeNumber(env, 'TARNIVO_SESSION_MAX_DAYS', 180, 1, 3650) * DAY_SECONDS;
+  if (sessionIdleSeconds > sessionMaxSeconds) {
+    throw new ConfigError('TARNIVO_SESSION_IDLE_DAYS must not exceed TARNIVO_SESSION_MAX_DAYS');
+  }
+
+  const config: Config = {
+    port,
+    host: setting(env, 'HOST') ?? '0.0.0.0',
+    production,
+    logLevel,
+    dataDir,
+    databaseFile: join(dataDir, 'tarnivo.sqlite'),
+    uploadsDir: join(dataDir, 'uploads'),
+    secretsFile: join(dataDir, 'secrets.json'),
+    publicOrigin,
+    appOrigins: [...new Set([publicOrigin, ...appOrigins])],
+    appDir: path(env, 'TARNIVO_APP_DIR', join('app', 'dist')),
+    providers: providerChoices(env),
+    sessionIdleSeconds,
+    sessionMaxSeconds,
+    jsonBodyLimitBytes: 64 * 1024,
+    uploadLimitBytes: wholeNumber(env, 'TARNIVO_UPLOAD_LIMIT_KB', 8192, 1, 102400) * 1024,
+  };
+  assertProductionReady(config);
+  return config;
+}

@@ -1,0 +1,36 @@
+/**
+ * Numbered migrations, listed in code so the compiled server needs no migration folder. Kysely
+ * records each in its table and refuses to run when the database knows a migration this code
+ * does not (a newer server ran on it).
+ */
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
+import * as accounts from './migrations/0001_accounts.js';
+import * as places from './migrations/0002_places.js';
+import * as bookings from './migrations/0003_bookings.js';
+import * as invitations from './migrations/0004_invitations.js';
+import * as outbox from './migrations/0005_outbox.js';
+
+export const MIGRATIONS: Readonly<Record<string, Migration>> = {
+  '0001_accounts': accounts,
+  '0002_places': places,
+  '0003_bookings': bookings,
+  '0004_invitations': invitations,
+  '0005_outbox': outbox,
+};
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema
+export function migrator(db: Kysely<any>): Migrator {
+  return new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
+}
+
+/** Brings the schema up to date; answers the names of the migrations it ran. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema
+export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
+  const { error, results = [] } = await migrator(db).migrateToLatest();
+  if (error !== undefined) {
+    const failed = results.find((result) => result.status === 'Error');
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, { cause: error });
+  }
+  return results.filter((result) => result.status === 'Success').map((result) => result.migrationName);
+}

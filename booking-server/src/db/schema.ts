@@ -1,0 +1,288 @@
+/**
+ * The tables as Kysely sees them. Times are Unix seconds, dates "yyyy-mm-dd" in Copenhagen,
+ * money whole øre, truth values 0/1. The migrations create exactly this; README.md explains it.
+ */
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** A column the database fills in when the insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile_no: string;
+  /** 1: not verified, 2: verified through NemID. */
+  validate_status: Defaulted<1 | 2>;
+  address_required: Defaulted<0 | 1>;
+  /** Keyed hash of the NemID identity (never the CPR number itself). */
+  identity_hash: Defaulted<string | null>;
+  sponsor_user_id: Defaulted<number | null>;
+  name: Defaulted<string>;
+  email: Defaulted<string>;
+  address: Defaulted<string>;
+  /** File name under uploads/user_profile/, '' for none. */
+  photo: Defaulted<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+  /** The absolute end, whatever the use. */
+  expires_at: number;
+}
+
+export interface LoginCodesTable {
+  id: Generated<number>;
+  mobile_no: string;
+  code_hash: string;
+  expires_at: number;
+  tries: Defaulted<number>;
+  used_at: Defaulted<number | null>;
+  created_at: number;
+}
+
+export interface NemidIdsTable {
+  id: Generated<number>;
+  enc_id_hash: string;
+  identity_hash: string;
+  bound_mobile_no: Defaulted<string | null>;
+  expires_at: number;
+  used_at: Defaulted<number | null>;
+  created_at: number;
+}
+
+export interface ProfilesTable {
+  id: Generated<number>;
+  /** The person the profile describes (one profile per person). */
+  user_id: number;
+  /** Who filled it in: the person, or the sponsor who added him. */
+  owner_user_id: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface VehiclesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** As the user typed it. */
+  reg_no: string;
+  vehicle_type: 1 | 2 | 3;
+  is_primary: Defaulted<0 | 1>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  city: string;
+  postcode: string;
+  lat: number;
+  lng: number;
+  bays: number;
+  description: Defaulted<string>;
+  poster_image: Defaulted<string>;
+  /** Further picture names, comma-separated, as the app receives them. */
+  area_images: Defaulted<string>;
+  /** Local hour of the first slot, 0–23. */
+  open_from_hour: Defaulted<number>;
+  /** Local hour at which the last slot ends, 1–24. */
+  open_to_hour: Defaulted<number>;
+  rating_count: Defaulted<number>;
+  star_sum: Defaulted<number>;
+  active: Defaulted<0 | 1>;
+  created_at: number;
+  updated_at: number;
+}
+
+/**
+ * SQLite R*Tree over the places' positions, kept by triggers. It stores 32-bit floats, so a
+ * search pads its box by ~1e-5° and filters again on places.lat/lng.
+ */
+export interface PlacesRtreeTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+}
+
+export interface PlacePricesTable {
+  place_id: number;
+  vehicle_type: 1 | 2 | 3;
+  hour_ore: number;
+  day_ore: number;
+}
+
+export interface OpeningDaysTable {
+  place_id: number;
+  /** 0 = Sunday … 6 = Saturday. */
+  weekday: number;
+  is_open: 0 | 1;
+}
+
+export interface BookingsTable {
+  id: Generated<number>;
+  /** Who booked (and pays, unless a sponsor does). */
+  user_id: number;
+  /** The person booked for. */
+  profile_user_id: number;
+  vehicle_id: number;
+  /** The registration number as booked, kept when the vehicle is edited later. */
+  reg_no: string;
+  place_id: number;
+  vehicle_type: 1 | 2 | 3;
+  booking_date: string;
+  starts_at: number;
+  ends_at: number;
+  hours: number;
+  /** Everything paid at booking, standby share included. */
+  amount_ore: number;
+  standby_hours: Defaulted<number>;
+  /** The standby share paid upfront. */
+  standby_amount_ore: Defaulted<number>;
+  /** What the standby hour still costs if it is used. */
+  standby_remaining_ore: Defaulted<number>;
+  sponsor_user_id: Defaulted<number | null>;
+  payment_hash: Defaulted<string | null>;
+  provider_ref: Defaulted<string | null>;
+  /** 0 incomplete, 1 confirmed, 2 in process, 3 failed, 4 cancelled, 6 awaiting sponsor, 7 sponsor timed out. */
+  status: Defaulted<number>;
+  hidden: Defaulted<0 | 1>;
+  /** When an unpaid hold on the bays runs out. */
+  hold_expires_at: Defaulted<number | null>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BookingSlotsTable {
+  booking_id: number;
+  place_id: number;
+  /** Start of the hour this booking takes a bay in. */
+  starts_at: number;
+  is_standby: Defaulted<0 | 1>;
+}
+
+export interface StandbyHoursTable {
+  id: Generated<number>;
+  booking_id: number;
+  starts_at: number;
+  ends_at: number;
+  /** 1 reserved, 2 confirmed and paid, 3 given up. */
+  status: Defaulted<1 | 2 | 3>;
+  upfront_ore: number;
+  remaining_ore: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SponsorPaymentsTable {
+  id: Generated<number>;
+  booking_id: number;
+  sponsor_user_id: number;
+  amount_ore: number;
+  /** 1 waiting, 2 paid, 3 refused, 4 timed out. */
+  status: Defaulted<1 | 2 | 3 | 4>;
+  expires_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export type PaymentPurpose = 'booking' | 'standby' | 'sponsor';
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  booking_id: number;
+  purpose: PaymentPurpose;
+  standby_id: Defaulted<number | null>;
+  sponsor_payment_id: Defaulted<number | null>;
+  payer_user_id: number;
+  amount_ore: number;
+  /** As the booking status: 1 approved, 2 in process, 3 failed, 4 cancelled. */
+  status: Defaulted<number>;
+  provider: string;
+  provider_ref: Defaulted<string | null>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RatingsTable {
+  booking_id: number;
+  user_id: number;
+  answer_0: number | null;
+  answer_1: number | null;
+  answer_2: number | null;
+  answer_3: number | null;
+  created_at: number;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  title: string;
+  place_id: number;
+  event_date: string;
+  starts_at: number;
+  ends_at: number;
+  created_at: number;
+}
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  event_id: number;
+  user_id: number;
+  /** 1 awaited, 2 accepted, 3 avoided, 4 expired. */
+  status: Defaulted<1 | 2 | 3 | 4>;
+  vehicle_id: Defaulted<number | null>;
+  booking_id: Defaulted<number | null>;
+  /** When the user was first told of it; null while it is new. */
+  notified_at: Defaulted<number | null>;
+  created_at: number;
+  updated_at: number;
+}
+
+export type MessageChannel = 'sms' | 'mail';
+
+export interface SentMessagesTable {
+  id: Generated<number>;
+  channel: MessageChannel;
+  recipient: string;
+  /** Mail only. */
+  subject: Defaulted<string | null>;
+  body: string;
+  sent_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_codes: LoginCodesTable;
+  nemid_ids: NemidIdsTable;
+  profiles: ProfilesTable;
+  vehicles: VehiclesTable;
+  places: PlacesTable;
+  places_rtree: PlacesRtreeTable;
+  place_prices: PlacePricesTable;
+  opening_days: OpeningDaysTable;
+  bookings: BookingsTable;
+  booking_slots: BookingSlotsTable;
+  standby_hours: StandbyHoursTable;
+  sponsor_payments: SponsorPaymentsTable;
+  payments: PaymentsTable;
+  ratings: RatingsTable;
+  events: EventsTable;
+  invitations: InvitationsTable;
+  sent_messages: SentMessagesTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Place = Selectable<PlacesTable>;
+export type Booking = Selectable<BookingsTable>;
+export type SentMessage = Selectable<SentMessagesTable>;

@@ -1,0 +1,69 @@
+/**
+ * POST /api?lang=…&call_type=…: the single endpoint. Checks come in this order: language (so
+ * every later message is in it), call type, body, fields; then the handler runs. Every outcome is
+ * an envelope with HTTP 200.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { callContext } from '../calls/context.js';
+import type { CallRegistry } from '../calls/index.js';
+import { readBody } from '../calls/readers.js';
+import type { CallDefinition } from '../calls/types.js';
+import type { Services } from '../services.js';
+import { parseJsonObject } from './body-parser.js';
+import { failure, refusal, success, type Envelope } from './envelope.js';
+import { CallError, LANGS, type Lang } from './errors.js';
+import { readMultipart, type MultipartBody } from './multipart-body.js';
+
+export const API_PATH = '/api';
+
+export function isApiPath(url: string): boolean {
+  return url === API_PATH || url.startsWith(`${API_PATH}?`);
+}
+
+/** The `lang` of the query, when it is one we answer in. */
+export function requestLang(request: FastifyRequest): Lang | undefined {
+  const lang = (request.query as Record<string, unknown> | undefined)?.lang;
+  return LANGS.find((candidate) => candidate === lang);
+}
+
+async function requestBody(request: FastifyRequest, call: CallDefinition): Promise<MultipartBody> {
+  if (request.isMultipart()) {
+    if (call.acceptsUpload !== true) throw new CallError('BODY_NOT_JSON');
+    return readMultipart(request);
+  }
+  const parsed = parseJsonObject(request.body);
+  if (!parsed.ok) throw new CallError(parsed.code);
+  return { body: parsed.body, upload: undefined };
+}
+
+async function answer(request: FastifyRequest, services: Services, calls: CallRegistry): Promise<Envelope<object>> {
+  const lang = requestLang(request);
+  if (lang === undefined) return failure('UNKNOWN_LANGUAGE', 'da');
+
+  const callType = (request.query as Record<string, unknown>).call_type;
+  const call = typeof callType === 'string' ? calls.get(callType) : undefined;
+  if (typeof callType !== 'string' || call === undefined) {
+    return failure('UNKNOWN_CALL_TYPE', lang, { call_type: typeof callType === 'string' && callType !== '' ? callType : '-' });
+  }
+  request.callType = callType;
+
+  try {
+    const { body, upload } = await requestBody(request, call);
+    const fields = readBody(call.body, body);
+    const data = await call.handler(fields, callContext(services, { lang, body, log: request.log, upload }));
+    return success(data);
+  } catch (error) {
+    if (error instanceof CallError) return refusal(error, lang);
+    request.log.error({ err: error, call_type: callType }, 'call failed');
+    return failure('INTERNAL_ERROR', lang);
+  }
+}
+
+export function registerApiRoute(app: FastifyInstance, services: Services, calls: CallRegistry): void {
+  app.post(API_PATH, async (request, reply) => {
+    const envelope = await answer(request, services, calls);
+    request.errorCode = envelope.error_code;
+    void reply.header('cache-control', 'no-store');
+    return envelope;
+  });
+}

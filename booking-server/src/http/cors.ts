@@ -1,0 +1,35 @@
+/**
+ * Cross-origin calls to /api from the configured app origins: the native shell runs the app at
+ * capacitor://localhost (iOS) or https://localhost (Android). The JSON calls are simple requests;
+ * the photo upload, with its extra header, needs the pre-flight answered here.
+ */
+import type { FastifyInstance } from 'fastify';
+import { API_PATH, isApiPath } from './api-route.js';
+
+const ALLOWED_METHODS = 'POST, OPTIONS';
+const ALLOWED_HEADERS = 'Content-Type, headerParam';
+const PREFLIGHT_MAX_AGE_SECONDS = '600';
+
+export function registerCors(app: FastifyInstance, appOrigins: readonly string[]): void {
+  const allowed = new Set(appOrigins.map((origin) => origin.toLowerCase()));
+  const allowedOrigin = (origin: string | undefined): origin is string =>
+    origin !== undefined && allowed.has(origin.toLowerCase());
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    void reply.header('vary', 'Origin');
+    const { origin } = request.headers;
+    if (allowedOrigin(origin)) void reply.header('access-control-allow-origin', origin);
+  });
+
+  // Another origin gets no allowance headers, so its browser refuses the call.
+  app.options(API_PATH, async (request, reply) => {
+    if (allowedOrigin(request.headers.origin)) {
+      void reply
+        .header('access-control-allow-methods', ALLOWED_METHODS)
+        .header('access-control-allow-headers', ALLOWED_HEADERS)
+        .header('access-control-max-age', PREFLIGHT_MAX_AGE_SECONDS);
+    }
+    return reply.code(204).send();
+  });
+}

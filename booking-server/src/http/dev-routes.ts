@@ -1,0 +1,87 @@
+/**
+ * /dev/: the outboxes of the SMS and e-mail stand-ins, as JSON for tests and as a page for
+ * people (where the development sign-in codes are read). Registered only while a stand-in is on.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { localClock, localDate } from '../domain/time.js';
+import type { MessageChannel } from '../db/schema.js';
+import { readOutbox, type OutboxMessage } from '../providers/outbox.js';
+import type { Services } from '../services.js';
+import { escapeHtml } from './errors.js';
+
+function recipient(query: unknown): string | undefined {
+  const to = (query as Record<string, unknown> | undefined)?.to;
+  return typeof to === 'string' && to.trim() !== '' ? to.trim() : undefined;
+}
+
+function outboxJson(messages: readonly OutboxMessage[], channel: MessageChannel): object {
+  return {
+    messages: messages.map(({ to, subject, text, sent_at }) =>
+      channel === 'mail' ? { to, subject, text, sent_at } : { to, text, sent_at },
+    ),
+  };
+}
+
+function when(unix: number): string {
+  return `${localDate(unix)} ${localClock(unix)}`;
+}
+
+function section(title: string, messages: readonly OutboxMessage[], withSubject: boolean): string {
+  if (messages.length === 0) return `<h2>${title}</h2><p>Ingen endnu.</p>`;
+  const rows = messages
+    .map((m) => {
+      const subject = withSubject ? `<td>${escapeHtml(m.subject ?? '')}</td>` : '';
+      return `<tr><td>${when(m.sent_at)}</td><td>${escapeHtml(m.to)}</td>${subject}<td><pre>${escapeHtml(m.text)}</pre></td></tr>`;
+    })
+    .join('');
+  const subjectHead = withSubject ? '<th>Emne</th>' : '';
+  return `<h2>${title}</h2><table><thead><tr><th>Sendt</th><th>Til</th>${subjectHead}<th>Tekst</th></tr></thead><tbody>${rows}</tbody></table>`;
+}
+
+function page(sms: readonly OutboxMessage[] | undefined, mail: readonly OutboxMessage[] | undefined): string {
+  return `<!doctype html>
+<html lang="da"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="5"><title>Tarnivo – udviklingspostkasse</title>
+<style>body{font-family:system-ui,sans-serif;margin:1rem;color:#111}table{border-collapse:collapse;width:100%}
+th,td{border:1px solid #bbb;padding:.3rem .5rem;text-align:left;vertical-align:top}pre{margin:0;white-space:pre-wrap;font:inherit}</style>
+</head><body><h1>Udviklingspostkasse</h1>
+<p>Beskeder, som serveren ville have sendt. Intet forlader maskinen, så længe stand-ins er slået til. Siden opdateres hvert 5. sekund.</p>
+${sms === undefined ? '' : section('SMS (engangskoder)', sms, false)}
+${mail === undefined ? '' : section('E-mail', mail, true)}
+</body></html>`;
+}
+
+function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store');
+}
+
+export function registerDevRoutes(app: FastifyInstance, services: Services): boolean {
+  const { db, config } = services;
+  const smsOn = config.providers.sms === 'stand-in';
+  const mailOn = config.providers.mail === 'stand-in';
+  if (!smsOn && !mailOn) return false;
+
+  if (smsOn) {
+    app.get('/dev/sms.json', async (request, reply) => {
+      noStore(reply);
+      return outboxJson(await readOutbox(db, 'sms', recipient(request.query)), 'sms');
+    });
+  }
+  if (mailOn) {
+    app.get('/dev/mail.json', async (request, reply) => {
+      noStore(reply);
+      return outboxJson(await readOutbox(db, 'mail', recipient(request.query)), 'mail');
+    });
+  }
+  app.get('/dev/', async (_request, reply) => {
+    const [sms, mail] = await Promise.all([
+      smsOn ? readOutbox(db, 'sms') : undefined,
+      mailOn ? readOutbox(db, 'mail') : undefined,
+    ]);
+    return noStore(reply)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(page(sms, mail));
+  });
+  return true;
+}

@@ -1,0 +1,40 @@
+/**
+ * What every part of the server shares: settings, database, clock, providers, sessions and the
+ * secret key. Built once per server; tests build their own with a temp folder and a fake clock.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createSessions, type Sessions } from './auth/sessions.js';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import { openDatabase, type Db } from './db/database.js';
+import { createProviders } from './providers/index.js';
+import type { Providers } from './providers/types.js';
+import { loadSecrets, type Secrets } from './secrets.js';
+
+export interface Services {
+  config: Config;
+  db: Db;
+  clock: Clock;
+  providers: Providers;
+  sessions: Sessions;
+  secrets: Secrets;
+}
+
+export const UPLOAD_FOLDERS = ['user_profile', 'parking_area'] as const;
+
+/** Creates the data folder on first start, opens the database (not migrated yet) and the rest. */
+export function createServices(config: Config, options: { clock?: Clock } = {}): Services {
+  mkdirSync(config.dataDir, { recursive: true });
+  for (const folder of UPLOAD_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(config.databaseFile);
+  return {
+    config,
+    db,
+    clock,
+    providers: createProviders(config, db, clock),
+    sessions: createSessions(db, clock, { idleSeconds: config.sessionIdleSeconds, maxSeconds: config.sessionMaxSeconds }),
+    secrets: loadSecrets(config.secretsFile),
+  };
+}

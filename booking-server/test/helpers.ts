@@ -1,0 +1,153 @@
+/**
+ * A real booking server on a free loopback port, with a fresh SQLite file in a temp folder and a
+ * clock the test moves by hand.
+ *
+ *   const server = await startTestServer();
+ *   afterAll(() => server.close());
+ *   const { sessionId } = await server.signIn();
+ *   const answer = await server.call('list_all_vehicle', { session_id: sessionId });
+ *   expect(answer.error_status).toBe(0);
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+import { allCalls } from '../src/calls/index.js';
+import type { CallTable } from '../src/calls/types.js';
+import type { Clock } from '../src/clock.js';
+import { loadConfig, type Config } from '../src/config.js';
+import type { Db } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { NewUser, User } from '../src/db/schema.js';
+import type { Envelope } from '../src/http/envelope.js';
+import { buildServer } from '../src/server.js';
+import { createServices, type Services } from '../src/services.js';
+
+/** Monday 15 June 2026, 10:00 in Copenhagen (summer time, UTC+2). */
+export const TEST_START = Date.UTC(2026, 5, 15, 8, 0, 0) / 1000;
+
+export interface FakeClock {
+  now: Clock;
+  set(unix: number): void;
+  advance(seconds: number): void;
+}
+
+export function fakeClock(start: number = TEST_START): FakeClock {
+  let current = start;
+  return {
+    now: () => current,
+    set: (unix) => {
+      current = unix;
+    },
+    advance: (seconds) => {
+      current += seconds;
+    },
+  };
+}
+
+/** A temp folder removed by the returned function. */
+export function tempDir(prefix = 'tarnivo-test-'): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** Settings for a test: a temp data folder, no built app, silent logs; `env` overrides any. */
+export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
+  return loadConfig({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'silent',
+    TARNIVO_DATA_DIR: dataDir,
+    TARNIVO_APP_DIR: join(dataDir, 'no-app'),
+    ...env,
+  });
+}
+
+export interface TestServerOptions {
+  /** Test-only call tables, answered beside every product call. */
+  calls?: readonly CallTable[];
+  /** Environment settings on top of the test defaults. */
+  env?: Record<string, string>;
+  start?: number;
+  /** Receives the JSON log lines (set LOG_LEVEL in env to see any). */
+  logStream?: Writable;
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  method?: string;
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  services: Services;
+  config: Config;
+  db: Db;
+  clock: FakeClock;
+  /** POST /api as the app sends it: JSON text declared as text/plain. A string body is sent as is. */
+  call<T extends object = Record<string, unknown>>(callType: string, body?: unknown, lang?: string): Promise<Envelope<T>>;
+  /** A Uint8Array body goes without a declared type. */
+  post(path: string, body: string | Uint8Array | FormData | undefined, options?: RequestOptions): Promise<Response>;
+  get(path: string, options?: RequestOptions): Promise<Response>;
+  createUser(fields?: Partial<NewUser>): Promise<User>;
+  /** A user (created unless given) with a fresh session. */
+  signIn(user?: User): Promise<{ user: User; sessionId: string }>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dir = tempDir();
+  const config = testConfig(dir.path, options.env);
+  const clock = fakeClock(options.start);
+  const services = createServices(config, { clock: clock.now });
+  await migrateToLatest(services.db);
+  const app = await buildServer(config, {
+    services,
+    calls: allCalls(...(options.calls ?? [])),
+    ...(options.logStream && { logStream: options.logStream }),
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  let numbers = 0;
+  const createUser = async (fields: Partial<NewUser> = {}): Promise<User> => {
+    numbers += 1;
+    return services.db
+      .insertInto('users')
+      .values({ mobile_no: String(20000000 + numbers), created_at: clock.now(), updated_at: clock.now(), ...fields })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  };
+
+  const post = (path: string, body: string | Uint8Array | FormData | undefined, request: RequestOptions = {}): Promise<Response> =>
+    fetch(`${url}${path}`, { method: request.method ?? 'POST', body, ...(request.headers && { headers: request.headers }) });
+
+  return {
+    url,
+    app,
+    services,
+    config,
+    db: services.db,
+    clock,
+    async call<T extends object>(callType: string, body: unknown = {}, lang = 'da') {
+      const query = new URLSearchParams({ lang, call_type: callType });
+      const response = await post(`/api?${query.toString()}`, typeof body === 'string' ? body : JSON.stringify(body), {
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      });
+      if (response.status !== 200) throw new Error(`HTTP ${response.status} for ${callType}`);
+      return (await response.json()) as Envelope<T>;
+    },
+    post,
+    get: (path, request = {}) => fetch(`${url}${path}`, { method: request.method ?? 'GET', ...(request.headers && { headers: request.headers }) }),
+    createUser,
+    async signIn(user) {
+      const signedIn = user ?? (await createUser());
+      return { user: signedIn, sessionId: await services.sessions.createSession(signedIn.id) };
+    },
+    async close() {
+      await app.close();
+      dir.remove();
+    },
+  };
+}

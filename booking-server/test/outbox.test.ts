@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, TEST_START, type TestServer } from './helpers.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  const { sms, mail } = server.services.providers;
+  await sms.send('12345678', 'Din kode er 1111');
+  server.clock.advance(60);
+  await sms.send('87654321', 'Din kode er 2222');
+  server.clock.advance(60);
+  await sms.send('12345678', 'Din kode er 3333');
+  await mail.send({ to: 'ida@example.dk', subject: 'Kvittering', text: 'Tak for din booking' });
+  await mail.send({ to: 'bo@example.dk', subject: '<script>alert(1)</script>', text: 'Linje 1\nLinje 2' });
+});
+afterAll(() => server.close());
+
+async function json(path: string): Promise<{ messages: Record<string, unknown>[] }> {
+  const response = await server.get(path);
+  expect(response.status).toBe(200);
+  return (await response.json()) as { messages: Record<string, unknown>[] };
+}
+
+describe('the development outboxes', () => {
+  it('list the text messages to one number, newest first', async () => {
+    expect(await json('/dev/sms.json?to=12345678')).toEqual({
+      messages: [
+        { to: '12345678', text: 'Din kode er 3333', sent_at: TEST_START + 120 },
+        { to: '12345678', text: 'Din kode er 1111', sent_at: TEST_START },
+      ],
+    });
+  });
+
+  it('list every text message without a number', async () => {
+    const { messages } = await json('/dev/sms.json');
+    expect(messages.map((m) => m.text)).toEqual(['Din kode er 3333', 'Din kode er 2222', 'Din kode er 1111']);
+  });
+
+  it('give e-mails with their subject, and nothing for an unknown address', async () => {
+    expect(await json('/dev/mail.json?to=ida@example.dk')).toEqual({
+      messages: [{ to: 'ida@example.dk', subject: 'Kvittering', text: 'Tak for din booking', sent_at: TEST_START + 120 }],
+    });
+    expect(await json('/dev/mail.json?to=nobody@example.dk')).toEqual({ messages: [] });
+  });
+
+  it('show both on a Danish page that escapes what the messages hold', async () => {
+    const response = await server.get('/dev/');
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    const page = await response.text();
+    expect(page).toContain('lang="da"');
+    expect(page).toContain('Din kode er 2222');
+    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page).not.toContain('<script>');
+  });
+});
