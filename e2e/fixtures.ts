@@ -4,6 +4,7 @@ import { startServer, type RunningServer } from './server.js';
 /** Every worker gets its own booking server and database; tests use their own numbers. */
 export const test = base.extend<{ origin: string }, { server: RunningServer }>({
   server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const server = await startServer();
       await use(server);

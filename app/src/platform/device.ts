@@ -1,0 +1,50 @@
+import type { Clock } from './clock';
+import type { Source } from './run';
+
+/** The HTTP client: the window's fetch, or a fake one in tests. */
+export type Http = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The runtime permissions the app needs, checked and asked for as one group (position and camera). */
+export interface Permissions {
+  /** True when every permission of the group is granted. */
+  check(): Promise<boolean>;
+  /** Asks the user; resolves when the user has answered, whatever the answer. */
+  request(): Promise<void>;
+}
+
+/** Everything the app needs from the phone (or the browser standing in for one). */
+export interface Device {
+  readonly kind: 'android' | 'ios' | 'web' | 'memory';
+  /** Resolves once the phone platform is ready. */
+  ready(): Promise<void>;
+  /** The hardware back key; in a browser the browser's Back. */
+  readonly backKey: Source<void>;
+  /** Network changes: false when the network is gone, true when it is back. A subscriber that
+   *  arrives while there is no network is told at once. */
+  readonly network: Source<boolean>;
+  readonly permissions: Permissions;
+  /** Ends the app process. Returns false where an app cannot end itself (iOS, a browser). */
+  exit(): boolean;
+  readonly userAgent: string;
+  readonly clock: Clock;
+  readonly http: Http;
+}
+
+/** A source backed by a plain list of listeners. */
+export class Emitter<T> implements Source<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  subscribe(listener: (value: T) => void): () => void {
+    const wrapped = (value: T): void => listener(value);
+    this.listeners.add(wrapped);
+    return () => this.listeners.delete(wrapped);
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}

@@ -1,0 +1,29 @@
+export type { Clock } from './clock';
+export { FakeClock } from './clock';
+export type { Device, Http, Permissions } from './device';
+export { MemoryDevice } from './device-memory';
+export { fakeFetch, memoryPlatform, type FakeAnswer, type MemoryPlatform, type SeenRequest } from './memory';
+export { Run, type Disposer, type FlagValue, type Flags, type Source } from './run';
+export { markup, sanitize } from './sanitize';
+export {
+  defineHook,
+  defineScreen,
+  panel_open,
+  provide,
+  type Ctx,
+  type Feature,
+  type Hook,
+  type HookBinding,
+  type Hooks,
+  type InitHandler,
+  type Screen,
+  type StartupStep,
+  type View,
+} from './screens';
+export { startApp } from './start';
+export { asNumber, LocalStore, MemoryBackend, textForm, type StoreBackend } from './store';
+export type { DialogButton, DialogOptions } from './ui/dialogs';
+export { foldout } from './ui/foldout';
+export { popup, type PopupOptions } from './ui/popups';
+export type { ToastOptions } from './ui/toast';
+export type { Indicator, Ui } from './ui/ui';

@@ -1,0 +1,138 @@
+import { html, render } from 'lit-html';
+import type { Run } from '../run';
+import { Dialogs, type DialogOptions } from './dialogs';
+import { findIn } from './find';
+import { toggleFoldout } from './foldout';
+import { Panel } from './panel';
+import { Popover } from './popover';
+import { Popups } from './popups';
+import { showToast, type ToastOptions } from './toast';
+
+/** The activity indicator: one overlay, not counted, so one hide hides it whatever else runs. */
+export class Indicator {
+  constructor(private readonly root: () => HTMLElement | null) {}
+
+  show(): void {
+    this.set(true);
+  }
+
+  hide(): void {
+    this.set(false);
+  }
+
+  get shown(): boolean {
+    const el = findIn(this.root(), 'indicator');
+    return el ? !el.hidden : false;
+  }
+
+  private set(shown: boolean): void {
+    const el = findIn(this.root(), 'indicator');
+    if (el) el.hidden = !shown;
+  }
+}
+
+/**
+ * The screen framework's services for the UI root of the current full load: dialogs, popups,
+ * the side panel, popovers, fold-outs, the activity indicator and toasts.
+ */
+export class Ui {
+  private root: HTMLElement | null = null;
+  private run: Run | null = null;
+  private readonly dialogs = new Dialogs();
+  readonly popups = new Popups(() => this.root);
+  readonly panel: Panel;
+  readonly popover = new Popover(
+    () => this.root,
+    () => {
+      if (!this.run) throw new Error('the UI is not mounted');
+      return this.run;
+    },
+  );
+  readonly foldout = toggleFoldout;
+
+  readonly indicator = new Indicator(() => this.root);
+
+  constructor(onPanelOpen: () => void) {
+    this.panel = new Panel(() => this.root, onPanelOpen);
+  }
+
+  /** Opens a modal dialog; each button closes it and then runs its action. */
+  dialog(options: DialogOptions): void {
+    this.dialogs.open(options);
+  }
+
+  closeDialogs(): void {
+    this.dialogs.closeAll();
+  }
+
+  get dialogShown(): boolean {
+    return this.dialogs.isOpen;
+  }
+
+  /** Titles of the dialog shown and of those waiting their turn. */
+  get dialogQueue(): string[] {
+    return this.dialogs.titles;
+  }
+
+  toast(text: string, options?: ToastOptions): void {
+    if (!this.root || !this.run) return;
+    showToast(this.root.ownerDocument, this.run, text, options);
+  }
+
+  /** Closes every dialog, popup and popover (the back key's first step). */
+  closeAll(): void {
+    this.dialogs.closeAll();
+    this.popups.closeAll();
+    this.popover.close();
+  }
+
+  /** Builds the frame every screen lives in; `parts` are features' frame-wide popups. */
+  mount(root: HTMLElement, run: Run, parts: unknown[]): void {
+    this.root = root;
+    this.run = run;
+    render(frame(this.panel, parts), root);
+    this.dialogs.mount(findIn(root, 'dialog-layer'));
+    this.panel.close();
+    // A picture that is missing leaves an empty space instead of a broken-image sign.
+    run.listen(
+      root,
+      'error',
+      (event) => {
+        if (event.target instanceof HTMLImageElement) event.target.classList.add('is-missing');
+      },
+      { capture: true },
+    );
+  }
+
+  unmount(): void {
+    this.popover.close();
+    this.dialogs.mount(null);
+    this.root = null;
+    this.run = null;
+  }
+
+  /** The element the screens are shown in. */
+  get main(): HTMLElement | null {
+    return findIn(this.root, 'view-main');
+  }
+}
+
+function frame(panel: Panel, parts: unknown[]) {
+  return html`<div class="panel-scrim" @click=${() => panel.close()}></div>
+    <nav
+      class="panel"
+      id="panel"
+      aria-label="Sidemenu"
+      inert
+      @touchstart=${(e: TouchEvent) => panel.touchStart(e)}
+      @touchend=${(e: TouchEvent) => panel.touchEnd(e)}
+    >
+      <div class="panel-content" id="panel-content"></div>
+    </nav>
+    <main class="view-main" id="view-main"></main>
+    <div class="frame-parts">${parts}</div>
+    <div class="dialog-layer" id="dialog-layer"></div>
+    <div class="indicator" id="indicator" role="progressbar" aria-label="Indlæser" hidden>
+      <span class="spinner"></span>
+    </div>`;
+}

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeFetch, type FakeAnswer, type MemoryPlatform, type SeenRequest } from '../platform';
+import { settle, shellApp } from '../shell/testing';
+import { validate_error, validate_form_error } from './errors';
+import { parseAnswer, request, succeeded, type Answer, type TransportFailure } from './request';
+import { settings } from './settings';
+
+// DOMPurify mangles markup under happy-dom; the sanitiser itself is tested in a real browser.
+vi.mock('../platform/sanitize', async () => {
+  const { unsafeHTML } = await import('lit-html/directives/unsafe-html.js');
+  return { sanitize: (s: string) => s, markup: (s: string | null | undefined) => unsafeHTML(s ?? '') };
+});
+
+describe('request envelope', () => {
+  let app: MemoryPlatform;
+  let seen: SeenRequest[];
+  const serve = (respond: (r: SeenRequest) => FakeAnswer | Promise<FakeAnswer>): void => {
+    const fake = fakeFetch(respond);
+    app.device.http = fake.http;
+    seen = fake.seen;
+  };
+
+  beforeEach(async () => {
+    app = shellApp({ store: { session_id: 'abc' } });
+    await app.ctx.fullLoad('vehicle');
+  });
+  afterEach(() => app.dispose());
+
+  it('posts the JSON text of the body as plain text to the endpoint with lang then call_type', async () => {
+    serve(() => ({ error_status: 0, data: {} }));
+    const body = { session_id: app.ctx.store.get('session_id'), parking_id: app.ctx.store.get('parking_id'), standby: true, hours: 2 };
+    await request(app.ctx, { call_type: 'fetch_days_availability', body, success: () => {} });
+    await request(app.ctx, { call_type: 'list_new_invitation', lang: 'en', style: 'json', body: {}, success: () => {} });
+    const [first, second] = seen;
+    expect(first?.url.href).toBe(`${settings.url}?lang=da&call_type=fetch_days_availability`);
+    expect(second?.url.search).toBe('?lang=en&call_type=list_new_invitation');
+    expect(first?.init.method).toBe('POST');
+    expect(first?.init.body).toBe('{"session_id":"abc","parking_id":null,"standby":true,"hours":2}');
+    expect(new Headers(first?.init.headers).get('Content-Type')).toMatch(/^text\/plain/);
+    expect([...new Headers(first?.init.headers).keys()].map((k) => k.toLowerCase())).toEqual(['content-type']);
+    expect(first?.init.credentials).toBe('omit');
+  });
+
+  it.each<[string, FakeAnswer, 'success' | TransportFailure['reason']]>([
+    ['an envelope', { error_status: 0, data: { a: 1 } }, 'success'],
+    ['a failure envelope', { error_status: 1, error_code: 'X' }, 'success'],
+    ['HTTP 500', new Response('{"error_status":0}', { status: 500 }), 'status'],
+    ['HTTP 404', new Response('not here', { status: 404 }), 'status'],
+    ['a body that is not JSON', new Response('<html>proxy error</html>', { status: 200 }), 'not_json'],
+    ['JSON that is not an object', new Response('[1,2]', { status: 200 }), 'not_json'],
+  ])('text style, %s: the right handler, and the indicator shown and hidden after it', async (_case, answer, outcome) => {
+    serve(() => answer);
+    const events: string[] = [];
+    const indicator = () => (app.ctx.ui.indicator.shown ? 'shown' : 'hidden');
+    const sent = request(app.ctx, {
+      call_type: 'x',
+      body: {},
+      success: (text) => events.push(`success ${indicator()} ${typeof parseAnswer(text).error_status}`),
+      failure: (f) => events.push(`${f.reason} ${indicator()}`),
+    });
+    events.push(`sent ${indicator()}`);
+    await sent;
+    events.push(`done ${indicator()}`);
+    expect(events).toEqual(['sent shown', outcome === 'success' ? 'success shown number' : `${outcome} shown`, 'done hidden']);
+  });
+
+  it('text style, no network: the failure handler runs and the indicator goes', async () => {
+    const failure = vi.fn();
+    await request(app.ctx, { call_type: 'x', body: {}, success: () => {}, failure });
+    expect(failure).toHaveBeenCalledWith({ reason: 'network', status: 0 });
+    expect(app.ctx.ui.indicator.shown).toBe(false);
+  });
+
+  it('hides the indicator even when the handler throws', async () => {
+    serve(() => ({ error_status: 0 }));
+    const sent = request(app.ctx, { call_type: 'x', body: {}, success: () => { throw new Error('handler fault'); } });
+    await expect(sent).rejects.toThrow('handler fault');
+    expect(app.ctx.ui.indicator.shown).toBe(false);
+  });
+
+  it('JSON style: the parsed answer, no indicator; a non-JSON body is a failure', async () => {
+    let shownDuring = false;
+    serve((r) => {
+      shownDuring = app.ctx.ui.indicator.shown;
+      return r.call_type === 'good' ? { error_status: '0', data: { n: 1 } } : new Response('oops');
+    });
+    const got: Answer[] = [];
+    const failure = vi.fn();
+    await request(app.ctx, { call_type: 'good', style: 'json', body: {}, success: (a) => got.push(a), failure });
+    await request(app.ctx, { call_type: 'bad', style: 'json', body: {}, success: (a) => got.push(a), failure });
+    expect(got).toEqual([{ error_status: '0', data: { n: 1 } }]);
+    expect(failure).toHaveBeenCalledWith({ reason: 'not_json', status: 200 });
+    expect(shownDuring).toBe(false);
+  });
+
+  it('two overlapping text requests: the first to end hides the indicator', async () => {
+    const holds: Record<string, (a: FakeAnswer) => void> = {};
+    serve((r) => new Promise<FakeAnswer>((resolve) => (holds[String(r.call_type)] = resolve)));
+    const slow = request(app.ctx, { call_type: 'slow', body: {}, success: () => {} });
+    const quick = request(app.ctx, { call_type: 'quick', body: {}, success: () => {} });
+    await settle();
+    holds.quick?.({ error_status: 0 });
+    await quick;
+    expect(app.ctx.ui.indicator.shown).toBe(false);
+    holds.slow?.({ error_status: 0 });
+    await slow;
+    expect(app.ctx.ui.indicator.shown).toBe(false);
+  });
+
+  it('uploads a file as a multipart form with the session and the extra header', async () => {
+    serve(() => ({ error_status: 0, data: { user_image: 'user_7.jpg' } }));
+    const texts: string[] = [];
+    await request(app.ctx, {
+      call_type: 'upload_profile_photo',
+      style: 'upload',
+      file: new Blob(['picture bytes'], { type: 'image/jpeg' }),
+      file_name: 'profile_12_1717315200000_IMG_0001.jpg',
+      fields: { session_id: 'abc' },
+      success: (text) => texts.push(text),
+    });
+    const [sent] = seen;
+    expect(sent?.url.search).toBe('?lang=da&call_type=upload_profile_photo');
+    const form = sent?.init.body as FormData;
+    const file = form.get('file') as File;
+    expect(form.get('session_id')).toBe('abc');
+    expect(file.name).toBe('profile_12_1717315200000_IMG_0001.jpg');
+    expect(file.type).toBe('text/plain');
+    expect(await file.text()).toBe('picture bytes');
+    expect(new Headers(sent?.init.headers).get('headerParam')).toBe('headerValue');
+    expect(parseAnswer(texts[0] ?? '').data?.user_image).toBe('user_7.jpg');
+  });
+
+  it.each([
+    [0, true],
+    ['0', true],
+    [' 0 ', true],
+    [1, false],
+    ['1', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('error_status %j counts as success: %s', (status, ok) => {
+    expect(succeeded({ error_status: status } as unknown as Answer)).toBe(ok);
+  });
+});
+
+describe('validate_error', () => {
+  let app: MemoryPlatform;
+  beforeEach(async () => {
+    app = shellApp({ store: { session_id: 'stale', login_nemid_flag: 'true' } });
+    await app.ctx.fullLoad('vehicle');
+  });
+  afterEach(() => app.dispose());
+
+  const dialogs = () =>
+    [...document.querySelectorAll('.dialog')].map((d) => ({
+      title: d.querySelector('.dialog-title')?.textContent,
+      text: d.querySelector('.dialog-text')?.textContent ?? '',
+      buttons: [...d.querySelectorAll('button')].map((b) => b.textContent),
+    }));
+
+  it('USER_NOT_FOUND: a full load of the sign-in screen, the stale session kept', async () => {
+    const run = app.ctx.run;
+    validate_error(app.ctx, { error_status: 1, error_code: 'USER_NOT_FOUND', error_message: 'Ukendt' });
+    await settle();
+    expect(app.ctx.current?.screen).toBe('login');
+    expect(app.ctx.run).not.toBe(run);
+    expect(app.ctx.store.get('session_id')).toBe('stale');
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('NO_PID: stores the number, forgets the NemID answer and loads the NemID screen without a dialog', () => {
+    const run = app.ctx.run;
+    validate_error(app.ctx, { error_status: 1, error_code: 'NO_PID', error_message: 'x', data: { contact_no: '12345678' } });
+    expect(app.ctx.store.get('new_nemid_contact')).toBe('12345678');
+    expect(app.ctx.store.get('login_nemid_flag')).toBeNull();
+    expect(app.ctx.current?.screen).toBe('login_nemid');
+    expect(app.ctx.run).toBe(run);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it.each([
+    ['a message with a line break', 'Linje 1<br>Linje 2', 'Linje 1Linje 2'],
+    ['an empty message', '', ''],
+    ['no message at all', undefined, ''],
+  ])('any other code with %s: the "Error" dialog', (_case, message, text) => {
+    validate_error(app.ctx, { error_status: 1, error_code: 'INVALID_SLOT', ...(message === undefined ? {} : { error_message: message }) });
+    expect(dialogs()).toEqual([{ title: 'Error', text, buttons: ['Luk'] }]);
+    expect(app.ctx.current?.screen).toBe('vehicle');
+  });
+
+  it('the form variant: USER_NOT_FOUND rebuilds on the sign-in screen, anything else is a toast', async () => {
+    validate_form_error(app.ctx, { error_status: 1, error_code: 'INVALID_REG_NO', error_message: 'Forkert nummer' });
+    expect([...document.querySelectorAll('.toast')].map((t) => t.textContent)).toEqual(['Forkert nummer']);
+    expect(dialogs()).toEqual([]);
+    validate_form_error(app.ctx, { error_status: 1, error_code: 'USER_NOT_FOUND' });
+    await settle();
+    expect(app.ctx.current?.screen).toBe('login');
+  });
+});

@@ -1,0 +1,136 @@
+import type { Ctx } from '../platform';
+import { settings } from './settings';
+
+/** A JSON value as it comes from the booking server. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+/** The envelope every answer comes in. */
+export interface Answer {
+  error_status: number | string;
+  error_code?: string;
+  error_message?: string;
+  data?: { [key: string]: Json };
+}
+
+export type Lang = 'da' | 'en';
+
+/** Why a request got no usable answer. `status` is the HTTP status, 0 when none came. */
+export interface TransportFailure {
+  reason: 'network' | 'status' | 'not_json';
+  status: number;
+}
+
+interface CallBase {
+  call_type: string;
+  /** The language of the server's texts; "da" unless given. */
+  lang?: Lang;
+  /** Runs on a transport failure; without it a failure shows nothing. */
+  failure?: (failure: TransportFailure) => void;
+}
+
+/** The usual style: the indicator shows while it runs and the handler gets the answer's text. */
+export interface TextCall extends CallBase {
+  style?: 'text';
+  body: object;
+  success: (text: string) => void;
+}
+
+/** Runs unseen (no indicator); the handler gets the parsed answer. */
+export interface JsonCall extends CallBase {
+  style: 'json';
+  body: object;
+  success: (answer: Answer) => void;
+}
+
+/** A file sent as a multipart form (file field "file"); the handler gets the answer's text. */
+export interface UploadCall extends CallBase {
+  style: 'upload';
+  file: Blob;
+  file_name: string;
+  /** Further form fields, e.g. `session_id`. */
+  fields: Record<string, string>;
+  success: (text: string) => void;
+}
+
+export type Call = TextCall | JsonCall | UploadCall;
+
+/** The address of a call: the query holds `lang` and `call_type`, in this order, and nothing else. */
+export function callAddress(call_type: string, lang: Lang): string {
+  return `${settings.url}?lang=${encodeURIComponent(lang)}&call_type=${encodeURIComponent(call_type)}`;
+}
+
+function requestInit(call: Call): RequestInit {
+  // No header, cookie or credential of our own: the session travels in the body alone.
+  if (call.style === 'upload') {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(call.fields)) form.append(name, value);
+    form.append('file', new File([call.file], call.file_name, { type: 'text/plain' }));
+    return { method: 'POST', body: form, headers: { headerParam: 'headerValue' }, credentials: 'omit' };
+  }
+  // Declared as plain text, which keeps it a simple request that needs no CORS pre-flight.
+  return {
+    method: 'POST',
+    body: JSON.stringify(call.body),
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+    credentials: 'omit',
+  };
+}
+
+type Received = { ok: true; text: string; answer: Answer } | { ok: false; failure: TransportFailure };
+
+async function receive(ctx: Pick<Ctx, 'device'>, address: string, init: RequestInit): Promise<Received> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await ctx.device.http(address, init);
+    text = await response.text();
+  } catch {
+    return { ok: false, failure: { reason: 'network', status: 0 } };
+  }
+  if (response.status < 200 || response.status > 299) {
+    return { ok: false, failure: { reason: 'status', status: response.status } };
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      return { ok: true, text, answer: parsed as Answer };
+    }
+  } catch {
+    // falls through to the failure below
+  }
+  return { ok: false, failure: { reason: 'not_json', status: response.status } };
+}
+
+/**
+ * Sends one call to the booking server. Never repeated, cancelled or timed out: the handler runs
+ * whenever the answer comes, also after its screen was left. For the text style the indicator is
+ * shown at the start and hidden after the handler has run, failures included.
+ * The returned promise settles once the handler has run.
+ */
+export async function request(ctx: Pick<Ctx, 'device' | 'ui'>, call: Call): Promise<void> {
+  const signals = call.style === undefined || call.style === 'text';
+  if (signals) ctx.ui.indicator.show();
+  try {
+    const got = await receive(ctx, callAddress(call.call_type, call.lang ?? 'da'), requestInit(call));
+    if (!got.ok) call.failure?.(got.failure);
+    else if (call.style === 'json') call.success(got.answer);
+    else call.success(got.text);
+  } finally {
+    if (signals) ctx.ui.indicator.hide();
+  }
+}
+
+/** Reads the answer text that a text-style handler gets. */
+export function parseAnswer(text: string): Answer {
+  return JSON.parse(text) as Answer;
+}
+
+/** Whether the server reports success; `error_status` is compared as a number, so "0" counts too. */
+export function succeeded(answer: Answer): boolean {
+  const status: unknown = answer.error_status;
+  if (typeof status === 'number') return status === 0;
+  return typeof status === 'string' && status.trim() !== '' && Number(status) === 0;
+}
+
+/** The common handler of a transport failure: shows nothing. */
+export function ajaxError(): void {}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { makeSettings } from './settings';
+
+describe('settings', () => {
+  it('puts every address on the serving origin by default', () => {
+    const s = makeSettings({}, 'https://app.tarnivo.dk');
+    expect(s.url).toBe('https://app.tarnivo.dk/api');
+    expect(s.image_url).toBe('https://app.tarnivo.dk/uploads/');
+    expect(s.nemid_url).toBe('https://app.tarnivo.dk/api?call_type=nemid_login_window&app=user');
+    expect([s.default_lat, s.default_long]).toEqual([55.7927543, 12.4296735]);
+    expect(s.tile_url).toBe('');
+  });
+
+  it('takes the build variables, and makes paths absolute on the server', () => {
+    const s = makeSettings(
+      {
+        VITE_SERVER_ORIGIN: 'https://booking.tarnivo.dk',
+        VITE_IMAGE_URL: '/files',
+        VITE_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png',
+        VITE_GMAP_API_KEY: 'key',
+      },
+      'capacitor://localhost',
+    );
+    expect(s.url).toBe('https://booking.tarnivo.dk/api');
+    expect(s.image_url).toBe('https://booking.tarnivo.dk/files/');
+    expect(s.nemid_url).toBe('https://booking.tarnivo.dk/api?call_type=nemid_login_window&app=user');
+    expect(s.tile_url).toBe('https://tiles.example/{z}/{x}/{y}.png');
+    expect(s.gmap_api_key).toBe('key');
+  });
+
+  it.each(['capacitor://localhost', 'https://localhost'])('refuses to guess the server inside the native shell (%s)', (origin) => {
+    expect(() => makeSettings({}, origin)).toThrow(/VITE_SERVER_ORIGIN/);
+  });
+});

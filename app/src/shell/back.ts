@@ -1,0 +1,52 @@
+import type { Ctx } from '../platform';
+import { exit_app } from './dialogs';
+
+export interface BackSituation {
+  offline_status: boolean;
+  tnc_accept_flag: boolean;
+  /** The stored "session_id" (null when absent). */
+  session_id: string | null;
+  /** Page name of the screen shown. */
+  page: string | null;
+}
+
+export interface BackDecision {
+  /** Close the open dialogs and popups first. */
+  close_open: boolean;
+  then: 'exit_dialog' | 'home' | 'login';
+}
+
+/**
+ * What one press of the back key does. The offline popup and the waiting terms popup stay;
+ * otherwise whatever is open closes, and in the same press the app moves on to a fixed screen.
+ */
+export function decide_back(s: BackSituation): BackDecision {
+  const close_open = !s.offline_status && s.tnc_accept_flag;
+  const signed_in = s.session_id !== null && s.session_id !== '';
+  if (signed_in) return { close_open, then: s.page === 'index' ? 'exit_dialog' : 'home' };
+  return { close_open, then: s.page === 'login' ? 'exit_dialog' : 'login' };
+}
+
+export function on_back_key(ctx: Ctx): void {
+  const decision = decide_back({
+    offline_status: ctx.run.flags.offline_status,
+    tnc_accept_flag: ctx.run.flags.tnc_accept_flag,
+    session_id: ctx.store.get('session_id'),
+    page: ctx.current?.page ?? null,
+  });
+  if (decision.close_open) ctx.ui.closeAll();
+  if (decision.then === 'exit_dialog') exit_app(ctx);
+  else if (decision.then === 'home') void ctx.fullLoad('vehicle');
+  else ctx.load('login');
+}
+
+/** Screens of the header back arrows by step: nothing, the home screen, the map, the booking form. */
+export const booking_steps = [null, 'vehicle', 'parking-place', 'booking-detail'] as const;
+
+/** The header back arrow: step 1 rebuilds the home screen, steps 2 and 3 load their screen. */
+export function back_button(ctx: Ctx, step: number): void {
+  const screen = booking_steps[step];
+  if (!screen) return;
+  if (step === 1) void ctx.fullLoad(screen);
+  else ctx.load(screen);
+}

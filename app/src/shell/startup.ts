@@ -1,0 +1,50 @@
+import { defineHook, type Ctx, type StartupStep } from '../platform';
+import { on_back_key } from './back';
+import { network_back, network_lost } from './connectivity';
+
+/** The stored-session check of the sign-in screen, run again after the permission request. */
+export const check_user = defineHook<(ctx: Ctx) => void>('check_user');
+
+/**
+ * The start-up of every full load, in order. Later features add their steps to the feature list
+ * (`before` puts a step in front of one of these), e.g. the invitation poll before "first_screen".
+ */
+export const shell_startup: StartupStep[] = [
+  {
+    name: 'gps_warning_default',
+    when: 'page_ready',
+    run(ctx) {
+      if (ctx.store.get('gps_warning_popup') === null) ctx.store.set('gps_warning_popup', '1');
+    },
+  },
+  {
+    name: 'connectivity',
+    when: 'page_ready',
+    run(ctx) {
+      ctx.run.on(ctx.device.network, (online) => (online ? network_back(ctx) : network_lost(ctx)));
+    },
+  },
+  {
+    name: 'back_key',
+    when: 'page_ready',
+    run(ctx) {
+      ctx.run.on(ctx.device.backKey, () => on_back_key(ctx));
+    },
+  },
+  {
+    name: 'first_screen',
+    when: 'device_ready',
+    async run(ctx) {
+      // Only at app start is the splash screen the one shown.
+      if (ctx.current?.page !== 'splash_screen') return;
+      const run = ctx.run;
+      ctx.load('login');
+      const granted = await ctx.device.permissions.check().catch(() => false);
+      if (granted) return;
+      // A refused permission never stops the app.
+      await ctx.device.permissions.request().catch(() => undefined);
+      // The answer may come after the session check has already rebuilt the app.
+      if (!run.disposed) ctx.hooks.get(check_user)?.(ctx);
+    },
+  },
+];

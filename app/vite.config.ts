@@ -1,0 +1,24 @@
+import { defineConfig, loadEnv } from 'vite';
+
+const appDir = decodeURIComponent(new URL('.', import.meta.url).pathname);
+
+// `--mode native` builds for the native shell, where the page's own origin is not the booking
+// server: the server's address must then be given.
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, appDir, 'VITE_');
+  if (mode === 'native' && !env.VITE_SERVER_ORIGIN) {
+    throw new Error('Set VITE_SERVER_ORIGIN (e.g. https://tarnivo.example) to build for the native shell.');
+  }
+  return {
+    root: appDir,
+    publicDir: `${appDir}public`,
+    envDir: appDir,
+    // Relative addresses, so the bundle also works from the native shell's files.
+    base: './',
+    build: {
+      outDir: `${appDir}dist`,
+      emptyOutDir: true,
+      target: 'es2022',
+    },
+  };
+});
