@@ -18,3 +18,6 @@ export { exit_app, message_alert } from './dialogs';
 export { header, type HeaderOptions } from './header';
 export { page_names, type ScreenName } from './pages';
 export { check_user } from './startup';
+export { choose_vehicle, choose_vehicle_picker } from './choose-vehicle';
+export { booking_page_reset, default_data, run_hook, sponsor_poll } from './hooks';
+export { as_vehicle_type, choice_picture, number_plate_icon, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
