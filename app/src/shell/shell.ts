@@ -21,3 +21,4 @@ export { check_user } from './startup';
 export { choose_vehicle, choose_vehicle_picker } from './choose-vehicle';
 export { booking_page_reset, default_data, run_hook, sponsor_poll } from './hooks';
 export { as_vehicle_type, choice_picture, number_plate_icon, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
+export { photo_capture, type PhotoTarget } from './photo-hook';
