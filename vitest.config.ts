@@ -23,6 +23,7 @@ export default defineConfig({
         },
       },
       {
+        optimizeDeps: { include: ['leaflet', 'air-datepicker', 'photoswipe'] },
         test: {
           name: 'browser',
           include: ['app/src/**/*.browser.test.ts'],

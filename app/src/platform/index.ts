@@ -27,3 +27,8 @@ export { foldout } from './ui/foldout';
 export { popup, type PopupOptions } from './ui/popups';
 export type { ToastOptions } from './ui/toast';
 export type { Indicator, Ui } from './ui/ui';
+export * from './map';
+export * from './place-search';
+export * from './calendar';
+export * from './slider';
+export * from './stars';

@@ -1,0 +1,1 @@
+export { smallStars, starControl, type StarControlOptions } from './stars';
