@@ -47,6 +47,8 @@ export interface Config {
   sessionMaxSeconds: number;
   jsonBodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** The search position when the phone gives none; also the network geolocation stand-in's answer. */
+  defaultPosition: { lat: number; lng: number };
 }
 
 /** A setting that cannot be used; the message names the variable to change. */
@@ -71,6 +73,16 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   const value = /^\d+$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(value) || value < min || value > max) {
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function degrees(env: Env, name: string, fallback: number, limit: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = /^[+-]?\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!(Math.abs(value) <= limit)) {
+    throw new ConfigError(`${name} must be decimal degrees from -${limit} to ${limit}, got "${text}"`);
   }
   return value;
 }
@@ -164,6 +176,10 @@ export function loadConfig(env: Env = process.env): Config {
     sessionMaxSeconds,
     jsonBodyLimitBytes: 64 * 1024,
     uploadLimitBytes: wholeNumber(env, 'TARNIVO_UPLOAD_LIMIT_KB', 8192, 1, 102400) * 1024,
+    defaultPosition: {
+      lat: degrees(env, 'TARNIVO_DEFAULT_LAT', 55.7927543, 90),
+      lng: degrees(env, 'TARNIVO_DEFAULT_LNG', 12.4296735, 180),
+    },
   };
   assertProductionReady(config);
   return config;

@@ -4,6 +4,7 @@
  */
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
+import { startHoldSweep } from './booking/sweep.js';
 import { allCalls, type CallRegistry } from './calls/index.js';
 import { assertProductionReady, type Config } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -12,7 +13,10 @@ import { registerBodyParsers } from './http/body-parser.js';
 import { registerCors } from './http/cors.js';
 import { registerDevRoutes } from './http/dev-routes.js';
 import { registerErrorHandlers } from './http/error-handler.js';
+import { geoRoutes } from './http/geo-routes.js';
 import { loggerOptions, registerAccessLog } from './http/logging.js';
+import { registerNemidWindow } from './http/nemid-window.js';
+import { registerPaymentPage } from './http/payment-page.js';
 import { registerStaticFiles } from './http/static-files.js';
 import { createServices, type Services } from './services.js';
 
@@ -53,7 +57,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
 
   app.get('/health', async () => ({ status: 'ok' }));
   registerApiRoute(app, services, calls);
+  registerNemidWindow(app, services);
   registerDevRoutes(app, services);
+  await app.register(geoRoutes, { services });
+  await registerPaymentPage(app, services);
+  startHoldSweep(app, services);
   await registerStaticFiles(app, config.appDir, config.uploadsDir);
   return app;
 }

@@ -10,22 +10,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
+import { nearbyAtScale, nearbyThroughput } from './nearby-benchmarks.js';
 
 const CONNECTIONS = 50;
 const DURATION_SECONDS = 5;
 // However a run goes, the whole benchmark ends within this.
 const OVERALL_LIMIT_MS = 120_000;
 
-interface Load {
+export interface Load {
   name: string;
   requestsPerSecond: number;
   latencyP99Ms: number;
   failures: number;
 }
 
-interface Benchmark {
+export interface Benchmark {
   name: string;
+  /** The loads to print as requests per second; a benchmark that measures something else prints its own figures and answers none. */
   run(): Promise<Load[]>;
+  /** Printed after the loads: the target and whether it was met. */
+  verdict?(loads: readonly Load[]): string;
 }
 
 async function load(name: string, url: string, body: string): Promise<Load> {
@@ -73,9 +77,10 @@ const envelopeOverhead: Benchmark = {
   },
 };
 
-const BENCHMARKS: readonly Benchmark[] = [envelopeOverhead];
+const BENCHMARKS: readonly Benchmark[] = [envelopeOverhead, nearbyAtScale, nearbyThroughput];
 
 function report(benchmark: Benchmark, loads: readonly Load[]): void {
+  if (loads.length === 0) return;
   console.log(`\n${benchmark.name} (${CONNECTIONS} connections, ${DURATION_SECONDS} s each)`);
   for (const result of loads) {
     const failures = result.failures > 0 ? `, ${result.failures} failed` : '';
@@ -85,6 +90,7 @@ function report(benchmark: Benchmark, loads: readonly Load[]): void {
   if (first && second && second.requestsPerSecond > 0) {
     console.log(`  ratio: ${(first.requestsPerSecond / second.requestsPerSecond).toFixed(2)} of the ${second.name}`);
   }
+  if (benchmark.verdict) console.log(`  ${benchmark.verdict(loads)}`);
 }
 
 async function main(): Promise<void> {

@@ -1,6 +1,16 @@
 /** Every call type of /api, merged from the subsystems' tables. */
+import { bookingCalls } from './booking.js';
+import { dependantCalls } from './dependants.js';
+import { myBookingCalls } from './mybookings.js';
+import { paymentRequestCalls } from './payment-requests.js';
+import { paymentCalls } from './payments.js';
+import { photoCalls } from './photos.js';
+import { profileCalls } from './profiles.js';
+import { searchCalls } from './search.js';
+import { signinCalls } from './signin.js';
 import { systemCalls } from './system.js';
 import type { CallDefinition, CallTable } from './types.js';
+import { vehicleCalls } from './vehicles.js';
 
 export type CallRegistry = ReadonlyMap<string, CallDefinition>;
 
@@ -16,7 +26,10 @@ export function mergeCallTables(...tables: readonly CallTable[]): CallRegistry {
   return registry;
 }
 
-export const CALL_TABLES: readonly CallTable[] = [systemCalls];
+export const CALL_TABLES: readonly CallTable[] = [
+  systemCalls, signinCalls, paymentRequestCalls, dependantCalls, searchCalls, profileCalls, photoCalls, vehicleCalls, bookingCalls,
+  paymentCalls, myBookingCalls,
+];
 
 export function allCalls(...extra: readonly CallTable[]): CallRegistry {
   return mergeCallTables(...CALL_TABLES, ...extra);

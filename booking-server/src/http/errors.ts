@@ -94,10 +94,344 @@ export const ERRORS = {
     da: 'Nummeret skal først bekræftes med NemID.',
     en: 'The number must first be confirmed with NemID.',
   },
+
+  // --- Sign-in, session and the compulsory address form ---
+  SIGNIN_MOBILE_INVALID: {
+    da: 'Indtast et dansk mobilnummer på 8 cifre.',
+    en: 'Enter a Danish mobile number of 8 digits.',
+  },
+  OTP_TOO_SOON: {
+    da: 'Der er lige sendt en kode. Du kan bede om en ny om {seconds} s.',
+    en: 'A code was just sent. You can ask for a new one in {seconds} s.',
+  },
+  OTP_HOURLY_LIMIT: {
+    da: 'Du har bedt om for mange koder. Prøv igen om {minutes} min.',
+    en: 'You have asked for too many codes. Try again in {minutes} min.',
+  },
+  OTP_SEND_FAILED: {
+    da: 'Koden kunne ikke sendes. Prøv venligst igen om lidt.',
+    en: 'The code could not be sent. Please try again shortly.',
+  },
+  OTP_WRONG: {
+    da: 'Koden er forkert. Prøv igen.',
+    en: 'The code is wrong. Try again.',
+  },
+  OTP_EXPIRED: {
+    da: 'Koden er udløbet. Bed om en ny kode.',
+    en: 'The code has expired. Ask for a new code.',
+  },
+  OTP_USED: {
+    da: 'Koden er allerede brugt. Bed om en ny kode.',
+    en: 'The code has already been used. Ask for a new code.',
+  },
+  OTP_TOO_MANY_TRIES: {
+    da: 'Koden er tastet forkert for mange gange. Bed om en ny kode.',
+    en: 'The code was entered wrongly too many times. Ask for a new code.',
+  },
+  NEMID_IDENTITY_IN_USE: {
+    da: 'Dit NemID hører allerede til et andet mobilnummer. Har du skiftet nummer, så kontakt os for at få det ændret.',
+    en: 'Your NemID already belongs to another mobile number. If you have changed your number, contact us to have it changed.',
+  },
+  ADDRESS_NAME_REQUIRED: {
+    da: 'Indtast dit navn.',
+    en: 'Enter your name.',
+  },
+  ADDRESS_NAME_TOO_LONG: {
+    da: 'Navnet må højst være {max} tegn.',
+    en: 'The name may be at most {max} characters.',
+  },
+  ADDRESS_NOT_OWN_NUMBER: {
+    da: 'Mobilnummeret er ikke det, du er logget ind med.',
+    en: 'The mobile number is not the one you are signed in with.',
+  },
+  ADDRESS_EMAIL_REQUIRED: {
+    da: 'Indtast din e-mailadresse.',
+    en: 'Enter your e-mail address.',
+  },
+  ADDRESS_EMAIL_INVALID: {
+    da: 'Indtast en gyldig e-mailadresse.',
+    en: 'Enter a valid e-mail address.',
+  },
+  ADDRESS_USER_TYPE_INVALID: {
+    da: 'Ukendt profiltype.',
+    en: 'Unknown profile type.',
+  },
+  ADDRESS_REQUIRED: {
+    da: 'Indtast din adresse.',
+    en: 'Enter your address.',
+  },
+  ADDRESS_TOO_LONG: {
+    da: 'Adressen må højst være {max} tegn.',
+    en: 'The address may be at most {max} characters.',
+  },
+  ADDRESS_PHOTO_INVALID: {
+    da: 'Billedet blev ikke fundet. Tilføj billedet igen.',
+    en: 'The picture was not found. Add the picture again.',
+  },
+  ADDRESS_REG_NO_REQUIRED: {
+    da: 'Indtast køretøjets registreringsnummer.',
+    en: "Enter the vehicle's registration number.",
+  },
+  ADDRESS_REG_NO_TOO_LONG: {
+    da: 'Registreringsnummeret må højst være {max} tegn.',
+    en: 'The registration number may be at most {max} characters.',
+  },
+  ADDRESS_VEHICLE_TYPE_REQUIRED: {
+    da: 'Vælg køretøjstype',
+    en: 'Choose a vehicle type',
+  },
+  ADDRESS_VEHICLE_TYPE_INVALID: {
+    da: 'Køretøjstypen skal være motorcykel, bil eller bus.',
+    en: 'The vehicle type must be motorcycle, car or bus.',
+  },
+  // --- end of sign-in ---
+
   NOT_FOUND: {
     da: 'Det ønskede findes ikke.',
     en: 'What you asked for does not exist.',
   },
+
+  // --- Parking search: nearby places and a place's detail ---
+  INVALID_POSITION: {
+    da: 'Positionen kan ikke bruges: {field} skal være et tal mellem {min} og {max}.',
+    en: 'The position cannot be used: {field} must be a number from {min} to {max}.',
+  },
+  INVALID_ZOOM_LEVEL: {
+    da: 'Kortets zoomniveau skal være et tal mellem {min} og {max}.',
+    en: 'The map zoom level must be a number from {min} to {max}.',
+  },
+  PARKING_NOT_FOUND: {
+    da: 'Parkeringspladsen findes ikke eller er ikke længere aktiv.',
+    en: 'The parking place does not exist or is no longer active.',
+  },
+  // --- end of parking search ---
+
+  // --- Profiles, dependants and sponsors, profile photos, vehicles ---
+  PROFILE_NAME_REQUIRED: {
+    da: 'Indtast venligst et navn.',
+    en: 'Please enter a name.',
+  },
+  PROFILE_NAME_TOO_LONG: {
+    da: 'Navnet må højst være {max} tegn.',
+    en: 'The name may be at most {max} characters.',
+  },
+  PROFILE_EMAIL_REQUIRED: {
+    da: 'Indtast venligst en e-mailadresse.',
+    en: 'Please enter an e-mail address.',
+  },
+  PROFILE_EMAIL_INVALID: {
+    da: 'E-mailadressen er ikke gyldig.',
+    en: 'The e-mail address is not valid.',
+  },
+  PROFILE_MOBILE_INVALID: {
+    da: 'Mobilnummeret skal være 8 cifre uden landekode.',
+    en: 'The mobile number must be 8 digits without country code.',
+  },
+  PROFILE_USER_TYPE_INVALID: {
+    da: 'Ukendt brugertype.',
+    en: 'Unknown user type.',
+  },
+  PROFILE_PHOTO_UNKNOWN: {
+    da: 'Profilbilledet blev ikke fundet. Vælg venligst billedet igen.',
+    en: 'The profile photo was not found. Please choose the photo again.',
+  },
+  PROFILE_EXISTS: {
+    da: 'Du har allerede en standardprofil.',
+    en: 'You already have a standard profile.',
+  },
+  PROFILE_NOT_OWN: {
+    da: 'Du kan kun ændre din egen profil.',
+    en: 'You can only change your own profile.',
+  },
+  PROFILE_NUMBER_IS_USER: {
+    da: 'Mobilnummeret tilhører allerede en bruger. Indtast nummeret igen for at tilføje brugeren som afhængig.',
+    en: 'The mobile number already belongs to a user. Enter the number again to add that user as a dependant.',
+  },
+  SPONSOR_HAS_SPONSOR: {
+    da: 'Du har selv en sponsor og kan derfor ikke tilføje afhængige.',
+    en: 'You have a sponsor yourself and therefore cannot add dependants.',
+  },
+  SPONSOR_NOT_VERIFIED: {
+    da: 'Du skal være bekræftet med NemID for at tilføje afhængige.',
+    en: 'You must be verified with NemID to add dependants.',
+  },
+  SPONSOR_NONE: {
+    da: 'Du har ingen sponsor.',
+    en: 'You have no sponsor.',
+  },
+  DEPENDANT_UNKNOWN_NUMBER: {
+    da: 'Der findes ingen bruger med dette mobilnummer.',
+    en: 'No user has this mobile number.',
+  },
+  DEPENDANT_SELF: {
+    da: 'Du kan ikke tilføje dig selv som afhængig.',
+    en: 'You cannot add yourself as a dependant.',
+  },
+  DEPENDANT_IS_OWN_SPONSOR: {
+    da: 'Din sponsor kan ikke blive din afhængige.',
+    en: 'Your sponsor cannot become your dependant.',
+  },
+  DEPENDANT_ALREADY_YOURS: {
+    da: 'Personen er allerede din afhængige.',
+    en: 'This person is already your dependant.',
+  },
+  DEPENDANT_HAS_SPONSOR: {
+    da: 'Personen har allerede en sponsor og skal først fjerne sin nuværende sponsor.',
+    en: 'This person already has a sponsor and must first remove the current sponsor.',
+  },
+  DEPENDANT_IS_SPONSOR: {
+    da: 'Personen er selv sponsor for andre og kan ikke blive afhængig.',
+    en: 'This person sponsors others and cannot become a dependant.',
+  },
+  DEPENDANT_NOT_YOURS: {
+    da: 'Personen er ikke din afhængige.',
+    en: 'This person is not your dependant.',
+  },
+  PHOTO_MISSING: {
+    da: 'Vælg venligst et billede.',
+    en: 'Please choose a photo.',
+  },
+  PHOTO_NOT_PICTURE: {
+    da: 'Filen er ikke et billede. Vælg venligst et JPEG- eller PNG-billede.',
+    en: 'The file is not a picture. Please choose a JPEG or PNG picture.',
+  },
+  PHOTO_UNREADABLE: {
+    da: 'Billedet kunne ikke læses. Vælg venligst et andet billede.',
+    en: 'The picture could not be read. Please choose another picture.',
+  },
+  PHOTO_NOT_OWN: {
+    da: 'Du kan kun skifte billedet på din egen profil.',
+    en: 'You can only change the photo of your own profile.',
+  },
+  VEHICLE_REG_NO_REQUIRED: {
+    da: 'Indtast registreringsnummer.',
+    en: 'Enter the registration number.',
+  },
+  VEHICLE_REG_NO_TOO_LONG: {
+    da: 'Registreringsnummeret må højst være {max} tegn.',
+    en: 'The registration number may be at most {max} characters.',
+  },
+  VEHICLE_TYPE_REQUIRED: {
+    da: 'Vælg køretøjstype',
+    en: 'Choose a vehicle type',
+  },
+  VEHICLE_TYPE_INVALID: {
+    da: 'Køretøjstypen skal være motorcykel, bil eller bus.',
+    en: 'The vehicle type must be motorcycle, car or bus.',
+  },
+  VEHICLE_NOT_FOUND: {
+    da: 'Køretøjet findes ikke blandt dine køretøjer.',
+    en: 'The vehicle is not one of your vehicles.',
+  },
+  // --- end of profiles and vehicles ---
+
+  // --- Booking: form, validation, payment, confirmation and my bookings ---
+  BOOKING_PLACE_NOT_FOUND: {
+    da: 'Parkeringspladsen findes ikke eller kan ikke bookes.',
+    en: 'The parking place does not exist or cannot be booked.',
+  },
+  BOOKING_DATE_OUT_OF_RANGE: {
+    da: 'Vælg en dato fra {first} til {last}.',
+    en: 'Choose a date from {first} to {last}.',
+  },
+  BOOKING_VEHICLE_NOT_FOUND: {
+    da: 'Køretøjet findes ikke blandt dine køretøjer.',
+    en: 'The vehicle is not one of your vehicles.',
+  },
+  BOOKING_VEHICLE_WRONG_TYPE: {
+    da: 'Det valgte køretøj er registreret som {own_type}, ikke som {type}. Vælg et andet køretøj.',
+    en: 'The chosen vehicle is not of the type you are booking for. Choose another vehicle.',
+  },
+  BOOKING_TYPE_NOT_ALLOWED: {
+    da: 'Parkeringspladsen kan ikke bookes til denne køretøjstype ({type}).',
+    en: 'The parking place cannot be booked for this type of vehicle.',
+  },
+  BOOKING_NO_SLOTS: {
+    da: 'Vælg mindst ét tidspunkt.',
+    en: 'Choose at least one time slot.',
+  },
+  BOOKING_SLOT_UNREADABLE: {
+    da: 'Tidspunktet {label} kan ikke læses.',
+    en: 'The time slot {label} cannot be read.',
+  },
+  BOOKING_SLOT_NOT_ON_DATE: {
+    da: 'Tidspunktet {label} findes ikke på den valgte dato.',
+    en: 'The time slot {label} does not exist on the chosen date.',
+  },
+  BOOKING_SLOTS_NOT_CONSECUTIVE: {
+    da: 'De valgte tidspunkter skal ligge lige efter hinanden.',
+    en: 'The chosen time slots must follow each other.',
+  },
+  BOOKING_SLOT_TAKEN: {
+    da: 'Tidspunktet {label} er ikke ledigt. Vælg et andet tidspunkt.',
+    en: 'The time slot {label} is not available. Choose another time.',
+  },
+  BOOKING_STANDBY_TAKEN: {
+    da: 'Stand-by-timen efter din booking er ikke længere ledig. Vælg tidspunkt igen.',
+    en: 'The standby hour after your booking is no longer available. Choose the time again.',
+  },
+  BOOKING_PROFILE_MISSING: {
+    da: 'Udfyld først din egen profil, før du booker.',
+    en: 'Fill in your own profile before you book.',
+  },
+  BOOKING_PROFILE_NOT_YOURS: {
+    da: 'Du kan kun booke til dig selv eller dine afhængige.',
+    en: 'You can only book for yourself or your dependants.',
+  },
+  BOOKING_SPONSOR_NOT_YOURS: {
+    da: 'Den valgte sponsor er ikke din sponsor.',
+    en: 'The chosen sponsor is not your sponsor.',
+  },
+  BOOKING_SPONSOR_TOO_LATE: {
+    da: 'Parkeringen starter for snart til, at din sponsor kan nå at betale. Betal selv, eller vælg et senere tidspunkt.',
+    en: 'The parking starts too soon for your sponsor to pay. Pay yourself, or choose a later time.',
+  },
+  BOOKING_ALREADY_PAID: {
+    da: 'Bookingen er allerede betalt.',
+    en: 'The booking has already been paid.',
+  },
+  BOOKING_PAYMENT_PENDING: {
+    da: 'Der er allerede en betaling i gang for denne booking.',
+    en: 'A payment for this booking is already in progress.',
+  },
+  BOOKING_NOT_FOUND: {
+    da: 'Bookingen findes ikke blandt dine bookinger.',
+    en: 'The booking is not one of your bookings.',
+  },
+  BOOKING_NOT_IN_LOG: {
+    da: 'Kun afsluttede bookinger kan fjernes fra bookingloggen.',
+    en: 'Only finished bookings can be removed from the booking log.',
+  },
+  PAYMENT_HASH_INVALID: {
+    da: 'Prisen kunne ikke bekræftes. Vælg tidspunkt igen.',
+    en: 'The price could not be confirmed. Choose the time again.',
+  },
+  PAYMENT_HASH_EXPIRED: {
+    da: 'Prisen er udløbet. Vælg tidspunkt igen for at få en ny pris.',
+    en: 'The price has expired. Choose the time again to get a new price.',
+  },
+  PAYMENT_FIELD_CHANGED: {
+    da: 'Feltet {field} svarer ikke til den beregnede pris. Vælg tidspunkt igen.',
+    en: 'The field {field} does not match the calculated price. Choose the time again.',
+  },
+  PAYMENT_STARTING: {
+    da: 'Betalingen er ved at blive oprettet. Prøv igen om et øjeblik.',
+    en: 'The payment is being set up. Try again in a moment.',
+  },
+  PAYMENT_PROVIDER_FAILED: {
+    da: 'Betalingen kunne ikke startes. Prøv venligst igen om lidt.',
+    en: 'The payment could not be started. Please try again shortly.',
+  },
+  RECEIPT_NOT_PAID: {
+    da: 'Der kan kun sendes kvittering for betalte bookinger.',
+    en: 'A receipt can only be sent for paid bookings.',
+  },
+  RECEIPT_NO_EMAIL: {
+    da: 'Du har ikke registreret en e-mailadresse. Tilføj den på din profil, så kan vi sende kvitteringen.',
+    en: 'You have not registered an e-mail address. Add it to your profile so we can send the receipt.',
+  },
+  // --- end of booking ---
+
   INTERNAL_ERROR: {
     da: 'Der opstod en uventet fejl. Prøv venligst igen senere.',
     en: 'An unexpected error occurred. Please try again later.',

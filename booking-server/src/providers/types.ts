@@ -37,23 +37,66 @@ export interface IdentityProvider {
 
 export type PaymentOutcome = 'pending' | 'approved' | 'declined' | 'cancelled';
 
+/** A line of the payment page: "Dato", "15-06-2026". */
+export interface PaymentDetail {
+  label: string;
+  value: string;
+}
+
+export interface PaymentStart {
+  /** Our payments row, for the provider's records. */
+  paymentId: number;
+  amountOre: number;
+  /** What is paid for, in one line. */
+  description: string;
+  /** Further lines the payment page shows (place, date, times). */
+  details: readonly PaymentDetail[];
+  /** Unix second from which the page takes no payment: the booking's hold ends then. */
+  expiresAt: number;
+}
+
 /** Card payments: a payment page per attempt, its outcome learned from the provider only. */
 export interface PaymentProvider {
-  start(request: { paymentId: number; amountOre: number; description: string }): Promise<{ providerRef: string; paymentUrl: string }>;
+  /** Kept in payments.provider. */
+  readonly name: string;
+  start(request: PaymentStart): Promise<{ providerRef: string; paymentUrl: string }>;
+  /** The page of a payment already started, for the same request asked again. */
+  pageUrl(providerRef: string): Promise<string>;
   outcome(providerRef: string): Promise<PaymentOutcome>;
 }
 
 /** One hit of a place search, in the common open geocoder form. */
 export interface PlaceHit {
   name: string;
+  /** The name with its municipality and country: "Aarhus, Aarhus Kommune, Danmark". */
+  displayName: string;
   lat: number;
   lon: number;
   /** [south, north, west, east] */
   boundingBox: [number, number, number, number];
+  /** What kind of place: "city", "suburb", "station", … */
+  type: string;
 }
 
+/** A map area, in degrees. */
+export interface ViewBox {
+  west: number;
+  north: number;
+  east: number;
+  south: number;
+}
+
+export interface PlaceQuery {
+  text: string;
+  /** The most hits wanted, best first. */
+  limit: number;
+  /** Places inside it come first (the map's visible area). */
+  viewBox?: ViewBox;
+}
+
+/** Place names to positions: the map's search box. */
 export interface PlaceSearchProvider {
-  search(query: string): Promise<PlaceHit[]>;
+  search(query: PlaceQuery): Promise<PlaceHit[]>;
 }
 
 export interface NetworkPosition {
@@ -71,4 +114,7 @@ export interface GeolocationProvider {
 export interface Providers {
   sms: SmsSender;
   mail: MailSender;
+  placeSearch: PlaceSearchProvider;
+  geolocation: GeolocationProvider;
+  payment: PaymentProvider;
 }

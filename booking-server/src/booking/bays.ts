@@ -1,0 +1,40 @@
+/**
+ * The bookings that hold a place's bays, read from booking_slots (one row per hour a booking
+ * takes), and the slots of a date with their freedom. Whether a row still holds its bay is the
+ * domain's rule (status and hold end), so a hold that ran out counts as free even before the
+ * sweep has marked it failed.
+ */
+import type { Db } from '../db/database.js';
+import { activeCountsByHour, BookingStatus, type BayHold } from '../domain/capacity.js';
+import { daySlots, hourlySlots, type Slot } from '../domain/slots.js';
+import type { BookablePlace } from './places.js';
+
+const HOUR = 3600;
+
+/** Statuses that may hold a bay; the domain decides per row whether it still does. */
+const HOLDING = [BookingStatus.confirmed, BookingStatus.inProcess, BookingStatus.awaitingSponsor];
+
+/** The hours booked at a place that start in [from, to), as bay holds. A standby hour given up holds nothing. */
+export async function bayHolds(db: Db, placeId: number, from: number, to: number): Promise<BayHold[]> {
+  const rows = await db
+    .selectFrom('booking_slots as s')
+    .innerJoin('bookings as b', 'b.id', 's.booking_id')
+    .leftJoin('standby_hours as h', 'h.booking_id', 'b.id')
+    .select(['s.starts_at', 's.is_standby', 'b.status', 'b.hold_expires_at', 'h.status as standby_status'])
+    .where('s.place_id', '=', placeId)
+    .where('s.starts_at', '>=', from)
+    .where('s.starts_at', '<', to)
+    .where('b.status', 'in', HOLDING)
+    .execute();
+  return rows
+    .filter((row) => !(row.is_standby === 1 && row.standby_status === 3))
+    .map((row) => ({ start: row.starts_at, end: row.starts_at + HOUR, status: row.status, holdUntil: row.hold_expires_at }));
+}
+
+/** The slots of a date at a place, each free when it has not started and has a bay left at `now`. */
+export async function slotsOn(db: Db, { place, hours }: BookablePlace, date: string, now: number): Promise<Slot[]> {
+  const times = hourlySlots(date, hours);
+  if (times.length === 0) return [];
+  const holds = await bayHolds(db, place.id, times[0]?.start ?? 0, times[times.length - 1]?.end ?? 0);
+  return daySlots(date, hours, { bays: place.bays, now, activeCounts: activeCountsByHour(holds, times, now) });
+}

@@ -1,0 +1,28 @@
+/** The Danish receipt of a paid booking, as mailed to the user. */
+import type { MailMessage } from '../providers/types.js';
+import { vatSplit, VAT_PERCENT } from '../domain/money.js';
+import { danishAmount, danishDate, hoursText, timeRange, vehicleWord } from './format.js';
+import type { BookingRow } from './records.js';
+
+export function receiptMail(row: BookingRow, to: string): MailMessage {
+  const { gross, net, vat } = vatSplit(row.amount_ore);
+  const standby = row.standby_starts_at !== null && row.standby_ends_at !== null && row.standby_status !== 3;
+  const lines = [
+    'Kvittering fra Tarnivo',
+    '',
+    `Booking nr.: ${row.id}`,
+    `Parkeringsplads: ${row.parking_name}`,
+    `Adresse: ${row.address}, ${row.postcode} ${row.city}`,
+    `Køretøj: ${vehicleWord(row.vehicle_type)}, ${row.reg_no.toUpperCase()}`,
+    `Dato: ${danishDate(row.booking_date)}`,
+    `Tidspunkt: ${timeRange(row.starts_at, row.ends_at)} (${hoursText(row.hours)})`,
+    ...(standby ? [`Stand-by: ${timeRange(row.standby_starts_at as number, row.standby_ends_at as number)} (forudbetalt andel)`] : []),
+    '',
+    `Beløb i alt: ${danishAmount(gross)} kr.`,
+    `Heraf moms (${VAT_PERCENT} %): ${danishAmount(vat)} kr.`,
+    `Beløb uden moms: ${danishAmount(net)} kr.`,
+    '',
+    'Tak, fordi du bruger Tarnivo.',
+  ];
+  return { to, subject: `Kvittering for parkering ved ${row.parking_name}`, text: lines.join('\n') };
+}

@@ -1,0 +1,67 @@
+/**
+ * Holds that ran out: a payment not finished within its 15 minutes fails (2 → 3), a booking whose
+ * sponsor did not pay in time times out (6 → 7), and with them the payment attempts still open
+ * and the sponsor's request. Reads already treat such holds by the domain's `statusAt`; the sweep
+ * writes it down, at the start of every capacity check and once a minute.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
+import { BookingStatus } from '../domain/capacity.js';
+import { statusAt } from '../domain/history.js';
+import type { Services } from '../services.js';
+import { immediateTransaction } from './transaction.js';
+
+const SWEEP_INTERVAL_MS = 60_000;
+
+/** Writes down the holds that ran out at `now`; answers the bookings it changed. Run it inside a write transaction. */
+export async function sweepExpiredHolds(trx: Db, now: number): Promise<number[]> {
+  const expired = await trx
+    .selectFrom('bookings')
+    .select(['id', 'status', 'hold_expires_at'])
+    .where('status', 'in', [BookingStatus.inProcess, BookingStatus.awaitingSponsor])
+    .where('hold_expires_at', '<=', now)
+    .execute();
+  for (const booking of expired) {
+    const status = statusAt(booking.status, booking.hold_expires_at, now);
+    await trx
+      .updateTable('bookings')
+      .set({ status, updated_at: now })
+      .where('id', '=', booking.id)
+      .where('status', '=', booking.status)
+      .execute();
+    await trx
+      .updateTable('payments')
+      .set({ status: BookingStatus.failed, updated_at: now })
+      .where('booking_id', '=', booking.id)
+      .where('status', '=', BookingStatus.inProcess)
+      .execute();
+    if (status === BookingStatus.sponsorTimedOut) {
+      await trx
+        .updateTable('sponsor_payments')
+        .set({ status: 4, updated_at: now })
+        .where('booking_id', '=', booking.id)
+        .where('status', '=', 1)
+        .execute();
+    }
+  }
+  return expired.map((booking) => booking.id);
+}
+
+/** The once-a-minute sweep, from the server's start until it closes. */
+export function startHoldSweep(app: FastifyInstance, { db, clock }: Pick<Services, 'db' | 'clock'>, intervalMs = SWEEP_INTERVAL_MS): void {
+  let running: Promise<unknown> = Promise.resolve();
+  let stopped = false;
+  const timer = setInterval(() => {
+    running = running
+      .then(() => (stopped ? undefined : immediateTransaction(db, (trx) => sweepExpiredHolds(trx, clock()))))
+      .catch((error: unknown) => {
+        if (!stopped) app.log.error({ err: error }, 'hold sweep failed');
+      });
+  }, intervalMs);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    stopped = true;
+    clearInterval(timer);
+    await running;
+  });
+}

@@ -1,0 +1,70 @@
+/**
+ * The payment-request poll: the open sponsor requests of the user's dependants, and the user's
+ * own bookings that wait for a rating. The app raises one reminder per id it has not announced.
+ */
+import { BookingStatus } from '../domain/capacity.js';
+import { ratingStatus, statusAt } from '../domain/history.js';
+import { dkkNumber } from '../domain/money.js';
+import { timeRangeText } from '../signin/booking-texts.js';
+import { defineCall, type CallTable } from './types.js';
+
+export const paymentRequestCalls: CallTable = {
+  fetch_sponsor_payment: defineCall({
+    body: {},
+    async handler(_body, ctx) {
+      const user = await ctx.user();
+      const now = ctx.now();
+
+      const requests = await ctx.db
+        .selectFrom('bookings')
+        .innerJoin('users as booker', 'booker.id', 'bookings.user_id')
+        .leftJoin('sponsor_payments', 'sponsor_payments.booking_id', 'bookings.id')
+        .select([
+          'bookings.id', 'bookings.status', 'bookings.hold_expires_at', 'bookings.booking_date', 'bookings.starts_at',
+          'bookings.ends_at', 'bookings.amount_ore', 'sponsor_payments.amount_ore as asked_ore', 'booker.name', 'booker.mobile_no',
+        ])
+        .where('bookings.sponsor_user_id', '=', user.id)
+        .where('bookings.status', '=', BookingStatus.awaitingSponsor)
+        .orderBy('bookings.starts_at')
+        .orderBy('bookings.id')
+        .execute();
+      // A request whose hold has run out has timed out, even before anything has marked it so.
+      const payment_data = requests
+        .filter((row) => statusAt(row.status, row.hold_expires_at, now) === BookingStatus.awaitingSponsor)
+        .map((row) => ({
+          transaction_id: String(row.id),
+          user_name: row.name !== '' ? row.name : row.mobile_no,
+          booking_date: row.booking_date,
+          booking_time: timeRangeText(row.starts_at, row.ends_at),
+          amount: dkkNumber(row.asked_ore ?? row.amount_ore),
+        }));
+
+      const unrated = await ctx.db
+        .selectFrom('bookings')
+        .innerJoin('places', 'places.id', 'bookings.place_id')
+        .leftJoin('ratings', 'ratings.booking_id', 'bookings.id')
+        .select([
+          'bookings.id', 'bookings.status', 'bookings.booking_date', 'bookings.starts_at', 'bookings.ends_at', 'bookings.amount_ore',
+          'places.name', 'ratings.booking_id as rated',
+        ])
+        .where('bookings.user_id', '=', user.id)
+        .where('bookings.status', '=', BookingStatus.confirmed)
+        .where('bookings.ends_at', '<=', now)
+        .where('ratings.booking_id', 'is', null)
+        .orderBy('bookings.ends_at', 'desc')
+        .orderBy('bookings.id', 'desc')
+        .execute();
+      const booking_data = unrated
+        .filter((row) => ratingStatus({ status: row.status, start: row.starts_at, end: row.ends_at, rated: row.rated !== null }, now) === 1)
+        .map((row) => ({
+          transaction_id: String(row.id),
+          parking_name: row.name,
+          booking_date: row.booking_date,
+          booking_time: timeRangeText(row.starts_at, row.ends_at),
+          amount: dkkNumber(row.amount_ore),
+        }));
+
+      return { payment_data, booking_data, total_data: payment_data.length, total_booking_data: booking_data.length };
+    },
+  }),
+};

@@ -1,0 +1,68 @@
+/** The profile list and form, dependants and sponsors. */
+import { addDependant, dropDependant, leaveSponsor, lookUpNumber } from '../profiles/dependants.js';
+import { listProfiles, saveProfile } from '../profiles/profiles.js';
+import { id, int, Reader, text } from './readers.js';
+import { defineCall, type CallTable } from './types.js';
+
+/** A form text: absent and null (a store key the app does not have) are read as empty and refused by the field's own rule. */
+const formText = () => text().optional().nullable();
+/** Taken as sent; the field's own rule reads it. */
+const raw = () => new Reader<unknown>((value) => value, () => undefined, () => null);
+/** 0 or null: a new record. */
+const recordId = () => int({ min: 0 }).nullable();
+
+export const profileCalls: CallTable = {
+  list_all_profile: defineCall({
+    body: {},
+    async handler(_body, ctx) {
+      return { user_profile: await listProfiles(ctx.db, await ctx.user()) };
+    },
+  }),
+
+  user_profile_data: defineCall({
+    body: {
+      user_name: formText(),
+      user_no: formText(),
+      user_email: formText(),
+      user_type: raw(),
+      profile_id: recordId(),
+      profile_photo: formText(),
+    },
+    async handler(body, ctx) {
+      const user = await ctx.user();
+      return saveProfile(ctx.db, { uploadsDir: ctx.config.uploadsDir }, user, { ...body, profile_id: body.profile_id ?? 0 }, ctx.now());
+    },
+  }),
+
+  get_user_id: defineCall({
+    body: { contact_no: formText() },
+    async handler(body, ctx) {
+      await ctx.user();
+      return lookUpNumber(ctx.db, body.contact_no);
+    },
+  }),
+
+  add_sponsor: defineCall({
+    body: { contact_no: formText() },
+    async handler(body, ctx) {
+      await addDependant(ctx.db, await ctx.user(), body.contact_no, ctx.now());
+      return {};
+    },
+  }),
+
+  remove_sponsor: defineCall({
+    body: {},
+    async handler(_body, ctx) {
+      await leaveSponsor(ctx.db, await ctx.user(), ctx.now());
+      return {};
+    },
+  }),
+
+  remove_dependent: defineCall({
+    body: { user_id: id() },
+    async handler(body, ctx) {
+      await dropDependant(ctx.db, await ctx.user(), body.user_id, ctx.now());
+      return {};
+    },
+  }),
+};

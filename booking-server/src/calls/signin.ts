@@ -1,0 +1,117 @@
+/**
+ * Signing in by mobile number and one-time code (with NemID for a number we do not know yet),
+ * the stored-session check, signing out, and the compulsory address form.
+ */
+import { join } from 'node:path';
+import type { User } from '../db/schema.js';
+import { checkAddressForm, saveAddressForm } from '../signin/address-form.js';
+import { mobileNo } from '../signin/mobile-no.js';
+import { bindEncId, createVerifiedUser } from '../signin/nemid-ids.js';
+import { sendCode, useCode, type CodeRefusal } from '../signin/otp.js';
+import { comingBookings, standbyBookings, userSummary } from '../signin/user-detail.js';
+import { Reader } from './readers.js';
+import { CallError, defineCall, type CallTable } from './types.js';
+
+/** A field taken as sent (null and absent included): the sign-in modules judge it with their own messages. */
+function raw(): Reader<unknown> {
+  return new Reader<unknown>((value) => value, () => undefined, () => null);
+}
+
+function codeOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+export const signinCalls: CallTable = {
+  /** The stored-session check: who the user is, and the bookings to set reminders for. */
+  fetch_user_detail: defineCall({
+    body: {},
+    async handler(_body, ctx) {
+      const user = await ctx.user();
+      const now = ctx.now();
+      return {
+        ...(await userSummary(ctx.db, user)),
+        bookings: await comingBookings(ctx.db, user.id, now),
+        standby_bookings: await standbyBookings(ctx.db, user.id, now),
+      };
+    },
+  }),
+
+  /**
+   * Sends a code to a known number. An unknown number needs a NemID identifier for it first
+   * (NO_PID); a known number's code request ignores any identifier it carries (the app sends
+   * the last one it got with every request, also for other numbers). `pid_flag` is always true.
+   */
+  login_user: defineCall({
+    body: { contact_no: raw(), enc_id: raw() },
+    async handler(body, ctx) {
+      const number = mobileNo(body.contact_no);
+      const now = ctx.now();
+      const known = await ctx.db.selectFrom('users').select('id').where('mobile_no', '=', number).executeTakeFirst();
+      if (known === undefined && !(await bindEncId(ctx.db, ctx.secrets, body.enc_id, number, now))) {
+        throw new CallError('NO_PID', {}, { contact_no: number });
+      }
+      await sendCode({ db: ctx.db, secrets: ctx.secrets, sms: ctx.providers.sms, log: ctx.log }, number, now);
+      return {};
+    },
+  }),
+
+  /** A right code signs the user in with a new session; a number without a user reads as a wrong code. */
+  check_login_otp: defineCall({
+    body: { login_otp: raw(), contact_no: raw() },
+    async handler(body, ctx) {
+      const number = mobileNo(body.contact_no);
+      const now = ctx.now();
+      const checked = await ctx.db.transaction().execute(async (trx): Promise<{ refusal: CodeRefusal } | { user: User }> => {
+        const outcome = await useCode(trx, ctx.secrets, number, codeOf(body.login_otp), now);
+        if (outcome !== 'accepted') return { refusal: outcome };
+        const user: User | undefined =
+          (await trx.selectFrom('users').selectAll().where('mobile_no', '=', number).executeTakeFirst()) ??
+          (await createVerifiedUser(trx, number, now));
+        return user === undefined ? { refusal: 'OTP_WRONG' } : { user };
+      });
+      // Thrown after the commit, so a wrong try stays counted.
+      if ('refusal' in checked) throw new CallError(checked.refusal);
+      const { user } = checked;
+      const sessionId = await ctx.sessions.createSession(user.id);
+      const summary = await userSummary(ctx.db, user);
+      return {
+        session_id: sessionId,
+        user_id: user.id,
+        user_image: summary.user_image,
+        validate_status: summary.validate_status,
+        user_owner_flag: summary.user_owner_flag,
+        address_required: user.address_required === 1,
+        sponsor_no: summary.sponsor_no,
+        bookings: await comingBookings(ctx.db, user.id, now),
+      };
+    },
+  }),
+
+  logout_user: defineCall({
+    body: { session_id: raw() },
+    async handler(body, ctx) {
+      await ctx.user();
+      await ctx.sessions.endSession(body.session_id);
+      return {};
+    },
+  }),
+
+  compulsory_profile_data: defineCall({
+    body: {
+      user_name: raw(),
+      user_no: raw(),
+      user_email: raw(),
+      user_type: raw(),
+      address: raw(),
+      profile_photo: raw(),
+      reg_no: raw(),
+      vehicle_type: raw(),
+    },
+    async handler(body, ctx) {
+      const user = await ctx.user();
+      const form = checkAddressForm(body, user, join(ctx.config.uploadsDir, 'user_profile'));
+      await saveAddressForm(ctx.db, user, form, ctx.now());
+      return {};
+    },
+  }),
+};

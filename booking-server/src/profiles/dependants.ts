@@ -1,0 +1,72 @@
+/**
+ * Sponsors and dependants: a dependant is a user whose `sponsor_user_id` is his sponsor. The links
+ * stay one level deep: a user has at most one sponsor, and a user with a sponsor sponsors nobody.
+ */
+import type { Db } from '../db/database.js';
+import type { User } from '../db/schema.js';
+import { CallError } from '../http/errors.js';
+import { mobileNo } from './fields.js';
+
+/** Refuses a sponsor-to-be who may not take on dependants. */
+export function assertMaySponsor(sponsor: Pick<User, 'sponsor_user_id' | 'validate_status'>): void {
+  if (sponsor.sponsor_user_id !== null) throw new CallError('SPONSOR_HAS_SPONSOR');
+  if (sponsor.validate_status === 1) throw new CallError('SPONSOR_NOT_VERIFIED');
+}
+
+export interface NumberLookup {
+  /** 0 when no user has the number. */
+  user_id: number;
+  /** True when that person already has a sponsor. */
+  is_dependent: boolean;
+}
+
+export async function lookUpNumber(db: Db, typed: string | null | undefined): Promise<NumberLookup> {
+  const number = mobileNo(typed);
+  const person = await db.selectFrom('users').select(['id', 'sponsor_user_id']).where('mobile_no', '=', number).executeTakeFirst();
+  return { user_id: person?.id ?? 0, is_dependent: person !== undefined && person.sponsor_user_id !== null };
+}
+
+/** Links the user who has the number as the sponsor's dependant. */
+export async function addDependant(db: Db, sponsor: User, typed: string | null | undefined, now: number): Promise<void> {
+  const number = mobileNo(typed);
+  await db.transaction().execute(async (trx) => {
+    const current = await trx.selectFrom('users').selectAll().where('id', '=', sponsor.id).executeTakeFirstOrThrow();
+    const person = await trx.selectFrom('users').select(['id', 'sponsor_user_id']).where('mobile_no', '=', number).executeTakeFirst();
+    if (person === undefined) throw new CallError('DEPENDANT_UNKNOWN_NUMBER');
+    if (person.id === current.id) throw new CallError('DEPENDANT_SELF');
+    if (person.id === current.sponsor_user_id) throw new CallError('DEPENDANT_IS_OWN_SPONSOR');
+    assertMaySponsor(current);
+    if (person.sponsor_user_id === current.id) throw new CallError('DEPENDANT_ALREADY_YOURS');
+    if (person.sponsor_user_id !== null) throw new CallError('DEPENDANT_HAS_SPONSOR');
+    const sponsorsOthers = await trx.selectFrom('users').select('id').where('sponsor_user_id', '=', person.id).executeTakeFirst();
+    if (sponsorsOthers !== undefined) throw new CallError('DEPENDANT_IS_SPONSOR');
+    await trx
+      .updateTable('users')
+      .set({ sponsor_user_id: current.id, updated_at: now })
+      .where('id', '=', person.id)
+      .where('sponsor_user_id', 'is', null)
+      .execute();
+  });
+}
+
+/** The user leaves his sponsor. */
+export async function leaveSponsor(db: Db, user: User, now: number): Promise<void> {
+  const result = await db
+    .updateTable('users')
+    .set({ sponsor_user_id: null, updated_at: now })
+    .where('id', '=', user.id)
+    .where('sponsor_user_id', 'is not', null)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw new CallError('SPONSOR_NONE');
+}
+
+/** The sponsor drops one of his own dependants. */
+export async function dropDependant(db: Db, sponsor: User, dependantId: number, now: number): Promise<void> {
+  const result = await db
+    .updateTable('users')
+    .set({ sponsor_user_id: null, updated_at: now })
+    .where('id', '=', dependantId)
+    .where('sponsor_user_id', '=', sponsor.id)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw new CallError('DEPENDANT_NOT_YOURS');
+}

@@ -1,0 +1,173 @@
+/**
+ * Profiles: a person's details live in `users`; a `profiles` row says they were filled in, and by
+ * whom. A user's list is his own standard profile, his dependants and his sponsor.
+ */
+import type { Db } from '../db/database.js';
+import type { User } from '../db/schema.js';
+import { CallError } from '../http/errors.js';
+import { assertMaySponsor } from './dependants.js';
+import { email, mobileNo, personName, userType } from './fields.js';
+import { assertUsablePhoto } from './photo-store.js';
+import { isUniqueViolation } from './unique.js';
+
+/** The standard profile is marked 1; any other person's profile 2. */
+export type ProfileMark = 1 | 2;
+
+export interface ProfileRecord {
+  /** The person's user id. */
+  id: number;
+  /** The profiles row when the person's profile was filled in, else 0. */
+  profile_id: number;
+  default: ProfileMark;
+  is_sponsor: 0 | 1;
+  user_name: string;
+  contact_no: string;
+  email: string;
+  user_image: string;
+}
+
+function personQuery(db: Db) {
+  return db
+    .selectFrom('users')
+    .leftJoin('profiles', 'profiles.user_id', 'users.id')
+    .select(['users.id', 'profiles.id as profile_id', 'users.name', 'users.mobile_no', 'users.email', 'users.photo']);
+}
+
+type PersonRow = Awaited<ReturnType<ReturnType<typeof personQuery>['executeTakeFirstOrThrow']>>;
+
+function record(row: PersonRow, mark: ProfileMark, isSponsor: boolean): ProfileRecord {
+  return {
+    id: row.id,
+    profile_id: row.profile_id ?? 0,
+    default: mark,
+    is_sponsor: isSponsor ? 1 : 0,
+    user_name: row.name,
+    contact_no: row.mobile_no,
+    email: row.email,
+    user_image: row.photo,
+  };
+}
+
+/** His own standard profile (when filled in) first, then his dependants as they were added, then his sponsor. */
+export async function listProfiles(db: Db, user: User): Promise<ProfileRecord[]> {
+  const own = await personQuery(db).where('users.id', '=', user.id).where('profiles.id', 'is not', null).executeTakeFirst();
+  const dependants = await personQuery(db).where('users.sponsor_user_id', '=', user.id).orderBy('users.id').execute();
+  const sponsor = user.sponsor_user_id === null
+    ? undefined
+    : await personQuery(db).where('users.id', '=', user.sponsor_user_id).executeTakeFirst();
+  return [
+    ...(own === undefined ? [] : [record(own, 1, false)]),
+    ...dependants.map((row) => record(row, 2, false)),
+    ...(sponsor === undefined ? [] : [record(sponsor, 2, true)]),
+  ];
+}
+
+export interface ProfileInput {
+  user_name: string | null | undefined;
+  user_no: string | null | undefined;
+  user_email: string | null | undefined;
+  user_type: unknown;
+  profile_id: number;
+  profile_photo: string | null | undefined;
+}
+
+export interface SavedProfile {
+  id: number;
+  user_image: string;
+  default: ProfileMark;
+}
+
+export interface ProfileSettings {
+  uploadsDir: string;
+}
+
+interface CheckedProfile {
+  name: string;
+  number: string;
+  email: string;
+  /** '' when none was sent. */
+  photo: string;
+}
+
+async function checkedProfile(settings: ProfileSettings, user: User, input: ProfileInput): Promise<CheckedProfile> {
+  userType(input.user_type);
+  const checked = {
+    name: personName(input.user_name),
+    number: mobileNo(input.user_no),
+    email: email(input.user_email),
+    photo: (input.profile_photo ?? '').trim(),
+  };
+  if (checked.photo !== '') await assertUsablePhoto(settings.uploadsDir, user.id, checked.photo);
+  return checked;
+}
+
+/**
+ * Saves the profile of the form: his own standard profile when the number is his (created for
+ * profile id 0, else edited), or a new person for another number, who becomes his dependant.
+ */
+export async function saveProfile(db: Db, settings: ProfileSettings, user: User, input: ProfileInput, now: number): Promise<SavedProfile> {
+  const profile = await checkedProfile(settings, user, input);
+  if (profile.number === user.mobile_no) return saveOwnProfile(db, user, profile, input.profile_id, now);
+  if (input.profile_id !== 0) throw new CallError('PROFILE_NOT_OWN');
+  return createDependant(db, user, profile, now);
+}
+
+async function saveOwnProfile(db: Db, user: User, profile: CheckedProfile, profileId: number, now: number): Promise<SavedProfile> {
+  const photo = await db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('profiles').select('id').where('user_id', '=', user.id).executeTakeFirst();
+    if (profileId === 0) {
+      if (existing !== undefined) throw new CallError('PROFILE_EXISTS');
+      try {
+        await trx.insertInto('profiles').values({ user_id: user.id, owner_user_id: user.id, created_at: now, updated_at: now }).execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new CallError('PROFILE_EXISTS');
+        throw error;
+      }
+    } else {
+      // The app sends the row's id, which is the person's user id.
+      if (profileId !== user.id || existing === undefined) throw new CallError('PROFILE_NOT_OWN');
+      await trx.updateTable('profiles').set({ updated_at: now }).where('id', '=', existing.id).execute();
+    }
+    // An empty photo keeps the stored one: the edit form has no photo block.
+    const saved = await trx
+      .updateTable('users')
+      .set({ name: profile.name, email: profile.email, ...(profile.photo !== '' && { photo: profile.photo }), updated_at: now })
+      .where('id', '=', user.id)
+      .returning('photo')
+      .executeTakeFirstOrThrow();
+    return saved.photo;
+  });
+  return { id: user.id, user_image: photo, default: 1 };
+}
+
+/** A number that belongs to nobody: the person becomes a user (unverified) and his dependant. */
+async function createDependant(db: Db, sponsor: User, profile: CheckedProfile, now: number): Promise<SavedProfile> {
+  const id = await db.transaction().execute(async (trx) => {
+    const current = await trx.selectFrom('users').selectAll().where('id', '=', sponsor.id).executeTakeFirstOrThrow();
+    assertMaySponsor(current);
+    const taken = await trx.selectFrom('users').select('id').where('mobile_no', '=', profile.number).executeTakeFirst();
+    if (taken !== undefined) throw new CallError('PROFILE_NUMBER_IS_USER');
+    try {
+      const person = await trx
+        .insertInto('users')
+        .values({
+          mobile_no: profile.number,
+          validate_status: 1,
+          name: profile.name,
+          email: profile.email,
+          photo: profile.photo,
+          sponsor_user_id: sponsor.id,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('profiles').values({ user_id: person.id, owner_user_id: sponsor.id, created_at: now, updated_at: now }).execute();
+      return person.id;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new CallError('PROFILE_NUMBER_IS_USER');
+      throw error;
+    }
+  });
+  return { id, user_image: profile.photo, default: 2 };
+}

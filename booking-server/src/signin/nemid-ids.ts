@@ -1,0 +1,106 @@
+/**
+ * NemID identifiers (`enc_id`): what the NemID window hands to the app after a sign-in. One stands
+ * for one identity (a keyed hash of the CPR number, never the number itself), lives 10 minutes,
+ * and ties that identity to one mobile number: the number given in the window, or else the first
+ * number it is sent with. It creates one user and is ignored afterwards. Only its hash is stored.
+ *
+ * The user is created once the code sent to the number has been entered, not when the code is
+ * asked for: until then nobody has shown that the number is theirs.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { User } from '../db/schema.js';
+import { CallError } from '../http/errors.js';
+import type { Secrets } from '../secrets.js';
+import { CODE_LIFETIME_SECONDS } from './otp.js';
+
+export const ENC_ID_LIFETIME_SECONDS = 10 * 60;
+
+// base64url of 32 bytes; anything else is no identifier of ours and never reaches the database.
+const ENC_ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export function identityHash(secrets: Secrets, cpr: string): string {
+  return secrets.hmac('identity', cpr);
+}
+
+function encIdHash(secrets: Secrets, encId: string): string {
+  return secrets.hmac('nemid_id', encId);
+}
+
+/** A new identifier for a completed NemID sign-in; `mobileNo` binds it at once when known. */
+export async function issueEncId(db: Db, secrets: Secrets, cpr: string, mobileNo: string | null, now: number): Promise<string> {
+  const encId = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('nemid_ids')
+    .values({
+      enc_id_hash: encIdHash(secrets, encId),
+      identity_hash: identityHash(secrets, cpr),
+      bound_mobile_no: mobileNo,
+      expires_at: now + ENC_ID_LIFETIME_SECONDS,
+      created_at: now,
+    })
+    .execute();
+  return encId;
+}
+
+/** Refuses an identity that already belongs to the user of another number. */
+async function assertIdentityFree(db: Db, identity: string, mobileNo: string): Promise<void> {
+  const owner = await db.selectFrom('users').select('mobile_no').where('identity_hash', '=', identity).executeTakeFirst();
+  if (owner !== undefined && owner.mobile_no !== mobileNo) throw new CallError('NEMID_IDENTITY_IN_USE');
+}
+
+/**
+ * Ties a live, unused identifier to the (unknown) number a code is asked for. Answers false when
+ * the identifier cannot serve this number: unknown, expired, used, or bound to another number.
+ * The binding lasts at least as long as the code about to be sent.
+ */
+export async function bindEncId(db: Db, secrets: Secrets, encId: unknown, mobileNo: string, now: number): Promise<boolean> {
+  if (typeof encId !== 'string' || !ENC_ID_PATTERN.test(encId)) return false;
+  const row = await db
+    .selectFrom('nemid_ids')
+    .select(['id', 'identity_hash', 'bound_mobile_no', 'expires_at'])
+    .where('enc_id_hash', '=', encIdHash(secrets, encId))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (row === undefined || (row.bound_mobile_no !== null && row.bound_mobile_no !== mobileNo)) return false;
+  await assertIdentityFree(db, row.identity_hash, mobileNo);
+  await db
+    .updateTable('nemid_ids')
+    .set({ bound_mobile_no: mobileNo, expires_at: Math.max(row.expires_at, now + CODE_LIFETIME_SECONDS) })
+    .where('id', '=', row.id)
+    .execute();
+  return true;
+}
+
+/**
+ * Creates the user of a number whose code was just entered, from the newest live identifier bound
+ * to it, and uses the identifier up. Undefined when the number has none.
+ */
+export async function createVerifiedUser(trx: Db, mobileNo: string, now: number): Promise<User | undefined> {
+  const pending = await trx
+    .selectFrom('nemid_ids')
+    .select(['id', 'identity_hash'])
+    .where('bound_mobile_no', '=', mobileNo)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (pending === undefined) return undefined;
+  // Another number may have completed with the same identity since this one was bound.
+  await assertIdentityFree(trx, pending.identity_hash, mobileNo);
+  await trx.updateTable('nemid_ids').set({ used_at: now }).where('id', '=', pending.id).execute();
+  return trx
+    .insertInto('users')
+    .values({
+      mobile_no: mobileNo,
+      validate_status: 2,
+      address_required: 1,
+      identity_hash: pending.identity_hash,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

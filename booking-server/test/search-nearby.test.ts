@@ -1,0 +1,189 @@
+import { CompiledQuery } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boxesAround, distanceKm, type Point } from '../src/search/geometry.js';
+import { NEARBY_CAP, placesInBox } from '../src/search/nearby.js';
+import type { ParkingRecord } from '../src/search/records.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { addPlace, east, north, searchBody } from './search-fixtures.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+// Each test searches around its own centre, far from the others' places.
+let nextCenter = 0;
+function freshCenter(): Point {
+  nextCenter += 1;
+  return { lat: 40 + nextCenter, lng: 5 + nextCenter };
+}
+
+async function nearby(at: Point, zoom = 13): Promise<ParkingRecord[]> {
+  const answer = await server.call<{ user_data: ParkingRecord[] }>('nearby_parking', searchBody(at, zoom));
+  expect(answer).toMatchObject({ error_status: 0, error_code: '' });
+  return answer.data.user_data;
+}
+
+const ids = (records: readonly ParkingRecord[]): number[] => records.map((record) => record.id);
+
+describe('nearby_parking', () => {
+  it('looks farther the further the map is zoomed out', async () => {
+    const center = freshCenter();
+    const at2km = await addPlace(server.db, { at: north(center, 2) });
+    const at4km = await addPlace(server.db, { at: north(center, 4) });
+    const at7km = await addPlace(server.db, { at: north(center, -7) });
+    const at300km = await addPlace(server.db, { at: east(center, 190) });
+
+    expect(ids(await nearby(center, 14))).toEqual([at2km]); // 2.5 km
+    expect(ids(await nearby(center, 13))).toEqual([at2km, at4km]); // 5 km
+    expect(ids(await nearby(center, 12))).toEqual([at2km, at4km, at7km]); // 10 km
+    expect(ids(await nearby(center, 1))).toEqual([at2km, at4km, at7km, at300km]); // 200 km at most
+  });
+
+  it('answers the nearest first, within a circle rather than its box, and only active places', async () => {
+    const center = freshCenter();
+    const far = await addPlace(server.db, { at: east(center, 4.5) });
+    const near = await addPlace(server.db, { at: north(center, -0.4) });
+    const middle = await addPlace(server.db, { at: north(east(center, 2), 2) });
+    await addPlace(server.db, { at: north(east(center, 4), 4) }); // inside the box, 5.7 km away
+    await addPlace(server.db, { at: north(center, 0.1), active: 0 });
+
+    expect(ids(await nearby(center))).toEqual([near, middle, far]);
+  });
+
+  // More places than one read takes, so the search has to narrow down first (and, with few near
+  // the centre, widen again).
+  it.each([
+    ['spread evenly', (random: () => number) => ({ km: random() * 4.9, bearing: random() })],
+    ['few near the centre, a crowd beyond', (random: () => number, i: number) =>
+      i < 12 ? { km: random() * 1.5, bearing: random() } : { km: 3 + random() * 1.8, bearing: random() / 4 }],
+  ])('answers at most the cap, and those the nearest, where places crowd: %s', async (_layout, layout) => {
+    const center = freshCenter();
+    let seed = 7;
+    const random = (): number => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const places: { id: number; at: Point }[] = [];
+    for (let i = 0; i < 900; i++) {
+      const { km, bearing } = layout(random, i);
+      const angle = bearing * 2 * Math.PI;
+      const at = north(east(center, km * Math.sin(angle)), km * Math.cos(angle));
+      places.push({ id: await addPlace(server.db, { at }), at });
+    }
+    const expected = places
+      .map((place) => ({ id: place.id, distance: distanceKm(center, place.at) }))
+      .filter((place) => place.distance <= 5)
+      .sort((a, b) => a.distance - b.distance)
+      .slice(0, NEARBY_CAP)
+      .map((place) => place.id);
+
+    const answer = await nearby(center);
+    expect(answer).toHaveLength(NEARBY_CAP);
+    expect(ids(answer)).toEqual(expected);
+  });
+
+  it('finds a place exactly on the edge of the search box, although the index keeps rounded floats', async () => {
+    const center = { lat: 55.79275431234567, lng: 12.429673512345 };
+    const [box] = boxesAround(center, 5);
+    const onEdge = await addPlace(server.db, { at: { lat: box!.north, lng: center.lng } });
+    expect(ids(await nearby(center))).toContain(onEdge);
+  });
+
+  it('finds places across the date line', async () => {
+    const center = { lat: -16.5, lng: 179.99 };
+    const beyond = east(center, 3);
+    expect(beyond.lng).toBeGreaterThan(180);
+    const across = await addPlace(server.db, { at: { lat: beyond.lat, lng: beyond.lng - 360 } });
+    expect(ids(await nearby(center))).toEqual([across]);
+  });
+
+  it('gives each place as the app reads it, the price plan as JSON text with 0/0 for a type without prices', async () => {
+    const center = freshCenter();
+    const id = await addPlace(server.db, {
+      at: north(center, 1),
+      name: 'P-plads Virum Torv',
+      prices: { 1: [800, 6000], 2: [1550, 12000] },
+      fields: {
+        address: 'Virum Torv 6', city: 'Virum', postcode: '2830', rating_count: 2, star_sum: 7,
+        poster_image: 'area_01.jpg', area_images: 'area_02.jpg,,area_03.jpg',
+      },
+    });
+    const unrated = await addPlace(server.db, { at: north(center, 2) });
+
+    const [record, second] = await nearby(center);
+    expect(record).toEqual({
+      id,
+      parking_name: 'P-plads Virum Torv',
+      address: 'Virum Torv 6',
+      city_name: 'Virum',
+      pincode: '2830',
+      lat: north(center, 1).lat,
+      long: center.lng,
+      rating_count: 2,
+      star_rating: 3.5,
+      poster_image: 'area_01.jpg',
+      area_images: 'area_02.jpg,,area_03.jpg',
+      active_plans: expect.any(String),
+    });
+    expect(JSON.parse(record!.active_plans)).toEqual({ 1: { 1: 8, 24: 60 }, 2: { 1: 15.5, 24: 120 }, 3: { 1: 0, 24: 0 } });
+    expect(second).toMatchObject({ id: unrated, rating_count: 0, star_rating: 0 });
+    expect(JSON.parse(second!.active_plans)).toEqual({ 1: { 1: 0, 24: 0 }, 2: { 1: 0, 24: 0 }, 3: { 1: 0, 24: 0 } });
+  });
+
+  it('answers an empty list where there is nothing', async () => {
+    expect(await nearby(freshCenter())).toEqual([]);
+  });
+
+  it('reads the position as the app sends it: texts, numbers, blanks around', async () => {
+    const center = freshCenter();
+    const id = await addPlace(server.db, { at: north(center, 1) });
+    for (const body of [
+      { lat: center.lat, long: center.lng, zoom_level: '13' },
+      { lat: ` ${center.lat} `, long: `+${center.lng}`, zoom_level: 12.5 },
+    ]) {
+      const answer = await server.call<{ user_data: ParkingRecord[] }>('nearby_parking', body);
+      expect(ids(answer.data.user_data)).toEqual([id]);
+    }
+  });
+
+  it.each([
+    ['lat "abc"', { lat: 'abc' }, 'INVALID_POSITION', 'Positionen kan ikke bruges: lat skal være et tal mellem -90 og 90.'],
+    ['lat 91', { lat: '91' }, 'INVALID_POSITION', 'Positionen kan ikke bruges: lat skal være et tal mellem -90 og 90.'],
+    ['long -181', { long: -181 }, 'INVALID_POSITION', 'Positionen kan ikke bruges: long skal være et tal mellem -180 og 180.'],
+    ['an empty long', { long: '' }, 'INVALID_POSITION', 'Positionen kan ikke bruges: long skal være et tal mellem -180 og 180.'],
+    ['zoom 0', { zoom_level: 0 }, 'INVALID_ZOOM_LEVEL', 'Kortets zoomniveau skal være et tal mellem 1 og 22.'],
+    ['zoom "x"', { zoom_level: 'x' }, 'INVALID_ZOOM_LEVEL', 'Kortets zoomniveau skal være et tal mellem 1 og 22.'],
+    ['zoom 23', { zoom_level: 23 }, 'INVALID_ZOOM_LEVEL', 'Kortets zoomniveau skal være et tal mellem 1 og 22.'],
+    ['missing lat', { lat: undefined }, 'MISSING_FIELD', 'Feltet lat mangler.'],
+    ['lat null', { lat: null }, 'MISSING_FIELD', 'Feltet lat mangler.'],
+    ['long as an object', { long: { value: 12 } }, 'INVALID_POSITION', 'Positionen kan ikke bruges: long skal være et tal mellem -180 og 180.'],
+  ])('refuses %s with a clear message', async (_case, change, code, message) => {
+    const answer = await server.call('nearby_parking', { ...searchBody({ lat: 55.79, lng: 12.43 }), ...change });
+    expect(answer).toMatchObject({ error_status: 1, error_code: code, error_message: message, data: {} });
+  });
+
+  it('answers in English when asked', async () => {
+    const answer = await server.call('nearby_parking', { lat: '95', long: '12', zoom_level: 13 }, 'en');
+    expect(answer.error_message).toBe('The position cannot be used: lat must be a number from -90 to 90.');
+  });
+});
+
+describe('the nearby query', () => {
+  it('starts from the R*Tree and never scans the places or their prices', async () => {
+    const [box] = boxesAround({ lat: 55.79, lng: 12.43 }, 5);
+    const compiled = placesInBox(box!, 161).compile(server.db);
+    const plan = await server.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
+    );
+    const steps = plan.rows.map((row) => row.detail);
+    const tree = steps.findIndex((step) => /^SCAN places_rtree VIRTUAL TABLE INDEX \d+:/.test(step));
+    const places = steps.findIndex((step) => step.startsWith('SEARCH places USING INTEGER PRIMARY KEY'));
+    expect(tree).toBeGreaterThanOrEqual(0);
+    expect(places).toBeGreaterThan(tree);
+    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH place_prices USING .*INDEX .*\(place_id=\?\)/));
+    // Besides the R*Tree, only the packing step reads its own subquery's rows.
+    expect(steps.filter((step) => step.startsWith('SCAN') && !/^SCAN \(subquery-\d+\)$/.test(step))).toEqual([steps[tree]]);
+  });
+});
