@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => {
       outDir: `${appDir}dist`,
       emptyOutDir: true,
       target: 'es2022',
+      // .vite/manifest.json: which chunks each entry pulls in, read by scripts/bundle-sizes.mjs.
+      manifest: true,
     },
   };
 });

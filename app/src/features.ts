@@ -1,6 +1,14 @@
+import { booking } from './booking';
 import type { Feature } from './platform';
-import { shell } from './shell/shell';
-import { signin } from './signin/signin';
+import { profiles } from './profiles';
+import { search } from './search';
+import { home, shell } from './shell/shell';
+import { nemid, session, signin } from './signin/signin';
+import { info } from './info/info-screens';
+import { payment_requests } from './payments/sponsor-poll';
+import { dependants_status } from './mybookings/dependants-status';
+import { my_bookings } from './mybookings/my-bookings';
+import { booking_payment } from './payments/booking-payment';
 
 /** Every part of the app, in the order their init handlers and start-up steps run. */
-export const features: Feature[] = [shell, signin];
+export const features: Feature[] = [shell, signin, nemid, session, home, payment_requests, dependants_status, info, booking, booking_payment, my_bookings, profiles, search];

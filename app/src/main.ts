@@ -1,6 +1,11 @@
 import './styles/base.css';
 import './styles/frame.css';
 import './styles/screens.css';
+import './styles/signin.css';
+import './styles/profiles.css';
+import './styles/booking.css';
+import './styles/payment-bookings.css';
+import './styles/search.css';
 import { features } from './features';
 import { startApp } from './platform';
 

@@ -1,5 +1,10 @@
+import { FakeBrowser } from './browser/fake';
+import { FakeCamera } from './camera/fake';
 import { FakeClock } from './clock';
-import { Emitter, type Device, type Http } from './device';
+import { Emitter, type Device, type DeviceSettings, type Http } from './device';
+import { FakeNavigation } from './navigation/fake';
+import { FakePosition } from './position/fake';
+import { FakeReminders } from './reminders/fake';
 import type { Source } from './run';
 
 /** A fetch that fails like a missing network until a test gives one of its own. */
@@ -31,6 +36,22 @@ export class MemoryDevice implements Device {
   };
   userAgent = 'Mozilla/5.0 (Linux; Android 14) Tarnivo test';
   http: Http = noNetwork;
+  /** Windows open until the app closes them or the test plays the user (`browser.last?.closeByUser()`). */
+  readonly browser = new FakeBrowser();
+  /** Captures wait until the test answers them (`camera.answer`), or take queued results. */
+  readonly camera = new FakeCamera();
+  /** Reminders are kept by id; `reminders.tap(…)` plays a tap. */
+  readonly reminders = new FakeReminders(this.clock);
+  /** The settings pages opened, in order. */
+  readonly settingsOpened: ('location' | 'app')[] = [];
+  readonly settings: DeviceSettings = {
+    openLocationSettings: () => void this.settingsOpened.push('location'),
+    openAppSettings: () => void this.settingsOpened.push('app'),
+  };
+  /** Position requests wait for `position.answer(…)` or `position.fail(…)`; the network position uses `http`. */
+  readonly position = new FakePosition(() => this.http);
+  /** The destinations handed to the navigation app. */
+  readonly navigation = new FakeNavigation();
   /** Whether the permission group counts as granted. */
   granted = true;
   permissionRequests = 0;

@@ -3,8 +3,14 @@ import { Camera } from '@capacitor/camera';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { nativeBrowser } from './browser/native-browser';
+import { nativeCamera } from './camera/native-camera';
+import { nativeNavigation } from './navigation/navigation';
+import { nativePosition } from './position/native-position';
 import { realClock } from './clock';
-import type { Device } from './device';
+import type { Device, DeviceSettings } from './device';
+import { nativeReminders } from './reminders/native-reminders';
 import type { Disposer } from './run';
 
 /** Releases a plugin listener whose handle may still be on its way. */
@@ -60,6 +66,23 @@ export function nativeDevice(): Device {
     userAgent: navigator.userAgent,
     clock: realClock,
     http: (url, init) => globalThis.fetch(url, init),
+    browser: nativeBrowser(),
+    camera: nativeCamera(),
+    reminders: nativeReminders(),
+    settings: nativeSettings(),
+    position: nativePosition((url, init) => globalThis.fetch(url, init)),
+    navigation: nativeNavigation(navigator.userAgent, platform === 'ios'),
+  };
+}
+
+/** iOS lets an app open only its own page of the settings. */
+function nativeSettings(): DeviceSettings {
+  const open = (android: AndroidSettings): void => {
+    void NativeSettings.open({ optionAndroid: android, optionIOS: IOSSettings.App }).catch(() => undefined);
+  };
+  return {
+    openLocationSettings: () => open(AndroidSettings.Location),
+    openAppSettings: () => open(AndroidSettings.ApplicationDetails),
   };
 }
 

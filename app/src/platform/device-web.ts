@@ -1,4 +1,10 @@
+import { webBrowser } from './browser/web-browser';
+import { webCamera } from './camera/web-camera';
 import { realClock } from './clock';
+import { webSettings } from './device-settings-web';
+import { webNavigation } from './navigation/navigation';
+import { webPosition } from './position/web-position';
+import { webReminders } from './reminders/web-reminders';
 import type { Device } from './device';
 import type { Source } from './run';
 
@@ -98,5 +104,11 @@ export function webDevice(): Device {
     userAgent: navigator.userAgent,
     clock: realClock,
     http: (url, init) => globalThis.fetch(url, init),
+    browser: webBrowser(),
+    camera: webCamera(),
+    reminders: webReminders({ clock: realClock }),
+    settings: webSettings(),
+    position: webPosition((url, init) => globalThis.fetch(url, init), navigator.geolocation),
+    navigation: webNavigation(navigator.userAgent),
   };
 }

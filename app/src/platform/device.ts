@@ -1,4 +1,9 @@
+import type { InAppBrowser } from './browser/types';
+import type { CameraDevice } from './camera/types';
 import type { Clock } from './clock';
+import type { NavigationDevice } from './navigation/types';
+import type { PositionDevice } from './position/types';
+import type { ReminderService } from './reminders/types';
 import type { Source } from './run';
 
 /** The HTTP client: the window's fetch, or a fake one in tests. */
@@ -28,6 +33,26 @@ export interface Device {
   readonly userAgent: string;
   readonly clock: Clock;
   readonly http: Http;
+  /** The camera and photo library. */
+  /** The in-app browser (the payment window). */
+  readonly browser: InAppBrowser;
+  readonly camera: CameraDevice;
+  /** The phone's local reminders. */
+  readonly reminders: ReminderService;
+  /** The phone's settings pages. */
+  readonly settings: DeviceSettings;
+  /** The phone's position service and the network position service. */
+  readonly position: PositionDevice;
+  /** The phone's navigation app. */
+  readonly navigation: NavigationDevice;
+}
+
+/** Opens a page of the phone's settings; a browser explains where to look instead. */
+export interface DeviceSettings {
+  /** The phone's location settings (location services on or off). */
+  openLocationSettings(): void;
+  /** The app's own page in the phone's settings (its permissions). */
+  openAppSettings(): void;
 }
 
 /** A source backed by a plain list of listeners. */

@@ -1,8 +1,13 @@
+export { FakeBrowser, FakeWindow, type BrowserWindow, type InAppBrowser } from './browser';
+export { FakeCamera, fakePicture, type CameraDevice, type CaptureResult, type CaptureSettings, type PhotoSource, type Picture } from './camera';
 export type { Clock } from './clock';
 export { FakeClock } from './clock';
-export type { Device, Http, Permissions } from './device';
+export type { Device, DeviceSettings, Http, Permissions } from './device';
 export { MemoryDevice } from './device-memory';
 export { fakeFetch, memoryPlatform, type FakeAnswer, type MemoryPlatform, type SeenRequest } from './memory';
+export { BufferedSource, FakeReminders, type Reminder, type ReminderService } from './reminders';
+export * from './position';
+export * from './navigation';
 export { Run, type Disposer, type FlagValue, type Flags, type Source } from './run';
 export { markup, sanitize } from './sanitize';
 export {

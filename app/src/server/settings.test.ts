@@ -9,6 +9,8 @@ describe('settings', () => {
     expect(s.nemid_url).toBe('https://app.tarnivo.dk/api?call_type=nemid_login_window&app=user');
     expect([s.default_lat, s.default_long]).toEqual([55.7927543, 12.4296735]);
     expect(s.tile_url).toBe('');
+    expect(s.place_search_url).toBe('https://app.tarnivo.dk/geocode/search');
+    expect(s.geolocation_url).toBe('https://app.tarnivo.dk/geolocate');
   });
 
   it('takes the build variables, and makes paths absolute on the server', () => {
@@ -18,6 +20,7 @@ describe('settings', () => {
         VITE_IMAGE_URL: '/files',
         VITE_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png',
         VITE_GMAP_API_KEY: 'key',
+        VITE_GEOLOCATION_URL: 'https://position.example/v1/geolocate?key=abc',
       },
       'capacitor://localhost',
     );
@@ -26,6 +29,8 @@ describe('settings', () => {
     expect(s.nemid_url).toBe('https://booking.tarnivo.dk/api?call_type=nemid_login_window&app=user');
     expect(s.tile_url).toBe('https://tiles.example/{z}/{x}/{y}.png');
     expect(s.gmap_api_key).toBe('key');
+    expect(s.place_search_url).toBe('https://booking.tarnivo.dk/geocode/search');
+    expect(s.geolocation_url).toBe('https://position.example/v1/geolocate?key=abc');
   });
 
   it.each(['capacitor://localhost', 'https://localhost'])('refuses to guess the server inside the native shell (%s)', (origin) => {

@@ -18,6 +18,8 @@ export interface Settings {
   tile_url: string;
   /** Place search speaking the common open geocoder JSON. */
   place_search_url: string;
+  /** Network position service: one POST answering {"location":{"lat","lng"}}; a key, if any, in its query. */
+  geolocation_url: string;
 }
 
 /** Origins of the app inside the native shell, where the booking server is elsewhere. */
@@ -55,7 +57,8 @@ export function makeSettings(env: Readonly<Record<string, unknown>>, pageOrigin:
     support_email: SUPPORT_EMAIL,
     gmap_api_key: given(env, 'VITE_GMAP_API_KEY') ?? '',
     tile_url: absoluteOrEmpty(given(env, 'VITE_TILE_URL')),
-    place_search_url: absolute(given(env, 'VITE_PLACE_SEARCH_URL') ?? '/search'),
+    place_search_url: absolute(given(env, 'VITE_PLACE_SEARCH_URL') ?? '/geocode/search'),
+    geolocation_url: absolute(given(env, 'VITE_GEOLOCATION_URL') ?? '/geolocate'),
   });
 }
 

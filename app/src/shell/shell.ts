@@ -1,13 +1,14 @@
 import type { Feature } from '../platform';
 import { offline_popup } from './connectivity';
 import { splash_screen } from './index';
+import { reminder_tap_step } from './reminders';
 import { shell_startup } from './startup';
 
 /** The application shell: the splash screen, start-up, the back key and the offline notice. */
 export const shell: Feature = {
   name: 'shell',
   screens: [splash_screen],
-  startup: shell_startup,
+  startup: [...shell_startup, reminder_tap_step],
   frame: [offline_popup],
 };
 
@@ -22,3 +23,29 @@ export { choose_vehicle, choose_vehicle_picker } from './choose-vehicle';
 export { booking_page_reset, default_data, run_hook, sponsor_poll } from './hooks';
 export { as_vehicle_type, choice_picture, number_plate_icon, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
 export { photo_capture, type PhotoTarget } from './photo-hook';
+export { home, check_address, choose_vehicle_type, vehicle_screen } from './vehicle';
+export {
+  close_panel,
+  DEFAULT_PROFILE_PICTURE,
+  depandant_booking_status,
+  profile_picture,
+  render_side_menu,
+  show_depandant_entry,
+  side_panel_open,
+  sign_out,
+} from './side-menu';
+export { is_android, open_location_warning } from './location-warning';
+export { check_tnc_accept } from './terms';
+export {
+  booked_reminder,
+  cancel_all_notifications,
+  create_notification,
+  next_reminder_id,
+  on_reminder_tap,
+  rating_reminder,
+  reminder_taps,
+  sponsor_reminder,
+  standby_reminder,
+  unix_seconds,
+  type ReminderTap,
+} from './reminders';

@@ -6,6 +6,15 @@ import { network_back, network_lost } from './connectivity';
 export const check_user = defineHook<(ctx: Ctx) => void>('check_user');
 
 /**
+ * "The page is ready": page-ready steps start before the first screen is built, so one that must
+ * come after the screen's own init (as the home screen's location warning reads the key below
+ * before it is set) awaits this first.
+ */
+export function page_shown(): Promise<void> {
+  return Promise.resolve();
+}
+
+/**
  * The start-up of every full load, in order. Later features add their steps to the feature list
  * (`before` puts a step in front of one of these), e.g. the invitation poll before "first_screen".
  */
@@ -13,7 +22,8 @@ export const shell_startup: StartupStep[] = [
   {
     name: 'gps_warning_default',
     when: 'page_ready',
-    run(ctx) {
+    async run(ctx) {
+      await page_shown();
       if (ctx.store.get('gps_warning_popup') === null) ctx.store.set('gps_warning_popup', '1');
     },
   },

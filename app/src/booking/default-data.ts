@@ -1,0 +1,66 @@
+import type { Ctx } from '../platform';
+import { parseAnswer, request, succeeded, validate_error, type Json } from '../server';
+import { message_alert } from '../shell/shell';
+import { open_area_desc } from './area-desc';
+import { BOOKING_SCREEN, has_session } from './state';
+
+/** The popup that the parking place detail is shown in, closed once the booking goes on. */
+const DETAIL_POPUP = 'area_detail_popup';
+
+function first(list: Json | undefined): { [key: string]: Json } | null {
+  const item = Array.isArray(list) ? list[0] : undefined;
+  return typeof item === 'object' && item !== null && !Array.isArray(item) ? item : null;
+}
+
+/**
+ * Makes sure the booking has a profile and a vehicle: the user's first of each is stored, and
+ * the booking form opens; without a profile the profile screen comes first, without a vehicle
+ * the vehicle screen (both run this step again once something was saved).
+ */
+export function fetch_default_data(ctx: Ctx): void {
+  if (!has_session(ctx)) {
+    message_alert(ctx, 'Fejl: Du er ikke registreret endnu');
+    return;
+  }
+  ctx.ui.popups.close(DETAIL_POPUP);
+  void request(ctx, {
+    call_type: 'fetch_default_values',
+    body: { session_id: ctx.store.get('session_id') },
+    success(text) {
+      const answer = parseAnswer(text);
+      if (!succeeded(answer)) return validate_error(ctx, answer);
+      const profile = first(answer.data?.user_profile);
+      const vehicle = first(answer.data?.vehicle_profile);
+      if (profile) {
+        ctx.store.set('booking_user_name', profile.user_name ?? null);
+        ctx.store.set('booking_user_id', profile.id ?? null);
+      }
+      if (vehicle) {
+        ctx.store.set('booking_vehicle', vehicle.reg_no ?? null);
+        ctx.store.set('booking_vehicle_id', vehicle.id ?? null);
+      }
+      if (profile && vehicle) load_booking_detail(ctx);
+      else if (!profile) ctx.load('add-parking-detail');
+      else ctx.load('add-vehicle-detail2');
+    },
+  });
+}
+
+/** Shows the chosen place's area description, then the booking form. Without a place, nothing. */
+export function load_booking_detail(ctx: Ctx): void {
+  const parking_id = ctx.store.get('parking_id');
+  if (parking_id === null || parking_id === '') return;
+  void request(ctx, {
+    call_type: 'fetch_parking_detail',
+    body: { session_id: ctx.store.get('session_id'), parking_id },
+    success(text) {
+      const answer = parseAnswer(text);
+      if (!succeeded(answer)) return validate_error(ctx, answer);
+      const place = answer.data?.user_data;
+      const description = typeof place === 'object' && place !== null && !Array.isArray(place) ? place.area_desc : null;
+      if (description !== null && description !== undefined && String(description) !== '') open_area_desc(ctx, String(description));
+      // On the form itself this asks for the screen already shown, which the router ignores.
+      ctx.load(BOOKING_SCREEN);
+    },
+  });
+}

@@ -1,0 +1,55 @@
+import type { Calendar, Ctx, View } from '../platform';
+import type { PriceLines } from './price';
+import type { Selection, SlotBox } from './slots';
+
+/** What one visit of the booking form shows; a new visit starts from scratch. */
+export interface BookingState {
+  place_name: string;
+  /** "2-6-2025" once a day was picked. */
+  date_label: string | null;
+  /** Set up by the availability answer; until then the date button does nothing. */
+  calendar: Calendar | null;
+  show_slot_button: boolean;
+  /** The chosen-time row and the price block, shown after a validation. */
+  show_result: boolean;
+  sponsor: boolean;
+  /** The slots of the last answer; null before the first. */
+  grid: SlotBox[] | null;
+  selection: Selection;
+  price: PriceLines | null;
+}
+
+export const BOOKING_SCREEN = 'booking-detail';
+
+export function initial_state(): BookingState {
+  return {
+    place_name: '',
+    date_label: null,
+    calendar: null,
+    show_slot_button: false,
+    show_result: false,
+    sponsor: false,
+    grid: null,
+    selection: [],
+    price: null,
+  };
+}
+
+/** The booking form on show, or null on any other screen. */
+export function booking_view(ctx: Ctx): View<BookingState> | null {
+  const view = ctx.current;
+  return view && view.screen === BOOKING_SCREEN && view.active ? (view as View<BookingState>) : null;
+}
+
+/** Changes the form's state and shows it; nothing happens once the form was left. */
+export function update(view: View<BookingState>, change: (state: BookingState) => void): void {
+  if (!view.active) return;
+  change(view.state);
+  view.refresh();
+}
+
+/** A session token counts only when it is there and not empty. */
+export function has_session(ctx: Ctx): boolean {
+  const session = ctx.store.get('session_id');
+  return session !== null && session !== '';
+}

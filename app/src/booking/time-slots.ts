@@ -1,0 +1,111 @@
+import { html, nothing } from 'lit-html';
+import { popup, type Ctx, type View } from '../platform';
+import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { message_alert } from '../shell/shell';
+import { on_select_time_slot, slot_summary, slots_from_answer, type SlotBox } from './slots';
+import { booking_view, has_session, update, type BookingState } from './state';
+import { select_done } from './validate';
+
+export const TIME_POPUP = 'popup-select-time';
+
+/** Loads the slots of the chosen day into the time popup; the old grid stays until they come. */
+export function select_time_slot(ctx: Ctx, view: View<BookingState>): void {
+  if (!has_session(ctx)) {
+    message_alert(ctx, 'Fejl: Du skal først logge ind!');
+    return;
+  }
+  void request(ctx, {
+    call_type: 'fetch_slot_availability',
+    body: {
+      session_id: ctx.store.get('session_id'),
+      parking_id: ctx.store.get('parking_id'),
+      booking_date: view.find<HTMLInputElement>('booking_date_selected')?.value ?? null,
+    },
+    success(text) {
+      const answer = parseAnswer(text);
+      if (!succeeded(answer)) return validate_error(ctx, answer);
+      update(view, (s) => {
+        s.grid = slots_from_answer(answer.data?.slots);
+        s.selection = [];
+      });
+    },
+  });
+}
+
+/** A tap on a free box: the run grows or shrinks at its ends, or the refusal is told. */
+export function tap_slot(ctx: Ctx, view: View<BookingState>, k: number): void {
+  const grid = view.state.grid ?? [];
+  const result = on_select_time_slot(grid, view.state.selection, k);
+  update(view, (s) => {
+    s.selection = result.selection;
+  });
+  if (result.alert) message_alert(ctx, result.alert);
+}
+
+/** Hides "Vælg tidspunkt", the chosen time and the price block; a new date brings the button back. */
+export function reset_booking_page(ctx: Ctx): void {
+  const view = booking_view(ctx);
+  if (!view) return;
+  update(view, (s) => {
+    s.show_slot_button = false;
+    s.show_result = false;
+  });
+}
+
+function box(ctx: Ctx, view: View<BookingState>, slot: SlotBox) {
+  const selected = view.state.selection.includes(slot.index);
+  const look = selected ? 'booking-slot--selected' : slot.free ? 'booking-slot--free' : 'booking-slot--taken';
+  return html`<button
+    type="button"
+    class="booking-slot ${look}"
+    id="slot_${slot.index}"
+    aria-pressed=${slot.free ? String(selected) : nothing}
+    ?disabled=${!slot.free}
+    @click=${() => tap_slot(ctx, view, slot.index)}
+  >
+    <span class="booking-slot-label">${slot.label}</span>
+    ${selected ? html`<img class="booking-slot-mark" src="img/xhdpi_mark_icon.png" alt="" />` : nothing}
+  </button>`;
+}
+
+function grid(ctx: Ctx, view: View<BookingState>) {
+  const slots = view.state.grid;
+  if (slots === null) return nothing;
+  if (slots.length === 0) {
+    return html`<img class="booking-no-slots" src="img/xxxhdpi_no_parking_slots.png" alt="Ingen ledige tidspunkter" />`;
+  }
+  return html`<div class="booking-slot-grid">${slots.map((slot) => box(ctx, view, slot))}</div>`;
+}
+
+/** The current run for the summary, or the text shown when none is selected. */
+export function summary_text(state: BookingState, empty: string): string {
+  return slot_summary(state.grid ?? [], state.selection) ?? empty;
+}
+
+/** The time popup of the form: title, close icon, summary, "Bekræft" and the grid. */
+export function time_popup(ctx: Ctx, view: View<BookingState>) {
+  return popup(
+    { id: TIME_POPUP, kind: 'full', label: 'Vælg tidspunkt', className: 'booking-time-popup' },
+    html`<div class="booking-time-popup-head">
+        <h2 class="booking-time-popup-title">Vælg tidspunkt</h2>
+        <button type="button" class="icon-button" aria-label="Luk" @click=${() => ctx.ui.popups.close(TIME_POPUP)}>
+          <img src="img/close.png" alt="" />
+        </button>
+      </div>
+      <div class="booking-time-popup-bar">
+        <p class="booking-slot-summary" aria-live="polite">
+          <img src="img/clock.png" alt="Valgt tid" /><span id="slot_summary">${summary_text(view.state, 'Ingen')}</span>
+        </p>
+        <button
+          type="button"
+          class="button"
+          id="confirm_slots_btn"
+          @click=${() => {
+            ctx.ui.popups.close(TIME_POPUP);
+            select_done(ctx, 1);
+          }}
+        >Bekræft</button>
+      </div>
+      <div class="booking-time-popup-grid" id="slot_list">${grid(ctx, view)}</div>`,
+  );
+}

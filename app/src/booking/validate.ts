@@ -1,0 +1,80 @@
+import type { Ctx, View } from '../platform';
+import { parseAnswer, request, succeeded, validate_error, type Json } from '../server';
+import { message_alert } from '../shell/shell';
+import { price_lines } from './price';
+import { selected_labels } from './slots';
+import { open_standby_popup } from './standby';
+import { booking_view, has_session, update, type BookingState } from './state';
+
+/** 1: without the standby hour; 2: with it. */
+export type StandbyChoice = 1 | 2;
+
+type Data = { [key: string]: Json };
+
+function record(value: Json | undefined): Data {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+}
+
+/** Who pays: a sponsor named by the answer, or nobody (the three keys back to 0, "", ""). */
+function store_sponsor(ctx: Ctx, view: View<BookingState>, sponsor: Data): void {
+  const named = Number(sponsor.total) > 0;
+  ctx.store.set('user_owner_flag', named ? (sponsor.sponsor_id ?? null) : 0);
+  ctx.store.set('sponsor_name', named ? (sponsor.user_name ?? null) : '');
+  ctx.store.set('sponsor_no', named ? (sponsor.contact_no ?? null) : '');
+  update(view, (s) => {
+    s.sponsor = named;
+  });
+}
+
+/** Shows the chosen time and the price block in place of "Vælg tidspunkt". */
+export function show_price_block(view: View<BookingState>): void {
+  update(view, (s) => {
+    s.show_slot_button = false;
+    s.show_result = true;
+  });
+}
+
+/** Has the server check and price the selected run, with or without the standby hour. */
+export function select_done(ctx: Ctx, standby_used_flag: StandbyChoice): void {
+  ctx.store.set('standby_using_flag', standby_used_flag);
+  const view = booking_view(ctx);
+  if (!view) return;
+  const labels = selected_labels(view.state.grid ?? [], view.state.selection);
+  if (labels.length === 0) return;
+  if (!has_session(ctx)) {
+    message_alert(ctx, 'Fejl: Du skal først logge ind!');
+    return;
+  }
+  const booking_date = view.find<HTMLInputElement>('booking_date_selected')?.value ?? null;
+  void request(ctx, {
+    call_type: 'validate_booking',
+    body: {
+      session_id: ctx.store.get('session_id'),
+      parking_id: ctx.store.get('parking_id'),
+      vehicle_type: ctx.store.get('vehicle_type'),
+      booking_date,
+      booking_slot: labels.join(','),
+      vehicle_id: ctx.store.get('booking_vehicle_id'),
+      full_day_status: false,
+      standby_used_flag,
+    },
+    success(text) {
+      const answer = parseAnswer(text);
+      if (!succeeded(answer)) return validate_error(ctx, answer);
+      const data = record(answer.data);
+      store_sponsor(ctx, view, record(data.sponsor_detail));
+      for (const key of ['amount_remaining', 'amount_added', 'payment_hash', 'total_amount', 'booking_from', 'booking_to'] as const) {
+        ctx.store.set(key, data[key] ?? null);
+      }
+      ctx.store.set('booking_date', booking_date);
+      update(view, (s) => {
+        s.price = price_lines(data);
+      });
+      if (data.standby_flag === true) {
+        if (view.active) open_standby_popup(ctx);
+      } else {
+        show_price_block(view);
+      }
+    },
+  });
+}

@@ -1,0 +1,7 @@
+import type { Ctx } from '../platform';
+import { vehicle_picker } from '../profiles';
+
+/** The booking's vehicle: a picker that turns off when the user has one vehicle only. */
+export function vehicle_control(ctx: Ctx) {
+  return vehicle_picker(ctx, { title: 'Liste med nummerplader', turnsOff: true });
+}

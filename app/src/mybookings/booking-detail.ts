@@ -1,0 +1,155 @@
+import { html, nothing, render } from 'lit-html';
+import { popup, type Ctx, type View } from '../platform';
+import { open_nav } from '../search';
+import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { as_vehicle_type, number_plate_icon, vehicle_text } from '../shell/shell';
+import { record, text, total_hours_text, user_picture, type Rec } from './records';
+
+/** The detail popup of the list screens (and of the dependants' lists). */
+export const HISTORY_POPUP = 'booking_history_popup';
+/** The home screen's detail popup, part of the frame so it can open over any screen. */
+export const DETAIL_PAGE_POPUP = 'booking_detail_page';
+
+/** 1: fill the popup the list screen opened at the tap; 2: fill the home screen's popup and open it. */
+export type DisplayType = 1 | 2;
+
+interface Shown {
+  popup: string;
+  /** The list screens' popup has a row for the transaction id; the home screen's has not. */
+  transaction: boolean;
+}
+
+const HISTORY: Shown = { popup: HISTORY_POPUP, transaction: true };
+const DETAIL_PAGE: Shown = { popup: DETAIL_PAGE_POPUP, transaction: false };
+
+/** The element of the popup's content; the popup's own markup stays as the template made it. */
+const content_id = (popup_id: string): string => `${popup_id}_content`;
+
+/** The destination of the route control: "{lat},{lng}". */
+export function route_of(detail: Rec): string {
+  return `${text(detail.lat)},${text(detail.long)}`;
+}
+
+function cell(icon: string, alt: string, value: string, id: string) {
+  return html`<td>
+    <span class="booking-detail-cell">
+      <img src=${icon} alt=${alt} />
+      <span id=${id}>${value}</span>
+    </span>
+  </td>`;
+}
+
+/** The picture, the buttons and the table of one booking; `detail` null shows the frame without values. */
+function detail_content(ctx: Ctx, shown: Shown, detail: Rec | null, transactionId: string) {
+  const d = detail ?? {};
+  const has = detail !== null;
+  const type = as_vehicle_type(d.vehicle_type) ?? 2;
+  const id = (name: string): string => `${shown.popup}_${name}`;
+  const route = has ? route_of(d) : '';
+  return html`<div class="booking-detail-top">
+      <button
+        type="button"
+        class="icon-button booking-detail-nav"
+        id=${id('route')}
+        aria-label="Naviger"
+        value=${route}
+        data-route=${route}
+        ?disabled=${!has}
+        @click=${(event: Event) => open_nav(ctx, event.currentTarget)}
+      >
+        <img src="img/direction.png" alt="" />
+      </button>
+      <img class="booking-detail-picture" src=${user_picture(d.user_image)} alt="Profilbillede" />
+      <button type="button" class="icon-button booking-detail-close" aria-label="Luk" @click=${() => ctx.ui.popups.close(shown.popup)}>
+        <img src="img/close.png" alt="" />
+      </button>
+    </div>
+    <table class="booking-detail-table">
+      <tbody>
+        <tr>
+          ${cell('img/person.png', 'Navn', text(d.user_name), id('user_name'))}
+          ${cell('img/phone.png', 'Telefon', has ? `+45 ${text(d.contact_no)}` : '', id('contact_no'))}
+        </tr>
+        <tr>
+          ${cell(number_plate_icon[type], vehicle_text[type], text(d.reg_no).toUpperCase(), id('reg_no'))}
+          ${cell('img/map.png', 'Parkeringsplads', text(d.parking_name), id('parking_name'))}
+        </tr>
+        <tr>
+          ${cell('img/hours.png', 'Timer', has ? total_hours_text(d) : '', id('total_hours'))}
+          ${cell('img/clock.png', 'Tidspunkt', has ? `${text(d.booking_from)} - ${text(d.booking_to)}` : '', id('booking_time'))}
+        </tr>
+        <tr>
+          ${cell('img/amount.png', 'Beløb', has ? `DKK ${text(d.amount)}` : '', id('amount'))}
+          ${cell('img/date.png', 'Dato', text(d.booking_date), id('booking_date'))}
+        </tr>
+        ${shown.transaction
+          ? html`<tr>
+              ${cell('img/transaction.png', 'Transaktions-id', has ? transactionId : '', id('transaction_id'))}
+              <td></td>
+            </tr>`
+          : nothing}
+      </tbody>
+    </table>`;
+}
+
+function fill(ctx: Ctx, box: HTMLElement, shown: Shown, detail: Rec | null, transactionId: string): void {
+  render(detail_content(ctx, shown, detail, transactionId), box);
+  if (detail) box.dataset.filled = 'true';
+}
+
+/** The detail popup of a list screen, for its template. */
+export function booking_history_popup() {
+  return popup(
+    { id: HISTORY_POPUP, kind: 'centre', label: 'Booking detaljer', className: 'booking-detail-popup' },
+    html`<div class="booking-detail" id=${content_id(HISTORY_POPUP)}></div>`,
+  );
+}
+
+/** The home screen's detail popup, a part of the frame. */
+export function booking_detail_page() {
+  return popup(
+    { id: DETAIL_PAGE_POPUP, kind: 'centre', label: 'Booking detaljer', className: 'booking-detail-popup' },
+    html`<div class="booking-detail" id=${content_id(DETAIL_PAGE_POPUP)}></div>`,
+  );
+}
+
+/** An element of the frame (beside the screens), or null. */
+function frame_find(ctx: Ctx, id: string): HTMLElement | null {
+  return ctx.ui.main?.parentElement?.querySelector<HTMLElement>(`#${id}`) ?? null;
+}
+
+/**
+ * Opens the list screen's detail popup at once, for a row's tap; the answer of `booking_detail`
+ * fills it. Until a first answer it shows its frame without values; later it keeps the last ones.
+ */
+export function open_history_popup(ctx: Ctx, view: View): void {
+  const box = view.find(content_id(HISTORY_POPUP));
+  if (box && box.dataset.filled !== 'true') fill(ctx, box, HISTORY, null, '');
+  ctx.ui.popups.open(HISTORY_POPUP);
+}
+
+/**
+ * Asks for one booking and fills the detail: display type 1 fills the popup of the screen that
+ * asked (once that screen is left nothing happens), type 2 fills the home screen's popup and opens it.
+ */
+export function booking_detail(ctx: Ctx, transaction_id: string, display_type: DisplayType): void {
+  const view = ctx.current;
+  void request(ctx, {
+    call_type: 'booking_detail',
+    body: { session_id: ctx.store.get('session_id'), transaction_id },
+    success(answer_text) {
+      const answer = parseAnswer(answer_text);
+      if (!succeeded(answer)) return validate_error(ctx, answer);
+      const detail = record(answer.data?.bookings);
+      if (display_type === 2) {
+        const box = frame_find(ctx, content_id(DETAIL_PAGE_POPUP));
+        if (!box) return;
+        fill(ctx, box, DETAIL_PAGE, detail, transaction_id);
+        ctx.ui.popups.open(DETAIL_PAGE_POPUP);
+        return;
+      }
+      const box = view?.find(content_id(HISTORY_POPUP));
+      if (box) fill(ctx, box, HISTORY, detail, transaction_id);
+    },
+  });
+}

@@ -1,0 +1,88 @@
+import { html, nothing } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { smallStars, type Ctx, type View } from '../platform';
+import { booking_detail, open_history_popup } from './booking-detail';
+import { hide_booking, mail_receipt } from './hide-and-receipt';
+import { rating_dialog } from './hooks';
+import type { HistoryType, ListState } from './list-state';
+import { num, status_icon, text, type Rec } from './records';
+
+/** What a row offers beside its card. */
+export interface RowActions {
+  /** Hide from the log and mail the receipt: only in the log, for a confirmed booking that allows it. */
+  remove_and_mail: boolean;
+  /** The rate icon: the booking may be rated and has no stars yet. */
+  rate: boolean;
+  /** Stars given already (0: none). */
+  stars: number;
+}
+
+export function row_actions(row: Rec, type: HistoryType): RowActions {
+  const stars = num(row.step_0);
+  return {
+    remove_and_mail: type === 2 && num(row.status) === 1 && num(row.delete_option) === 2,
+    rate: num(row.rating_status) === 1 && stars === 0,
+    stars: stars > 0 ? stars : 0,
+  };
+}
+
+function side(ctx: Ctx, id: string, actions: RowActions) {
+  const rating = actions.rate
+    ? html`<div class="booking-rating" id="rating_${id}">
+        <button type="button" class="icon-button" aria-label="Vurder" @click=${() => ctx.hooks.get(rating_dialog)?.(ctx, id)}>
+          <img src="img/star.png" alt="" />
+        </button>
+      </div>`
+    : actions.stars > 0
+      ? html`<div class="booking-rating booking-rating--stars" id="rating_${id}">${smallStars(actions.stars)}</div>`
+      : nothing;
+  const remove = actions.remove_and_mail
+    ? html`<button type="button" class="icon-button" aria-label="Fjern" @click=${() => hide_booking(ctx, id)}>
+          <img src="img/delete.png" alt="" />
+        </button>
+        <button type="button" class="icon-button" aria-label="Send kvittering" @click=${() => mail_receipt(ctx, id)}>
+          <img src="img/mail.png" alt="" />
+        </button>`
+    : nothing;
+  return rating === nothing && remove === nothing ? nothing : html`<div class="booking-row-side">${rating}${remove}</div>`;
+}
+
+function row(ctx: Ctx, view: View, booking: Rec, type: HistoryType) {
+  const id = text(booking.transaction_id);
+  const status = status_icon(booking.status);
+  return html`<li class="booking-row" id="booking_${id}">
+    <button
+      type="button"
+      class="booking-card"
+      @click=${() => {
+        open_history_popup(ctx, view);
+        booking_detail(ctx, id, 1);
+      }}
+    >
+      <span class="booking-card-body">
+        <span class="booking-card-title">${text(booking.parking_name)}</span>
+        <span class="booking-card-line">${text(booking.user_name)}<br />${text(booking.reg_no)}</span>
+        <span class="booking-card-line">${text(booking.booking_date)} ${text(booking.booking_from)} - ${text(booking.booking_to)}</span>
+        <span class="booking-card-line booking-card-id">${id}</span>
+      </span>
+      <img class="booking-card-status" src=${status.src} alt=${status.alt} />
+    </button>
+    ${side(ctx, id, row_actions(booking, type))}
+  </li>`;
+}
+
+const EMPTY: Record<HistoryType, string> = { 1: 'Ingen kommende bookinger', 2: 'Ingen bookinger' };
+
+/** The list area: the rows in the order received, or the empty-list line. */
+export function booking_rows(ctx: Ctx, view: View<ListState>, type: HistoryType) {
+  const { rows, answered_empty } = view.state;
+  if (rows === null) return nothing;
+  if (answered_empty) return html`<p class="booking-empty"><b>${EMPTY[type]}</b></p>`;
+  return html`<ul class="booking-rows">
+    ${repeat(
+      rows,
+      (booking) => text(booking.transaction_id),
+      (booking) => row(ctx, view, booking, type),
+    )}
+  </ul>`;
+}

@@ -1,0 +1,35 @@
+import { provide, type Ctx, type Feature } from '../platform';
+import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { message_alert } from '../shell/dialogs';
+import { depandant_booking_status, show_depandant_entry } from '../shell/side-menu';
+
+/** Shows the side-menu entry "Afhængige Bookinger" only while the dependants have bookings. */
+export function fetch_depandant_booking_status(ctx: Ctx): void {
+  const session_id = ctx.store.get('session_id');
+  if (session_id === '') {
+    message_alert(ctx, "Error: You don't have booking history");
+    return;
+  }
+  // The entry belongs to this full load; an answer that comes after a rebuild changes nothing.
+  const run = ctx.run;
+  void request(ctx, {
+    call_type: 'depandant_history',
+    body: { session_id },
+    success(text) {
+      const answer = parseAnswer(text);
+      if (!succeeded(answer)) {
+        validate_error(ctx, answer);
+        return;
+      }
+      if (run.disposed) return;
+      const bookings = answer.data?.bookings;
+      show_depandant_entry(ctx, Array.isArray(bookings) && bookings.length > 0);
+    },
+  });
+}
+
+/** The side menu's check of the dependants' bookings. */
+export const dependants_status: Feature = {
+  name: 'dependants_status',
+  hooks: [provide(depandant_booking_status, fetch_depandant_booking_status)],
+};

@@ -1,0 +1,50 @@
+import type { Ctx } from '../platform';
+import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { booking_detail } from '../mybookings/booking-detail';
+import { record, text } from '../mybookings/records';
+import { payment_tnc_gate } from './payment-terms';
+import { transaction_body } from './transaction-body';
+
+/** A stored value inside a dialog text, which may hold markup: shown as the text it is. */
+function plain(value: string | null): string {
+  return (value ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** What the user is told once the booking waits for the sponsor's payment. */
+export function sponsor_message(sponsor_name: string | null, sponsor_no: string | null): string {
+  return (
+    `Ring venligst til din ${plain(sponsor_name)} (${plain(sponsor_no)})` +
+    ', og anmod om foretage betaling for din parkering. Bookingen vil  blive vist i din Tarnivo App når betaling er modtaget.'
+  );
+}
+
+/**
+ * Lets the sponsor pay: the terms first when they are due, then the transaction registered for
+ * the sponsor, and the request to call the sponsor. "Luk" shows the upcoming bookings and, a
+ * second later, this booking's detail.
+ */
+export function pay_thorugh_sponsor(ctx: Ctx, call_type: 1 | 2): void {
+  if (!payment_tnc_gate(ctx, call_type, 'sponsor')) return;
+  void request(ctx, {
+    call_type: 'create_transaction_id',
+    body: transaction_body(ctx.store, true),
+    success(answer_text) {
+      const answer = parseAnswer(answer_text);
+      if (!succeeded(answer)) return validate_error(ctx, answer);
+      const trans_id = text(record(answer.data).trans_id);
+      ctx.ui.dialog({
+        title: 'Booking Parking',
+        text: sponsor_message(ctx.store.get('sponsor_name'), ctx.store.get('sponsor_no')),
+        buttons: [
+          {
+            text: 'Luk',
+            action: () => {
+              ctx.load('upcoming-parking');
+              ctx.run.setTimeout(() => booking_detail(ctx, trans_id, 2), 1000);
+            },
+          },
+        ],
+      });
+    },
+  });
+}

@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeAnswer, MemoryPlatform } from '../platform';
+import { create_transaction_id } from './payment-window';
+import { fakeServer, flush, held, ok, paymentApp, PRICED } from './testing';
+
+let app: MemoryPlatform;
+afterEach(() => app.dispose());
+
+const PAYMENT_URL = 'http://127.0.0.1:9/pay/tok-1';
+const status = (n: number): FakeAnswer => ok({ transaction_detail: { status: n, transaction_id: '77' } });
+
+/** On the booking form with a priced booking, the terms accepted for good. */
+async function onForm(store: Record<string, string> = {}) {
+  app = paymentApp({ ...PRICED, payment_tnc_flag: '1', ...store });
+  await app.ctx.fullLoad('booking-detail');
+}
+
+/** A server whose verify answers wait until the test gives them. */
+function payingServer() {
+  const answers: ReturnType<typeof held<FakeAnswer>>[] = [];
+  const server = fakeServer(app, {
+    create_transaction_id: () => ok({ transaction_id: '77', payment_url: PAYMENT_URL }),
+    verify_booking: () => {
+      const answer = held();
+      answers.push(answer);
+      return answer.promise;
+    },
+  });
+  return { ...server, answers, verifies: () => server.calls('verify_booking').length };
+}
+
+async function pay(): Promise<void> {
+  create_transaction_id(app.ctx, 1);
+  await flush();
+}
+
+/** Moves the fake clock, then lets the answers that are due run. */
+async function advance(ms: number): Promise<void> {
+  app.clock.advance(ms);
+  await flush();
+}
+
+const dialogTexts = () => [...app.host.querySelectorAll('.dialog')].map((d) => d.textContent?.replace(/\s+/g, ' ').trim());
+
+describe('paying through the payment window', () => {
+  it('sends the priced booking from the store, stores the transaction and opens its payment page', async () => {
+    await onForm();
+    const server = payingServer();
+    await pay();
+    expect(server.calls('create_transaction_id').map((r) => r.body)).toEqual([
+      {
+        session_id: 'sess-1',
+        parking_id: '12',
+        vehicle_id: '34',
+        profile_id: '56',
+        payment_hash: 'hash-abc',
+        booking_date: '2025-06-03',
+        booking_from: '2025-06-03 10:00',
+        booking_to: '2025-06-03 12:00',
+        amount: '60',
+        vehicle_type: '2',
+        full_day_status: false,
+        standby_using_flag: '1',
+        amount_added: '0',
+        amount_remaining: '0',
+      },
+    ]);
+    expect(app.ctx.store.get('transaction_id')).toBe('77');
+    expect(app.device.browser.windows.map((w) => w.url)).toEqual([PAYMENT_URL]);
+  });
+
+  it('opens no window when the transaction is refused, and shows the error', async () => {
+    await onForm();
+    fakeServer(app, { create_transaction_id: () => ({ error_status: 1, error_code: 'HASH_MISMATCH', error_message: 'Prisen er ændret' }) });
+    await pay();
+    expect(app.device.browser.windows).toEqual([]);
+    expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
+    expect(app.ctx.store.get('transaction_id')).toBeNull();
+  });
+
+  it.each([
+    { took: 7000, gap: 7000 },
+    { took: 1000, gap: 5000 },
+    { took: 5000, gap: 5000 },
+    { took: 0, gap: 5000 },
+  ])('checks first 5 s after opening; a check answered after $took ms is followed by the next $gap ms later', async ({ took, gap }) => {
+    await onForm();
+    const server = payingServer();
+    await pay();
+    await advance(4999);
+    expect(server.verifies()).toBe(0);
+    await advance(1);
+    expect(server.verifies()).toBe(1);
+    expect(server.calls('verify_booking')[0]?.body).toEqual({ session_id: 'sess-1', transaction_id: '77' });
+
+    await advance(took);
+    server.answers[0]?.give(status(2));
+    await flush();
+    await advance(gap - 1);
+    expect(server.verifies()).toBe(1);
+    await advance(1);
+    expect(server.verifies()).toBe(2);
+  });
+
+  it('goes on after a lost answer at the same rhythm, and stops without a word on an error answer', async () => {
+    await onForm();
+    const server = payingServer();
+    await pay();
+    await advance(5000);
+    await advance(6000);
+    server.answers[0]?.give(new Response('bad gateway', { status: 502 }));
+    await flush();
+    await advance(5999);
+    expect(server.verifies()).toBe(1);
+    await advance(1);
+    expect(server.verifies()).toBe(2);
+
+    server.answers[1]?.give(new Response('not json', { status: 200 }));
+    await flush();
+    await advance(5000);
+    expect(server.verifies()).toBe(3);
+
+    server.answers[2]?.give({ error_status: 1, error_code: 'DB_DOWN', error_message: 'Prøv igen senere' });
+    await flush();
+    await advance(60_000);
+    expect(server.verifies()).toBe(3);
+    expect(app.ctx.ui.dialogQueue).toEqual([]);
+    expect(app.device.browser.last?.closed).toBe(false);
+  });
+
+  it('closes the window and shows the failure on a final status other than success; the form stays', async () => {
+    await onForm();
+    const server = payingServer();
+    await pay();
+    await advance(5000);
+    server.answers[0]?.give(status(3));
+    await flush();
+    expect(app.device.browser.last?.closedByApp).toBe(true);
+    expect(dialogTexts()).toEqual(['Error Din reservation mislykkedes. Prøv igen Luk']);
+    expect(app.ctx.current?.screen).toBe('booking-detail');
+    await advance(60_000);
+    expect(server.verifies()).toBe(1);
+  });
+
+  it('closes the window and shows the confirmation once the transaction is paid', async () => {
+    await onForm();
+    const server = payingServer();
+    await pay();
+    await advance(5000);
+    server.answers[0]?.give(status(2));
+    await flush();
+    await advance(5000);
+    server.answers[1]?.give(status(1));
+    await flush();
+    expect(app.device.browser.last?.closedByApp).toBe(true);
+    expect(app.ctx.current?.screen).toBe('booking-confirmation');
+    expect(app.ctx.ui.dialogQueue).toEqual([]);
+  });
+
+  it('keeps checking after the user closed the window by hand', async () => {
+    await onForm();
+    const server = payingServer();
+    await pay();
+    app.device.browser.last?.closeByUser();
+    await advance(5000);
+    expect(server.verifies()).toBe(1);
+    server.answers[0]?.give(status(4));
+    await flush();
+    expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
+  });
+
+  it('stops with the sign-in message when the session is gone at a check', async () => {
+    await onForm();
+    const server = payingServer();
+    await pay();
+    app.ctx.store.set('session_id', '');
+    await advance(5000);
+    expect(server.verifies()).toBe(0);
+    expect(dialogTexts()).toEqual(['Tarnivo Fejl: Du skal først logge ind! Luk']);
+    await advance(60_000);
+    expect(server.verifies()).toBe(0);
+  });
+
+  it('ends the checks with the run: a full load stops them', async () => {
+    await onForm();
+    const server = payingServer();
+    await pay();
+    await app.ctx.fullLoad('vehicle');
+    await advance(60_000);
+    expect(server.verifies()).toBe(0);
+  });
+
+  it('checks only the newest payment when the user pays again', async () => {
+    await onForm();
+    const server = payingServer();
+    await pay();
+    app.device.browser.last?.closeByUser();
+    await advance(5000);
+    await pay();
+    server.answers[0]?.give(status(2));
+    await flush();
+    await advance(5000);
+    // The first payment's chain ended; only the second one's check is outstanding.
+    expect(server.verifies()).toBe(2);
+    server.answers[1]?.give(status(2));
+    await flush();
+    await advance(5000);
+    expect(server.verifies()).toBe(3);
+  });
+});

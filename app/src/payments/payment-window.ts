@@ -1,0 +1,87 @@
+import type { BrowserWindow, Ctx, Run } from '../platform';
+import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { message_alert } from '../shell/shell';
+import { num, record, text } from '../mybookings/records';
+import { payment_tnc_gate } from './payment-terms';
+import { transaction_body } from './transaction-body';
+
+/** Checks of a payment come at least this far apart. */
+export const CHECK_GAP_MS = 5000;
+/** Counts the payments started in this run; a check of an earlier payment stops when a new one starts. */
+export const PAYMENT_ROUND_FLAG = 'payment_check_round';
+
+/** One payment being checked: its window, and the run and round it belongs to. */
+export interface PaymentCheck {
+  readonly run: Run;
+  readonly round: number;
+  readonly window: BrowserWindow | null;
+}
+
+function current(check: PaymentCheck): boolean {
+  return !check.run.disposed && check.run.flags[PAYMENT_ROUND_FLAG] === check.round;
+}
+
+function failed_payment(ctx: Ctx): void {
+  ctx.ui.dialog({ title: 'Error', text: 'Din reservation mislykkedes. Prøv igen', buttons: [{ text: 'Luk' }] });
+}
+
+/**
+ * One check of the transaction being paid. While it is in process (status 2) the next check
+ * follows as long after the answer as the request took, and never sooner than 5 s; a lost
+ * answer keeps that rhythm. Any other status closes the window and ends the checks; an error
+ * answer ends them without a word and leaves the window open.
+ */
+export function verify_payment(ctx: Ctx, check: PaymentCheck): void {
+  if (!current(check)) return;
+  const session_id = ctx.store.get('session_id');
+  if (session_id === null || session_id === '') {
+    message_alert(ctx, 'Fejl: Du skal først logge ind!');
+    return;
+  }
+  const clock = ctx.device.clock;
+  const sent = clock.now();
+  const again = (): void => {
+    if (!current(check)) return;
+    const took = clock.now() - sent;
+    check.run.setTimeout(() => verify_payment(ctx, check), Math.max(CHECK_GAP_MS, took));
+  };
+  void request(ctx, {
+    call_type: 'verify_booking',
+    body: { session_id, transaction_id: ctx.store.get('transaction_id') },
+    success(answer_text) {
+      const answer = parseAnswer(answer_text);
+      if (!succeeded(answer) || !current(check)) return;
+      const status = num(record(answer.data?.transaction_detail).status);
+      if (status === 2) return again();
+      check.window?.close();
+      if (status === 1) ctx.load('booking-confirmation');
+      else failed_payment(ctx);
+    },
+    failure: again,
+  });
+}
+
+/**
+ * Pays through the payment window: the terms first when they are due, then the transaction, the
+ * server's payment page in the in-app browser, and 5 s later the first check. Closing the window
+ * by hand changes nothing: the checks go on until the transaction is final.
+ */
+export function create_transaction_id(ctx: Ctx, call_type: 1 | 2): void {
+  if (!payment_tnc_gate(ctx, call_type, 'window')) return;
+  void request(ctx, {
+    call_type: 'create_transaction_id',
+    body: transaction_body(ctx.store, false),
+    success(answer_text) {
+      const answer = parseAnswer(answer_text);
+      if (!succeeded(answer)) return validate_error(ctx, answer);
+      const data = record(answer.data);
+      ctx.store.set('transaction_id', data.transaction_id ?? null);
+      const url = text(data.payment_url);
+      const run = ctx.run;
+      const round = num(run.flags[PAYMENT_ROUND_FLAG]) + 1;
+      run.flags[PAYMENT_ROUND_FLAG] = round;
+      const check: PaymentCheck = { run, round, window: url === '' ? null : ctx.device.browser.openWindow(url) };
+      run.setTimeout(() => verify_payment(ctx, check), CHECK_GAP_MS);
+    },
+  });
+}

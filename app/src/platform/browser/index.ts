@@ -1,0 +1,2 @@
+export { FakeBrowser, FakeWindow } from './fake';
+export type { BrowserWindow, InAppBrowser } from './types';

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { webBrowser } from './web-browser';
+import '../../styles/base.css';
+import '../../styles/frame.css';
+
+afterEach(() => {
+  for (const el of document.querySelectorAll('.inapp-browser')) el.remove();
+});
+
+const overlays = () => [...document.querySelectorAll<HTMLElement>('.inapp-browser')];
+
+describe('the in-app browser in a browser', () => {
+  it('shows the page in a full-screen frame; the close control closes it and tells every listener once', () => {
+    const win = webBrowser().openWindow('http://127.0.0.1:8080/pay/tok');
+    const [overlay] = overlays();
+    expect(overlay?.querySelector('iframe')?.getAttribute('src')).toBe('http://127.0.0.1:8080/pay/tok');
+    const close = overlay?.querySelector<HTMLButtonElement>('button[aria-label="Luk"]');
+    expect(document.activeElement).toBe(close);
+
+    const heard: string[] = [];
+    win.onClosed(() => heard.push('a'));
+    const stop = win.onClosed(() => heard.push('b'));
+    stop();
+    close?.click();
+    close?.click();
+    expect(overlays()).toEqual([]);
+    expect(win.closed).toBe(true);
+    expect(heard).toEqual(['a']);
+    win.onClosed(() => heard.push('late'));
+    expect(heard).toEqual(['a', 'late']);
+  });
+
+  it('covers the whole screen, the activity indicator included', () => {
+    const indicator = document.createElement('div');
+    indicator.className = 'indicator';
+    document.body.append(indicator);
+    webBrowser().openWindow('https://pay.example/x');
+    const [overlay] = overlays();
+    const box = overlay?.getBoundingClientRect();
+    expect([box?.left, box?.top, box?.width, box?.height]).toEqual([0, 0, window.innerWidth, window.innerHeight]);
+    for (const [x, y] of [[5, 5], [window.innerWidth / 2, window.innerHeight / 2]] as const) {
+      expect(overlay?.contains(document.elementFromPoint(x, y))).toBe(true);
+    }
+    indicator.remove();
+  });
+
+  it('closes when the app closes it, with the same event', () => {
+    const win = webBrowser().openWindow('https://pay.example/x');
+    let closed = 0;
+    win.onClosed(() => closed++);
+    win.close();
+    win.close();
+    expect(overlays()).toEqual([]);
+    expect(closed).toBe(1);
+  });
+
+  it('closes the window shown when another one opens', () => {
+    const browser = webBrowser();
+    const first = browser.openWindow('https://pay.example/1');
+    const second = browser.openWindow('https://pay.example/2');
+    expect(first.closed).toBe(true);
+    expect(second.closed).toBe(false);
+    expect(overlays().map((o) => o.querySelector('iframe')?.getAttribute('src'))).toEqual(['https://pay.example/2']);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>'])('refuses to show %s, which would run inside the app', (address) => {
+    const win = webBrowser().openWindow(address);
+    expect(overlays()).toEqual([]);
+    expect(win.closed).toBe(true);
+  });
+});

@@ -1,0 +1,72 @@
+import { html, render } from 'lit-html';
+import type { BrowserWindow, InAppBrowser } from './types';
+import { WindowState } from './window-state';
+import './browser.css';
+
+/** Only pages on the web may be shown; a `javascript:` or `data:` address would run in the app. */
+function webAddress(url: string, base: string): string | null {
+  try {
+    const address = new URL(url, base);
+    return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A browser standing in for the phone's in-app browser: a full-screen overlay over the whole app
+ * (the activity indicator included) with the page in a frame and a close button. It lives beside
+ * the app's root, so a full load of the app leaves it open, as the phone's window would stay.
+ */
+export function webBrowser(doc: Document = document): InAppBrowser {
+  let shown: WindowState | null = null;
+  return {
+    openWindow(url: string): BrowserWindow {
+      shown?.close();
+      const address = webAddress(url, doc.baseURI);
+      const overlay = doc.createElement('div');
+      const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+      const win: WindowState = new WindowState(url, () => {
+        overlay.remove();
+        before?.focus?.();
+      });
+      if (address === null) {
+        win.finished();
+        return win;
+      }
+      const onKey = (event: KeyboardEvent): void => {
+        if (event.key === 'Escape') win.close();
+      };
+      overlay.className = 'inapp-browser';
+      overlay.setAttribute('role', 'dialog');
+      overlay.setAttribute('aria-modal', 'true');
+      overlay.setAttribute('aria-label', 'Betaling');
+      overlay.addEventListener('keydown', onKey);
+      render(
+        html`<div class="inapp-browser-bar">
+            <img class="inapp-browser-logo" src="img/logo.png" alt="Tarnivo" />
+            <button type="button" class="inapp-browser-close" aria-label="Luk" @click=${() => win.close()}>
+              <img src="img/close.png" alt="" />
+            </button>
+          </div>
+          <iframe
+            class="inapp-browser-frame"
+            src=${address}
+            title="Betaling"
+            referrerpolicy="no-referrer"
+            allow="payment"
+            sandbox="allow-forms allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox"
+          ></iframe>`,
+        overlay,
+      );
+      doc.body.append(overlay);
+      win.onClosed(() => {
+        if (shown === win) shown = null;
+        overlay.remove();
+      });
+      shown = win;
+      overlay.querySelector<HTMLElement>('.inapp-browser-close')?.focus();
+      return win;
+    },
+  };
+}

@@ -1,0 +1,3 @@
+export { FakePosition, type FakePositionRequest } from './fake';
+export { networkPosition, readNetworkPosition } from './network';
+export type { PositionDevice, PositionFailure, PositionFailureKind, PositionFix, PositionHandlers, PositionOptions } from './types';

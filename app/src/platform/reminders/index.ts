@@ -1,0 +1,3 @@
+export { BufferedSource } from './buffered';
+export { FakeReminders } from './fake';
+export type { Reminder, ReminderService } from './types';

@@ -1,0 +1,122 @@
+import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { popup, type Ctx } from '../platform';
+import { openFilePicker_profile, open_camera_profile, photo_menu, type FormPhotoTarget } from './photos';
+import { OWN_FORM_POPUP, user_profile_data } from './profile-save';
+import { same_id } from './profile-rows';
+import type { FormPhoto, ProfileView } from './profile-state';
+import { DEFAULT_PROFILE_PICTURE, num, profile_picture_url } from './records';
+
+const PHOTO_MENU = 'own_profile_photo_menu';
+
+export const PHOTO_HINT = 'Tilføj billede for at bruge denne profil til reservation.';
+
+/** Opens the own-profile form: 0 for a new profile, or the id of the standard profile's row. */
+export function open_own_profile_form(ctx: Ctx, view: ProfileView, profile_id: number | string): void {
+  if (!view.active) return;
+  const editing = num(profile_id) > 0 ? view.state.rows.find((r) => same_id(r.id, profile_id)) : undefined;
+  view.state.own_form = {
+    key: view.state.own_form.key + 1,
+    profile_id,
+    name: editing?.name ?? '',
+    email: editing?.filled ? editing.email : '',
+    photo: { file_name: '', preview: null },
+  };
+  view.refresh();
+  ctx.ui.popups.open(OWN_FORM_POPUP);
+}
+
+/** "Send" of the own-profile form. The server judges the values; its message is what the user sees. */
+export function add_own_profile(ctx: Ctx, view: ProfileView): void {
+  const form = view.state.own_form;
+  user_profile_data(
+    ctx,
+    view,
+    {
+      profile_id: form.profile_id,
+      user_name: view.find<HTMLInputElement>('own_uname')?.value ?? '',
+      user_no: ctx.store.get('user_no'),
+      user_email: view.find<HTMLInputElement>('own_uemail')?.value ?? '',
+      user_type: '1',
+      profile_photo: form.photo.file_name,
+    },
+    'own',
+  );
+}
+
+/** The photo of a form's new profile: the hint, the preview and its menu. */
+export function form_photo_block(
+  ctx: Ctx,
+  view: ProfileView,
+  options: { menu: string; photo: FormPhoto; target: FormPhotoTarget; hidden?: boolean },
+) {
+  const picture = options.photo.preview ?? DEFAULT_PROFILE_PICTURE;
+  return html`<div class="form-photo" ?hidden=${options.hidden ?? false}>
+    <p class="form-photo-hint">${PHOTO_HINT}</p>
+    <button
+      type="button"
+      class="form-photo-preview"
+      aria-haspopup="menu"
+      aria-label="Vælg profilbillede"
+      @click=${(event: Event) => ctx.ui.popover.open(options.menu, event.currentTarget as Element)}
+    >
+      <img src=${picture} alt="Profilbillede" />
+      <span class="form-photo-badge"><img src="img/camera.png" alt="" /></span>
+    </button>
+    ${photo_menu(options.menu, 'Profilbillede', [
+      { label: 'Find foto', icon: 'gallery', run: () => openFilePicker_profile(ctx, 0, options.target) },
+      { label: 'Klik foto', icon: 'camera', run: () => open_camera_profile(ctx, 0, options.target) },
+    ])}
+  </div>`;
+}
+
+/** Where the own-profile form's photo goes once uploaded: into the open form. */
+function own_form_target(view: ProfileView): FormPhotoTarget {
+  const key = view.state.own_form.key;
+  return {
+    own_picture: true,
+    onUploaded(file_name) {
+      // Only into the form it was taken for, not one opened since.
+      if (view.state.own_form.key !== key) return;
+      view.state.own_form.photo = { file_name, preview: profile_picture_url(file_name) };
+      view.refresh();
+    },
+  };
+}
+
+export function own_profile_form(ctx: Ctx, view: ProfileView) {
+  const form = view.state.own_form;
+  const creating = num(form.profile_id) === 0;
+  return popup(
+    { id: OWN_FORM_POPUP, kind: 'centre', label: 'Indtast dine detaljer', className: 'profile-form-popup' },
+    keyed(
+      form.key,
+      html`<form
+        class="profile-form"
+        id="add_own_profile_form"
+        novalidate
+        @submit=${(event: Event) => {
+          event.preventDefault();
+          add_own_profile(ctx, view);
+        }}
+      >
+        <div class="profile-form-head">
+          <h2 class="profile-form-title">Indtast dine detaljer</h2>
+          <button type="button" class="icon-button" aria-label="Luk" @click=${() => ctx.ui.popups.close(OWN_FORM_POPUP)}>
+            <img src="img/close.png" alt="" />
+          </button>
+        </div>
+        ${creating ? form_photo_block(ctx, view, { menu: PHOTO_MENU, photo: form.photo, target: own_form_target(view) }) : nothing}
+        <label class="form-field">
+          <img src="img/person.png" alt="" />
+          <input id="own_uname" name="own_uname" type="text" placeholder="Navn" autocomplete="name" .value=${form.name} />
+        </label>
+        <label class="form-field">
+          <img src="img/mail.png" alt="" />
+          <input id="own_uemail" name="own_uemail" type="email" placeholder="Email-id" autocomplete="email" .value=${form.email} />
+        </label>
+        <button type="submit" class="button form-send">Send</button>
+      </form>`,
+    ),
+  );
+}

@@ -1,0 +1,162 @@
+import { html } from 'lit-html';
+import type { CaptureSettings, Ctx, Picture, PhotoSource } from '../platform';
+import { parseAnswer, request, succeeded, type TransportFailure } from '../server';
+import { message_alert, type PhotoTarget } from '../shell/shell';
+import { profile_view } from './profile-state';
+import { same_id } from './profile-rows';
+import { DEFAULT_PROFILE_PICTURE, field, num, profile_picture_url } from './records';
+
+/** The picture is held back this long before it goes up, with the indicator on meanwhile. */
+export const UPLOAD_DELAY_MS = 2000;
+
+type Family = 'own' | 'profile';
+
+/** The camera and library settings of each family of photo. */
+export function capture_settings(family: Family, source: PhotoSource): CaptureSettings {
+  if (source === 'library') {
+    return { source, quality: 100, width: 640, height: 640, correctOrientation: true, allowEditing: true };
+  }
+  return { source, quality: 100, width: 640, height: family === 'own' ? 480 : 640, correctOrientation: true, saveToGallery: false };
+}
+
+/** A form whose profile does not exist yet: it takes the uploaded file name. */
+export interface FormPhotoTarget {
+  onUploaded(file_name: string): void;
+  /**
+   * Whether the photo also becomes the user's own picture (`user_image`): yes for the own-profile
+   * and address forms, no for a dependant's form, whose photo is somebody else's.
+   */
+  own_picture: boolean;
+}
+
+type Upload = { family: 'own' } | { family: 'profile'; profile_id: number | string; form?: FormPhotoTarget };
+
+/** Takes the user's own photo with the camera (the side panel's menu). */
+export function open_camera(ctx: Ctx): void {
+  ctx.ui.popover.close();
+  void capture(ctx, 'camera', { family: 'own' });
+}
+
+/** Picks the user's own photo from the library. */
+export function openFilePicker(ctx: Ctx): void {
+  ctx.ui.popover.close();
+  void capture(ctx, 'library', { family: 'own' });
+}
+
+/** Takes a profile photo: `profile_id` of a list row, or 0 in a form (then `form` takes the result). */
+export function open_camera_profile(ctx: Ctx, profile_id: number | string, form?: FormPhotoTarget): void {
+  start_profile_capture(ctx, 'camera', profile_id, form);
+}
+
+export function openFilePicker_profile(ctx: Ctx, profile_id: number | string, form?: FormPhotoTarget): void {
+  start_profile_capture(ctx, 'library', profile_id, form);
+}
+
+function start_profile_capture(ctx: Ctx, source: PhotoSource, profile_id: number | string, form?: FormPhotoTarget): void {
+  // A row's menu closes at once; a form's stays until its photo has been uploaded.
+  if (num(profile_id) > 0) ctx.ui.popover.close();
+  ctx.store.set('change_photo_profile', profile_id);
+  void capture(ctx, source, { family: 'profile', profile_id, form });
+}
+
+async function capture(ctx: Ctx, source: PhotoSource, upload: Upload): Promise<void> {
+  const run = ctx.run;
+  const result = await ctx.device.camera.getPicture(capture_settings(upload.family, source));
+  // A cancelled, failed or refused capture shows nothing; nor does one whose app was rebuilt meanwhile.
+  if (result.status !== 'picture' || run.disposed) return;
+  ctx.ui.indicator.show();
+  run.setTimeout(() => upload_photo(ctx, result, upload), UPLOAD_DELAY_MS);
+}
+
+/** The name a photo is uploaded under, which tells the server whose photo it is. */
+export function upload_file_name(ctx: Ctx, upload: Upload, picture: Picture): string {
+  const owner = upload.family === 'own' ? `user_${ctx.store.get('user_id') ?? ''}` : `profile_${upload.profile_id}`;
+  return `${owner}_${ctx.device.clock.now()}_${picture.name}`;
+}
+
+/** The code shown when the upload got no usable answer: the HTTP status, or why none came. */
+function failure_code(failure: TransportFailure): string {
+  return failure.reason === 'status' ? String(failure.status) : failure.reason;
+}
+
+function upload_photo(ctx: Ctx, picture: Picture, upload: Upload): void {
+  void request(ctx, {
+    style: 'upload',
+    call_type: 'upload_profile_photo',
+    file: picture.file,
+    file_name: upload_file_name(ctx, upload, picture),
+    fields: { session_id: ctx.store.get('session_id') ?? '' },
+    success(text) {
+      ctx.ui.indicator.hide();
+      const answer = parseAnswer(text);
+      // A refused photo leaves the old picture where it was.
+      if (!succeeded(answer)) return;
+      uploaded(ctx, upload, field(answer.data, 'user_image'));
+    },
+    failure(failure) {
+      ctx.ui.indicator.hide();
+      message_alert(ctx, `An error has occurred: Code = ${failure_code(failure)}`);
+    },
+  });
+}
+
+function uploaded(ctx: Ctx, upload: Upload, file_name: string): void {
+  if (upload.family === 'own') {
+    ctx.store.set('user_image', file_name);
+    show_side_panel_picture(ctx, file_name);
+    show_row_picture(ctx, ctx.store.get('user_id'), file_name);
+    return;
+  }
+  if (upload.form?.own_picture !== false) ctx.store.set('user_image', file_name);
+  if (num(upload.profile_id) > 0) {
+    show_row_picture(ctx, upload.profile_id, file_name);
+    show_side_panel_picture(ctx, file_name);
+  } else {
+    ctx.ui.popover.close();
+    upload.form?.onUploaded(file_name);
+  }
+  ctx.store.remove_local_storage('change_photo_profile');
+}
+
+/** The photo in the side panel, when the panel has been drawn. */
+function show_side_panel_picture(ctx: Ctx, file_name: string): void {
+  const holder = ctx.ui.panel.content?.querySelector<HTMLElement>('#user_profile_image');
+  const img = holder instanceof HTMLImageElement ? holder : holder?.querySelector('img');
+  if (img) img.src = file_name ? profile_picture_url(file_name) : DEFAULT_PROFILE_PICTURE;
+}
+
+/** The photo of a row of the profile list, when that row is on screen. */
+function show_row_picture(ctx: Ctx, id: number | string | null, file_name: string): void {
+  const view = profile_view(ctx);
+  const row = view?.state.rows.find((r) => same_id(r.id, id));
+  if (!view || !row) return;
+  row.picture = profile_picture_url(file_name);
+  view.refresh();
+}
+
+/** The shell's hook: the side panel and the address form take photos through it. */
+export function photo_capture_hook(ctx: Ctx, source: 'camera' | 'library', target: PhotoTarget): void {
+  const camera = source === 'camera';
+  if (target.kind === 'own') return camera ? open_camera(ctx) : openFilePicker(ctx);
+  if (target.kind === 'profile') {
+    return camera ? open_camera_profile(ctx, target.profileId) : openFilePicker_profile(ctx, target.profileId);
+  }
+  const form: FormPhotoTarget = { onUploaded: (name) => target.onUploaded(name), own_picture: true };
+  return camera ? open_camera_profile(ctx, 0, form) : openFilePicker_profile(ctx, 0, form);
+}
+
+export interface PhotoMenuEntry {
+  label: string;
+  /** The library's or the camera's icon. */
+  icon: 'gallery' | 'camera';
+  run: () => void;
+}
+
+/** A photo's small menu, opened from its picture with `ctx.ui.popover.open(id, picture)`. */
+export function photo_menu(id: string, label: string, entries: PhotoMenuEntry[]) {
+  return html`<div class="popover photo-menu" id=${id} role="menu" aria-label=${label} hidden>
+    ${entries.map(
+      (entry) => html`<button type="button" role="menuitem" @click=${entry.run}><img src="img/${entry.icon}.png" alt="" />${entry.label}</button>`,
+    )}
+  </div>`;
+}

@@ -1,0 +1,103 @@
+import { DEFAULT_PROFILE_PICTURE, num, profile_picture_url, type ProfileRecord } from './records';
+
+/** What one row of the profile list shows. */
+export interface ProfileRow {
+  id: number | string;
+  /** "Standardprofil" in the corner. */
+  standard: boolean;
+  /** The button "Fjern sponsor". */
+  remove_sponsor: boolean;
+  /** The button "Fjern afhængig". */
+  remove_dependent: boolean;
+  picture: string;
+  /** The caption over the photo, which also opens the photo menu; null: neither. */
+  photo_caption: string | null;
+  /** The edit icon of the standard profile. */
+  editable: boolean;
+  /** False while the person's profile is not filled in: name and e-mail give way to a notice. */
+  filled: boolean;
+  name: string;
+  contact_no: string;
+  email: string;
+}
+
+export const NOT_UPDATED = 'Profilen er ikke opdateret endnu.';
+
+function picture(file_name: string | null | undefined, filled: boolean): string {
+  return file_name && filled ? profile_picture_url(file_name) : DEFAULT_PROFILE_PICTURE;
+}
+
+/** A row of the list as the server gave it. */
+export function row_from_record(record: ProfileRecord): ProfileRow {
+  const standard = num(record.default) === 1;
+  const sponsor = num(record.is_sponsor) === 1;
+  const filled = num(record.profile_id) > 0;
+  return {
+    id: record.id,
+    standard,
+    remove_sponsor: sponsor,
+    remove_dependent: !standard && !sponsor,
+    picture: picture(record.user_image, filled),
+    photo_caption: standard ? 'Ændr Foto' : null,
+    editable: standard,
+    filled,
+    name: String(record.user_name ?? ''),
+    contact_no: String(record.contact_no ?? ''),
+    email: String(record.email ?? ''),
+  };
+}
+
+/** What a save sent, and what its answer gave back. */
+export interface SavedProfile {
+  id: number | string;
+  default: number;
+  user_image: string;
+  name: string;
+  contact_no: string;
+  email: string;
+}
+
+/** The row added after the user's own profile was created. */
+export function row_for_own_profile(saved: SavedProfile): ProfileRow {
+  return {
+    id: saved.id,
+    standard: saved.default === 1,
+    remove_sponsor: false,
+    remove_dependent: false,
+    picture: picture(saved.user_image, true),
+    photo_caption: 'Ændr foto',
+    editable: true,
+    filled: true,
+    name: saved.name,
+    contact_no: saved.contact_no,
+    email: saved.email,
+  };
+}
+
+/** The row added after a new dependant was saved: only its removal, no photo menu, no edit icon. */
+export function row_for_dependant(saved: SavedProfile): ProfileRow {
+  return {
+    id: saved.id,
+    standard: false,
+    remove_sponsor: false,
+    remove_dependent: true,
+    picture: picture(saved.user_image, true),
+    photo_caption: null,
+    editable: false,
+    filled: true,
+    name: saved.name,
+    contact_no: saved.contact_no,
+    email: saved.email,
+  };
+}
+
+/** The three text lines of a row. */
+export function row_lines(row: ProfileRow): [string, string, string] {
+  const number = `+45 ${row.contact_no}`;
+  return row.filled ? [row.name, number, row.email] : ['', number, NOT_UPDATED];
+}
+
+/** Rows are told apart by id as received; "12" and 12 are the same person. */
+export function same_id(a: number | string, b: number | string | null): boolean {
+  return b !== null && String(a) === String(b);
+}

@@ -1,0 +1,71 @@
+import type { Ctx } from '../platform';
+import { parseAnswer, request, succeeded, validate_form_error } from '../server';
+import { default_data, run_hook } from '../shell/shell';
+import { row_for_dependant, row_for_own_profile, same_id, type SavedProfile } from './profile-rows';
+import { buttons_after_own_profile, dependant_starting_state, type ProfileView } from './profile-state';
+import { field, num } from './records';
+
+/** One profile as it is saved. */
+export interface ProfileValues {
+  /** 0 creates a profile; otherwise the id of the row edited. */
+  profile_id: number | string;
+  user_name: string;
+  user_no: string | null;
+  user_email: string;
+  user_type: '1';
+  /** The uploaded photo's file name, or empty. */
+  profile_photo: string;
+}
+
+/** Which form the values come from. */
+export type ProfileForm = 'own' | 'dependant';
+
+export const OWN_FORM_POPUP = 'add_own_profile_popup';
+
+/** Saves a profile; on success the list is changed in place and a booking on its way goes on. */
+export function user_profile_data(ctx: Ctx, view: ProfileView, values: ProfileValues, form: ProfileForm): void {
+  void request(ctx, {
+    call_type: 'user_profile_data',
+    body: {
+      session_id: ctx.store.get('session_id'),
+      user_name: values.user_name,
+      user_no: values.user_no,
+      user_email: values.user_email,
+      user_type: values.user_type,
+      profile_id: values.profile_id,
+      profile_photo: values.profile_photo,
+    },
+    success(text) {
+      const answer = parseAnswer(text);
+      if (!succeeded(answer)) return validate_form_error(ctx, answer);
+      const saved: SavedProfile = {
+        id: (answer.data?.id ?? '') as number | string,
+        default: num(answer.data?.default),
+        user_image: field(answer.data, 'user_image'),
+        name: values.user_name,
+        contact_no: values.user_no ?? '',
+        email: values.user_email,
+      };
+      show_saved(ctx, view, values, form, saved);
+      if (view.active && form === 'own') ctx.ui.popups.close(OWN_FORM_POPUP);
+      if (ctx.run.flags.parking_book_flag) run_hook(ctx, default_data);
+    },
+  });
+}
+
+function show_saved(ctx: Ctx, view: ProfileView, values: ProfileValues, form: ProfileForm, saved: SavedProfile): void {
+  const state = view.state;
+  if (num(values.profile_id) !== 0) {
+    const row = state.rows.find((r) => same_id(r.id, values.profile_id));
+    if (row) Object.assign(row, { name: saved.name, contact_no: saved.contact_no, email: saved.email, filled: true });
+  } else if (form === 'own' || saved.default === 1) {
+    // The user's own number in the dependant form saves his own standard profile, so it gets that row.
+    state.rows.push(row_for_own_profile(saved));
+    buttons_after_own_profile(state, ctx.store);
+  } else {
+    state.rows.push(row_for_dependant(saved));
+    if (ctx.store.get('validate_status') === '1') state.add_dependent = false;
+    state.dependant_form = dependant_starting_state(state.dependant_form);
+  }
+  view.refresh();
+}

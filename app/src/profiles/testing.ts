@@ -1,0 +1,138 @@
+import { html } from 'lit-html';
+import { defineScreen, fakeFetch, fakePicture, memoryPlatform, provide, type FakeAnswer, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
+import { booking_page_reset, default_data, page_names, sponsor_poll } from '../shell/shell';
+import { UPLOAD_DELAY_MS } from './photos';
+import { profiles } from './profiles';
+
+/** What the fake booking server answers, per call type; a function sees the request. */
+export type Answers = Record<string, FakeAnswer | ((request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>)>;
+
+export const ok = (data: object = {}): FakeAnswer => ({ error_status: 0, error_code: '', error_message: '', data });
+export const refused = (error_code: string, error_message = 'Nej tak'): FakeAnswer => ({ error_status: 1, error_code, error_message, data: {} });
+
+export interface ProfilesApp {
+  app: MemoryPlatform;
+  /** Every request the server saw. */
+  seen: SeenRequest[];
+  /** The call types in the order they were sent. */
+  calls(): (string | null)[];
+  /** The body of the last request of this call type. */
+  body(call_type: string): Record<string, unknown> | undefined;
+  /** Hooks that stand for other subsystems, called in order. */
+  hooks: string[];
+  answers: Answers;
+}
+
+/**
+ * The profiles feature on the in-memory phone, beside stand-ins for the screens it leaves to and
+ * the hooks other subsystems provide. The server answers from `answers` (absent: a plain success).
+ */
+export function profilesApp(options: { store?: Record<string, string>; answers?: Answers; features?: Feature[] } = {}): ProfilesApp {
+  const hooks: string[] = [];
+  const answers: Answers = { ...options.answers };
+  const standIns: Feature = {
+    name: 'stand-ins',
+    screens: (['login', 'vehicle'] as const).map((name) =>
+      defineScreen({ name, page: page_names[name], template: () => html`<h1>${name}</h1>` }),
+    ),
+    hooks: [
+      provide(sponsor_poll, () => void hooks.push('fetch_sponsor_payment')),
+      provide(default_data, () => void hooks.push('fetch_default_data')),
+      provide(booking_page_reset, () => void hooks.push('reset_booking_page')),
+    ],
+  };
+  const app = memoryPlatform({
+    features: [profiles, standIns, ...(options.features ?? [])],
+    store: { session_id: 'abc', user_id: '5', user_no: '20304050', validate_status: '2', user_owner_flag: '0', ...options.store },
+  });
+  const server = fakeFetch((request) => {
+    const answer = answers[request.call_type ?? ''];
+    if (answer === undefined) return ok();
+    return typeof answer === 'function' ? answer(request) : answer;
+  });
+  app.device.http = server.http;
+  return {
+    app,
+    seen: server.seen,
+    calls: () => server.seen.map((r) => r.call_type),
+    body: (call_type) => server.seen.filter((r) => r.call_type === call_type).at(-1)?.body as Record<string, unknown> | undefined,
+    hooks,
+    answers,
+  };
+}
+
+/** Lets answers and the handlers behind them run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function byId<E extends HTMLElement = HTMLElement>(id: string): E | null {
+  return document.getElementById(id) as E | null;
+}
+
+/** Whether an element is on screen: present, and neither it nor a parent hidden. */
+export function shown(id: string): boolean {
+  let el: HTMLElement | null = byId(id);
+  if (!el) return false;
+  for (; el; el = el.parentElement) if (el.hidden) return false;
+  return true;
+}
+
+/** Types text into a field one key at a time, with a key release after each, as a phone does. */
+export function typeInto(id: string, text: string, from = ''): void {
+  const input = byId<HTMLInputElement>(id);
+  if (!input) throw new Error(`no field ${id}`);
+  input.value = from;
+  for (const ch of text) {
+    input.value += ch;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: ch, bubbles: true }));
+  }
+}
+
+/** Deletes the last character, with its key release. */
+export function backspace(id: string): void {
+  const input = byId<HTMLInputElement>(id)!;
+  input.value = input.value.slice(0, -1);
+  input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Backspace', bubbles: true }));
+}
+
+export function tap(el: Element | null): void {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+}
+
+/** The button with this text, anywhere on the page. */
+export function button(text: string, within: ParentNode = document): HTMLButtonElement | null {
+  return [...within.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) ?? null;
+}
+
+/** The dialog shown: its title, text and button texts. */
+export function dialog(): { title: string; text: string; buttons: string[] } | null {
+  const el = document.querySelector('.dialog');
+  if (!el) return null;
+  return {
+    title: el.querySelector('.dialog-title')?.textContent ?? '',
+    text: el.querySelector('.dialog-text')?.textContent ?? '',
+    buttons: [...el.querySelectorAll('.dialog-button')].map((b) => b.textContent ?? ''),
+  };
+}
+
+/** Texts of the toasts on the page. */
+export function toasts(): string[] {
+  return [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? '');
+}
+
+/**
+ * Gives the open form a photo the way a user does: the preview, "Find foto", a picture from the
+ * library, the upload 2000 ms later, answered with `file_name`.
+ */
+export async function pickFormPhoto(t: ProfilesApp, popup: string, file_name: string): Promise<void> {
+  t.answers.upload_profile_photo = ok({ user_image: file_name });
+  tap(document.querySelector(`#${popup} .form-photo-preview`));
+  tap(button('Find foto', byId(popup)!));
+  t.app.device.camera.answer(fakePicture('file:///photos/IMG_0001.jpg'));
+  await settle();
+  t.app.clock.advance(UPLOAD_DELAY_MS);
+  await settle();
+}

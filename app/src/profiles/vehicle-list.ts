@@ -1,0 +1,44 @@
+import { html, render } from 'lit-html';
+import type { Ctx } from '../platform';
+import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { records, type VehicleRecord } from './records';
+import { vehicle_row_from_record, vehicle_view } from './vehicle-state';
+import { PICKER, reset_vehicle_default_data, turn_picker_off } from './vehicle-picker';
+
+/**
+ * Asks for the user's vehicles, then rebuilds what the screen in view has of them: the vehicle
+ * list, or a vehicle picker's rows. With at most one vehicle a picker that turns off does so.
+ */
+export function list_all_vehicle(ctx: Ctx): void {
+  void request(ctx, {
+    call_type: 'list_all_vehicle',
+    body: { session_id: ctx.store.get('session_id') },
+    success(text) {
+      const answer = parseAnswer(text);
+      if (!succeeded(answer)) return validate_error(ctx, answer);
+      const vehicles = records<VehicleRecord>(answer.data?.user_vehicle);
+      const view = vehicle_view(ctx);
+      if (view) {
+        view.state.rows = vehicles.map(vehicle_row_from_record);
+        view.refresh();
+      }
+      fill_picker(ctx, vehicles);
+    },
+  });
+}
+
+function fill_picker(ctx: Ctx, vehicles: VehicleRecord[]): void {
+  const rows = ctx.current?.find(PICKER.rows);
+  if (!rows) return;
+  render(
+    html`${vehicles.map(
+      (vehicle) => html`<li>
+        <button type="button" class="vehicle-picker-row" @click=${() => reset_vehicle_default_data(ctx, vehicle.reg_no, vehicle.id)}>
+          ${String(vehicle.reg_no ?? '').toUpperCase()}
+        </button>
+      </li>`,
+    )}`,
+    rows,
+  );
+  if (vehicles.length <= 1) turn_picker_off(ctx);
+}

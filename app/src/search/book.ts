@@ -1,0 +1,20 @@
+import type { Ctx } from '../platform';
+import { as_vehicle_type, default_data, run_hook, type VehicleType } from '../shell/shell';
+import { text_of } from './records';
+
+/** The vehicle type chosen on the home screen. */
+export function selected_type(ctx: Ctx): VehicleType | null {
+  return as_vehicle_type(ctx.store.get('vehicle_type'));
+}
+
+/**
+ * "Book" on a marker's info window, a list row or the detail: the place goes to the booking form.
+ *
+ *   book_parking(ctx, { id: 12, parking_name: 'P-hus Nørreport' })
+ */
+export function book_parking(ctx: Ctx, place: { id?: unknown; parking_name?: unknown }): void {
+  ctx.run.flags.parking_book_flag = true;
+  ctx.store.set('parking_id', text_of(place.id));
+  ctx.store.set('parking_id_name', text_of(place.parking_name));
+  run_hook(ctx, default_data);
+}

@@ -1,0 +1,164 @@
+import {
+  extendBounds,
+  parkingMarkerIcon,
+  placeMarkerIcon,
+  type Ctx,
+  type LatLng,
+  type LatLngBounds,
+  type MapKit,
+  type MapView,
+  type Place,
+  type View,
+} from '../platform';
+import { parseAnswer, request, settings, succeeded, validate_error } from '../server';
+import { info_window_content } from './info-window';
+import { search_position, set_search_position } from './search-position';
+import { number_of, records_of, text_of, type ParkingRecord } from './records';
+import { services } from './services';
+import { parking_view, type ParkingPlaceState } from './state';
+
+/** 1: a first load, which builds the map anew; 2: a refresh, which keeps the map as it is. */
+export type NearbyMode = 1 | 2;
+
+/** The pause after the last drag of the map before the places around it are asked for. */
+export const DRAG_DELAY = 3000;
+
+/** Flag of the current run: the pending refresh after a drag (a timer id; 0 for none). */
+export const drag_flags = { map_drag_timer: 0 };
+
+function point(lat: unknown, lng: unknown): LatLng | null {
+  const p = { lat: number_of(lat), lng: number_of(lng) };
+  return Number.isFinite(p.lat) && Number.isFinite(p.lng) ? p : null;
+}
+
+/** One nearby search around the search position. */
+export function nearby_parking(ctx: Ctx, id: NearbyMode, zoomlevel: number): void {
+  const [lat = '', long = ''] = search_position(ctx).split(',');
+  void request(ctx, {
+    call_type: 'nearby_parking',
+    body: { lat, long, zoom_level: zoomlevel },
+    success(text) {
+      const answer = parseAnswer(text);
+      if (!succeeded(answer)) return validate_error(ctx, answer);
+      const places = records_of(answer.data?.user_data);
+      show_places(ctx, places);
+      initAutocomplete(ctx, places, id);
+    },
+  });
+}
+
+/** The list tab, rebuilt from the answer (and with it the detail popup's empty container). */
+function show_places(ctx: Ctx, places: ParkingRecord[]): void {
+  const view = parking_view(ctx);
+  if (!view) return;
+  view.state.places = places;
+  view.state.answers++;
+  view.state.detail = null;
+  view.refresh();
+}
+
+/** Puts the places on the map of the map screen on show: a new map for mode 1, the same one for mode 2. */
+export function initAutocomplete(ctx: Ctx, parking_data: ParkingRecord[], id: NearbyMode): void {
+  const view = parking_view(ctx);
+  if (!view) return;
+  const state = view.state;
+  const first = parking_data[0];
+  const [lat, lng] = search_position(ctx).split(',');
+  const center =
+    (first && point(first.lat, first.long)) ?? point(lat, lng) ?? { lat: settings.default_lat, lng: settings.default_long };
+
+  for (const marker of state.marker_obj) marker.remove();
+  state.marker_obj = [];
+
+  if (id === 2) {
+    if (state.map) add_parking_markers(ctx, state, state.map, parking_data);
+    return;
+  }
+  void services(ctx)
+    .loadMapKit()
+    .then((kit) => {
+      // The screen may have been left, or opened anew, while the map kit was loading.
+      if (parking_view(ctx) !== view) return;
+      const map = new_map(ctx, view, kit, center);
+      if (map) add_parking_markers(ctx, state, map, parking_data);
+    })
+    .catch((error: unknown) => console.error('the map could not be built:', error));
+}
+
+function new_map(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: LatLng): MapView | null {
+  const element = view.find('map');
+  const input = view.find<HTMLInputElement>('pac-input');
+  if (!element) return null;
+  const state = view.state;
+  // The previous map goes with its search box and reactions.
+  state.searchBox?.destroy();
+  state.map?.destroy();
+  state.place_markers = [];
+
+  const map = kit.createMap(element, { center, zoom: 13, roadmap: true, tileUrl: settings.tile_url || undefined });
+  const box = input
+    ? services(ctx).createPlaceSearch(input, {
+        searchUrl: settings.place_search_url,
+        http: (url, init) => ctx.device.http(url, init),
+        timers: ctx.device.clock,
+        bounds: map.getBounds(),
+      })
+    : null;
+  ctx.run.own(() => {
+    box?.destroy();
+    map.destroy();
+  });
+  map.onBoundsChanged((bounds: LatLngBounds) => box?.setBounds(bounds));
+  map.onDragEnd(() => handleEvent(ctx, map));
+  box?.onPlacesChanged((places) => place_search_changed(ctx, state, map, places));
+
+  state.map = map;
+  state.searchBox = box;
+  state.map_ready = true;
+  view.refresh();
+  return map;
+}
+
+function add_parking_markers(ctx: Ctx, state: ParkingPlaceState, map: MapView, parking_data: ParkingRecord[]): void {
+  for (const place of parking_data) {
+    const position = point(place.lat, place.long);
+    if (!position) continue;
+    const marker = map.addMarker({
+      position,
+      icon: parkingMarkerIcon,
+      title: text_of(place.parking_name),
+      // One info window for every marker: opening it here closes it elsewhere.
+      onClick: () => map.infoWindow.open(marker, info_window_content(ctx, place)),
+    });
+    state.marker_obj.push(marker);
+  }
+}
+
+/** The end of a drag: the places around the new centre are asked for 3 s after the last drag. */
+export function handleEvent(ctx: Ctx, map: MapView): void {
+  const run = ctx.run;
+  const pending = Number(run.flags.map_drag_timer);
+  if (pending) run.clearTimeout(pending);
+  run.flags.map_drag_timer = run.setTimeout(() => {
+    run.flags.map_drag_timer = 0;
+    const center = map.getCenter();
+    set_search_position(ctx, center.lat, center.lng);
+    nearby_parking(ctx, 2, map.getZoom());
+  }, DRAG_DELAY);
+}
+
+/** A pick in the place search box: the places are marked, shown, and searched around. */
+export function place_search_changed(ctx: Ctx, state: ParkingPlaceState, map: MapView, places: Place[]): void {
+  if (places.length === 0) return;
+  for (const marker of state.place_markers) marker.remove();
+  state.place_markers = [];
+  let bounds: LatLngBounds | null = null;
+  for (const place of places) {
+    if (!place.location) continue;
+    state.place_markers.push(map.addMarker({ position: place.location, icon: placeMarkerIcon(place.icon), title: place.name }));
+    set_search_position(ctx, place.location.lat, place.location.lng);
+    bounds = extendBounds(bounds, place.viewport ?? place.location);
+  }
+  if (bounds) map.fitBounds(bounds);
+  nearby_parking(ctx, 2, 13);
+}

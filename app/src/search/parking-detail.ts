@@ -1,0 +1,105 @@
+import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import type { Ctx } from '../platform';
+import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { choice_picture, vehicle_text, VEHICLE_TYPES } from '../shell/shell';
+import { book_parking } from './book';
+import { star_row } from './list-row';
+import { nl2br } from './nl2br';
+import { area_picture_url, area_pictures, place_picture } from './picture';
+import { DAY_ICON, HOUR_ICON, maybe } from './prices';
+import { plan_entry } from './price-rules';
+import { has_ratings, text_of, type ParkingRecord } from './records';
+import { services } from './services';
+import { parking_view, type ParkingPlaceState } from './state';
+
+/** The popup container that the list of the map screen ends with. */
+export const DETAIL_POPUP = 'area_detail_popup';
+
+/** Fetches the place stored under "parking_detail_id" and shows its detail over the map screen. */
+export function fetch_parking_detail(ctx: Ctx): void {
+  void request(ctx, {
+    call_type: 'fetch_parking_detail',
+    body: { session_id: ctx.store.get('session_id'), parking_id: ctx.store.get('parking_detail_id') },
+    success(text) {
+      const answer = parseAnswer(text);
+      if (!succeeded(answer)) return validate_error(ctx, answer);
+      const record = answer.data?.user_data;
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
+      ctx.store.remove_local_storage('parking_detail_id');
+      const view = parking_view(ctx);
+      if (!view?.find(DETAIL_POPUP)) return;
+      view.state.detail = { key: (view.state.detail?.key ?? 0) + 1, record };
+      view.refresh();
+      ctx.ui.popups.open(DETAIL_POPUP);
+    },
+  });
+}
+
+/** Opens the photo slider over the pictures of the detail on show, at the first. */
+export function show_slider(ctx: Ctx): void {
+  const record = parking_view(ctx)?.state.detail?.record;
+  if (!record) return;
+  const urls = area_pictures(record.area_images).map((name) => area_picture_url(name));
+  if (urls.length > 0) services(ctx).openSlider(urls, 0);
+}
+
+function price_rows(place: ParkingRecord) {
+  return VEHICLE_TYPES.map((type) => {
+    const { hour, day } = plan_entry(place.active_plans, type);
+    return html`<li class="detail-price-row">
+      <img class="detail-price-type" src=${choice_picture(type, false)} alt=${vehicle_text[type]} />
+      <span class="detail-price"><img src=${HOUR_ICON} alt="Pris pr. time" />${`DKK ${hour.text}`}</span>
+      <span class="detail-price"><img src=${DAY_ICON} alt="Pris pr. dag" />${`DKK ${day.text}`}</span>
+    </li>`;
+  });
+}
+
+/** The `view-parking-detail` layout, filled from one place's record. */
+export function view_parking_detail(ctx: Ctx, place: ParkingRecord) {
+  const picture = place_picture(place);
+  const count = area_pictures(place.area_images).length;
+  const name = text_of(place.parking_name);
+  const box = html`<img src=${picture} alt="" width="100" height="100" /><span class="detail-count">${`${count} Images`}</span>`;
+  return html`<article class="parking-detail">
+    <header class="detail-hero">
+      <img class="detail-hero-picture" src=${picture} alt="" />
+      <button type="button" class="icon-button detail-back" aria-label="Tilbage" @click=${() => ctx.ui.popups.close(DETAIL_POPUP)}>
+        <img src="img/back.png" alt="" />
+      </button>
+    </header>
+    <div class="detail-body">
+      <div class="detail-head">
+        ${count > 0
+          ? html`<button type="button" class="detail-pictures" aria-label=${`Vis billeder (${count} Images)`} @click=${() => show_slider(ctx)}>
+              ${box}
+            </button>`
+          : html`<div class="detail-pictures">${box}</div>`}
+        <div class="detail-title">
+          <h2 class="detail-name">${name}</h2>
+          ${maybe(has_ratings(place), () => html`<div>${star_row(place)}</div>`)}
+          <p class="detail-address">${[place.address, place.pincode, place.city_name].map(text_of).join(' ')}</p>
+        </div>
+      </div>
+      <section class="detail-section">
+        <h3>Områdebeskrivelse</h3>
+        <p class="detail-desc">${nl2br(text_of(place.area_desc))}</p>
+      </section>
+      <section class="detail-section detail-ours">
+        <h3>Vores parkering</h3>
+        <div class="detail-ours-row">
+          <span class="bay-badge"><img src="img/bay.png" alt="Parkeringspladser" /><span>${text_of(place.total_parking_spots)}</span></span>
+          <button type="button" class="button detail-book" @click=${() => book_parking(ctx, place)}>Book</button>
+        </div>
+      </section>
+      <ul class="detail-prices">
+        ${price_rows(place)}
+      </ul>
+    </div>
+  </article>`;
+}
+
+/** The popup's content for the detail on show, built anew for each opening. */
+export function detail_content(ctx: Ctx, detail: ParkingPlaceState['detail']) {
+  return detail ? keyed(detail.key, view_parking_detail(ctx, detail.record)) : nothing;
+}

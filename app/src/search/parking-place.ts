@@ -1,0 +1,107 @@
+import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { defineScreen, popup, type Ctx, type View } from '../platform';
+import { page_names, run_hook, sponsor_poll } from '../shell/shell';
+import { selected_type } from './book';
+import { list_row } from './list-row';
+import { DETAIL_POPUP, detail_content } from './parking-detail';
+import { tryGeolocation } from './position';
+import { services } from './services';
+import { PARKING_PLACE, parking_place_state, type ParkingPlaceState } from './state';
+
+/** The map area starts under the header. */
+export const MAP_TOP = 55;
+
+/** The map area takes the window's whole width and height, 55 px below the top. */
+function size_map(view: View): boolean {
+  const map = view.find('map');
+  if (!map) return false;
+  const window = map.ownerDocument.defaultView;
+  if (!window) return false;
+  map.style.top = `${MAP_TOP}px`;
+  map.style.width = `${window.innerWidth}px`;
+  map.style.height = `${window.innerHeight}px`;
+  return true;
+}
+
+function choose_tab(view: View<ParkingPlaceState>, tab: ParkingPlaceState['tab']): void {
+  view.state.tab = tab;
+  view.refresh();
+}
+
+function list_content(ctx: Ctx, state: ParkingPlaceState) {
+  const places = state.places;
+  if (places === null) return nothing;
+  if (places.length === 0) return html`<p class="parking-empty">Ingen parkeringsplads</p>`;
+  const type = selected_type(ctx);
+  return html`<ul class="parking-list">
+      ${places.map((place) => list_row(ctx, place, type))}
+    </ul>
+    ${popup({ id: DETAIL_POPUP, kind: 'full', label: 'Parkeringsplads', className: 'detail-popup' }, detail_content(ctx, state.detail))}`;
+}
+
+function tab_button(view: View<ParkingPlaceState>, tab: ParkingPlaceState['tab'], text: string) {
+  const selected = view.state.tab === tab;
+  return html`<button
+    type="button"
+    role="tab"
+    id="tab_${tab}"
+    class="parking-tab-button"
+    aria-controls="${tab}_tab"
+    aria-selected=${selected ? 'true' : 'false'}
+    @click=${() => choose_tab(view, tab)}
+  >
+    ${text}
+  </button>`;
+}
+
+/** The map and the list of the parking places around the search position. */
+export const parking_place = defineScreen<ParkingPlaceState>({
+  name: PARKING_PLACE,
+  page: page_names['parking-place'],
+  state: parking_place_state,
+  template: (view, ctx) => {
+    const { state } = view;
+    return html`<header class="app-header parking-header">
+        <button type="button" class="icon-button" aria-label="Menu" @click=${() => ctx.ui.panel.open()}>
+          <img src="img/menu.png" alt="" />
+        </button>
+        <button type="button" class="parking-header-home" @click=${() => ctx.load('vehicle')}>
+          <img class="app-header-logo" src="img/logo_white.png" alt="Tarnivo" />
+        </button>
+        <span class="app-header-end"></span>
+      </header>
+      <div class="pac-box ${state.tab === 'list' ? 'pac-box--list' : ''}" ?hidden=${!state.map_ready}>
+        <img class="pac-icon" src="img/place_search.png" alt="" />
+        <input id="pac-input" class="pac-input" type="search" placeholder="Led efter en parkeringsplads" aria-label="Led efter en parkeringsplads" />
+      </div>
+      <section
+        id="map_tab"
+        class="parking-tab-panel parking-map-tab ${state.tab === 'map' ? '' : 'is-behind'}"
+        role="tabpanel"
+        aria-labelledby="tab_map"
+        ?inert=${state.tab !== 'map'}
+      >
+        <div id="map" class="parking-map"></div>
+        <p class="map-placeholder" ?hidden=${state.map_ready}>Aktiverer kort</p>
+      </section>
+      <section id="list_tab" class="parking-tab-panel parking-list-tab" role="tabpanel" aria-labelledby="tab_list" ?hidden=${state.tab !== 'list'}>
+        ${keyed(state.answers, list_content(ctx, state))}
+      </section>
+      <nav class="parking-tabs" role="tablist" aria-label="Visning">
+        ${tab_button(view, 'map', 'Vis som kort')} ${tab_button(view, 'list', 'Vis som liste')}
+      </nav>`;
+  },
+  init(ctx, view) {
+    run_hook(ctx, sponsor_poll);
+    tryGeolocation(ctx);
+    size_map(view);
+    const stop = ctx.run.listen(window, 'resize', () => {
+      if (!size_map(view)) stop();
+    });
+    // Fetch the map kit while the position is being found.
+    void services(ctx)
+      .loadMapKit()
+      .catch(() => undefined);
+  },
+});

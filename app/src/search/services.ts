@@ -1,0 +1,27 @@
+import {
+  createPlaceSearch,
+  defineHook,
+  loadMapKit,
+  openSlider,
+  type Ctx,
+  type MapKitLoader,
+  type OpenSlider,
+  type PlaceSearchFactory,
+} from '../platform';
+
+/** The widgets the search screens use; tests give the platform's fakes instead. */
+export interface SearchServices {
+  /** Loads the map kit on first use, so only the map screen pays for it. */
+  loadMapKit: MapKitLoader;
+  createPlaceSearch: PlaceSearchFactory;
+  openSlider: OpenSlider;
+}
+
+export const default_services: SearchServices = { loadMapKit, createPlaceSearch, openSlider };
+
+/** Provided by the search feature with the widgets it was built with. */
+export const search_services = defineHook<SearchServices>('search_services');
+
+export function services(ctx: Ctx): SearchServices {
+  return ctx.hooks.get(search_services) ?? default_services;
+}

@@ -1,0 +1,43 @@
+import type { Ctx, MapView, MarkerHandle, PlaceSearchBox, View } from '../platform';
+import type { ParkingRecord } from './records';
+
+/** What one visit of the `parking-place` screen holds. */
+export interface ParkingPlaceState {
+  tab: 'map' | 'list';
+  /** The places of the last answer; null until the first one. */
+  places: ParkingRecord[] | null;
+  /** Counts the answers: each one rebuilds the list and the detail popup's container. */
+  answers: number;
+  map: MapView | null;
+  searchBox: PlaceSearchBox | null;
+  /** True once a map is set up: the search field shows and the placeholder goes. */
+  map_ready: boolean;
+  /** The parking-place markers on the map. */
+  marker_obj: MarkerHandle[];
+  /** The markers of the last place search. */
+  place_markers: MarkerHandle[];
+  /** The detail on show in `area_detail_popup`; `key` makes each opening a fresh build. */
+  detail: { key: number; record: ParkingRecord } | null;
+}
+
+export function parking_place_state(): ParkingPlaceState {
+  return {
+    tab: 'map',
+    places: null,
+    answers: 0,
+    map: null,
+    searchBox: null,
+    map_ready: false,
+    marker_obj: [],
+    place_markers: [],
+    detail: null,
+  };
+}
+
+export const PARKING_PLACE = 'parking-place';
+
+/** The map screen when it is the one shown (the most recently opened), else null. */
+export function parking_view(ctx: Ctx): View<ParkingPlaceState> | null {
+  const view = ctx.current;
+  return view && view.active && view.screen === PARKING_PLACE ? (view as View<ParkingPlaceState>) : null;
+}

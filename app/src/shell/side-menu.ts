@@ -1,0 +1,131 @@
+import { html, render } from 'lit-html';
+import { defineHook, type Ctx } from '../platform';
+import { settings } from '../server/settings';
+import { clear_booking_flow } from './booking-flow';
+import { photo_capture } from './photo-hook';
+import type { ScreenName } from './pages';
+
+/** Sign-out, provided by the sign-in subsystem ("Log af"). */
+export const sign_out = defineHook<(ctx: Ctx) => void>('logout_user');
+
+/** Asks whether the dependants have bookings and shows or hides their menu entry (`show_depandant_entry`). */
+export const depandant_booking_status = defineHook<(ctx: Ctx) => void>('fetch_depandant_booking_status');
+
+/** Whether the entry "Afhængige Bookinger" is shown; it lives as long as the full load. */
+export const DEPANDANT_ENTRY_FLAG = 'depandant_booking_shown';
+
+export const DEFAULT_PROFILE_PICTURE = 'img/profile_01.png';
+
+/** A profile photo's address; an empty, absent or "null" name gives the default picture. */
+export function profile_picture(name: string | null | undefined): string {
+  if (name === null || name === undefined || name === '' || name === 'null') return DEFAULT_PROFILE_PICTURE;
+  return `${settings.image_url}user_profile/${encodeURIComponent(name)}`;
+}
+
+/**
+ * A menu choice: the panel closes and the booking in progress is forgotten, then the target is
+ * shown. The home screen is always rebuilt by a full load; without a target nothing is loaded.
+ */
+export function close_panel(ctx: Ctx, target?: ScreenName): void {
+  ctx.run.flags.parking_book_flag = false;
+  ctx.ui.panel.close();
+  clear_booking_flow(ctx.store);
+  if (target === undefined) return;
+  if (target === 'vehicle') void ctx.fullLoad('vehicle');
+  else ctx.load(target);
+}
+
+/** Shows or hides the entry "Afhængige Bookinger" until the next check or full load. */
+export function show_depandant_entry(ctx: Ctx, shown: boolean): void {
+  ctx.run.flags[DEPANDANT_ENTRY_FLAG] = shown;
+  render_side_menu(ctx);
+}
+
+/**
+ * Each opening of the side panel: the number and photo from the store, and the menu's variant by
+ * "validate_status" — with submenus for a user verified through NemID, whose dependants' entry is
+ * asked for again while it is hidden.
+ */
+export function side_panel_open(ctx: Ctx): void {
+  const verified = ctx.store.number('validate_status') === 2;
+  if (!verified) ctx.run.flags[DEPANDANT_ENTRY_FLAG] = false;
+  render_side_menu(ctx);
+  if (verified && ctx.run.flags[DEPANDANT_ENTRY_FLAG] !== true) ctx.hooks.get(depandant_booking_status)?.(ctx);
+}
+
+export function render_side_menu(ctx: Ctx): void {
+  const content = ctx.ui.panel.content;
+  if (content) render(side_menu(ctx), content);
+}
+
+/** Opens or closes a submenu; it slides over 500 ms. */
+function toggle_submenu(event: Event): void {
+  const head = event.currentTarget as HTMLElement;
+  const group = head.closest('.side-group');
+  const sub = group?.querySelector<HTMLElement>('.side-sub');
+  if (!group || !sub) return;
+  const open = !group.classList.contains('is-open');
+  group.classList.toggle('is-open', open);
+  head.setAttribute('aria-expanded', String(open));
+  sub.inert = !open;
+}
+
+function side_menu(ctx: Ctx) {
+  const verified = ctx.store.number('validate_status') === 2;
+  const depandantShown = ctx.run.flags[DEPANDANT_ENTRY_FLAG] === true;
+  const go = (target: ScreenName) => () => close_panel(ctx, target);
+  const entry = (text: string, target: ScreenName) =>
+    html`<li><button type="button" class="side-entry" @click=${go(target)}>${text}</button></li>`;
+  const capture = (source: 'library' | 'camera') => () => {
+    ctx.ui.popover.close();
+    ctx.hooks.get(photo_capture)?.(ctx, source, { kind: 'own' });
+  };
+  return html`<div class="side-head">
+      <button
+        type="button"
+        class="side-photo"
+        aria-haspopup="menu"
+        @click=${(event: Event) => ctx.ui.popover.open('side_photo_menu', event.currentTarget as Element)}
+      >
+        <img id="user_profile_image" class="side-photo-picture" src=${profile_picture(ctx.store.get('user_image'))} alt="Profilbillede" />
+        <span class="side-photo-caption">Nyt billedet</span>
+      </button>
+      <p id="user_contact_no_side" class="side-number">+45 ${ctx.store.get('user_no') ?? ''}</p>
+    </div>
+    <ul class="side-menu">
+      ${entry('Hjem', 'vehicle')}
+      <li class="side-group" id="side_bookings" ?hidden=${!verified}>
+        <button type="button" class="side-entry side-group-head" aria-expanded="false" @click=${toggle_submenu}>Bookinger</button>
+        <div class="side-sub" inert>
+          <ul class="side-sub-list">
+            ${entry('Mine Bookinger', 'upcoming-parking')}
+            <li id="depandant_booking" ?hidden=${!depandantShown}>
+              <button type="button" class="side-entry" @click=${go('depandant_booking')}>Afhængige Bookinger</button>
+            </li>
+          </ul>
+        </div>
+      </li>
+      <li id="side_bookings_single" ?hidden=${verified}>
+        <button type="button" class="side-entry" @click=${go('upcoming-parking')}>Bookinger</button>
+      </li>
+      <li class="side-group" id="side_profile" ?hidden=${!verified}>
+        <button type="button" class="side-entry side-group-head" aria-expanded="false" @click=${toggle_submenu}>Profil</button>
+        <div class="side-sub" inert>
+          <ul class="side-sub-list">
+            ${entry('Min Profil', 'add-parking-detail')} ${entry('Afhængig profil', 'add-parking-detail')}
+          </ul>
+        </div>
+      </li>
+      <li id="side_profile_single" ?hidden=${verified}>
+        <button type="button" class="side-entry" @click=${go('add-parking-detail')}>Profil</button>
+      </li>
+      ${entry('Invitationer', 'invitations')} ${entry('FAQ', 'faq')} ${entry('Betaling', 'payment_policy_dibs')}
+      ${entry('Refundering', 'refund_policy')} ${entry('Vilkår & Betingelser', 'terms_and_condition')}
+      ${entry('Om os', 'about-us')} ${entry('Kontakt os', 'contact_us')}
+      <li><button type="button" class="side-entry" @click=${() => ctx.hooks.get(sign_out)?.(ctx)}>Log af</button></li>
+    </ul>
+    <div id="side_photo_menu" class="popover" role="menu" aria-label="Nyt billedet" hidden>
+      <button type="button" role="menuitem" @click=${capture('library')}><img src="img/gallery.png" alt="" />Find foto</button>
+      <button type="button" role="menuitem" @click=${capture('camera')}><img src="img/camera.png" alt="" />Tag et profilfoto</button>
+    </div>`;
+}

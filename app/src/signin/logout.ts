@@ -1,0 +1,25 @@
+import type { Ctx } from '../platform';
+import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { close_panel } from '../shell/side-menu';
+
+/**
+ * Sign-out ("Log af"): once the server has ended the session the whole store is emptied, the terms
+ * choice first. Reminders and the timers of this run are left alone.
+ */
+export function logout_user(ctx: Ctx): void {
+  void request(ctx, {
+    call_type: 'logout_user',
+    body: { session_id: ctx.store.get('session_id') },
+    success(text) {
+      const answer = parseAnswer(text);
+      if (!succeeded(answer)) {
+        validate_error(ctx, answer);
+        return;
+      }
+      close_panel(ctx);
+      ctx.store.remove_local_storage('tnc_accepted');
+      ctx.store.clear();
+      ctx.load('login');
+    },
+  });
+}

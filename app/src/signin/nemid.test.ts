@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MemoryPlatform } from '../platform';
+import { settings } from '../server';
+import { ok, refused, serveCalls, settle, signinApp } from './testing';
+
+let app: MemoryPlatform;
+afterEach(() => app.dispose());
+
+const nemidOrigin = new URL(settings.nemid_url).origin;
+
+function post(data: unknown, origin = nemidOrigin): void {
+  window.dispatchEvent(new MessageEvent('message', { data, origin }));
+}
+
+describe('the NemID screen', () => {
+  it('opens the notice, with the indicator for a moment, and points the window at the NemID page for the screen size', async () => {
+    app = signinApp();
+    await app.ctx.fullLoad('login_nemid');
+    const notice = app.host.querySelector<HTMLElement>('#nemid_popup');
+    expect(notice?.hidden).toBe(false);
+    expect(app.ctx.ui.indicator.shown).toBe(true);
+    app.clock.advance(300);
+    expect(app.ctx.ui.indicator.shown).toBe(false);
+    expect(notice?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Det må være første gang du logger på Tarnivo, da vi ikke kender det indtastede nummer. ' +
+        'Første gang der logges på Tarnivo, skal man anvende NEMID. ' +
+        `Hvis du har skiftet mobilnummer bedes du kontakte ${settings.support_email}, for at få dit nummer ændret. ` +
+        'Fortsæt til NEMID logon Fortsæt',
+    );
+    expect(notice?.querySelector('a')?.getAttribute('href')).toBe(`mailto:${settings.support_email}`);
+
+    const frame = app.ctx.current?.find<HTMLIFrameElement>('nemid_window');
+    expect(frame?.getAttribute('src')).toBe(`${settings.nemid_url}&w=${window.innerWidth - 60}&h=${window.innerHeight - 220}`);
+    expect(frame?.style.height).toBe(`${window.innerHeight}px`);
+
+    [...(notice?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'Fortsæt')?.click();
+    expect(notice?.hidden).toBe(true);
+    expect(app.ctx.current?.screen).toBe('login_nemid');
+  });
+
+  it('once the window has answered: the notice, and 500 ms later the sign-in screen without the window', async () => {
+    app = signinApp({ store: { login_nemid_flag: 'true' } });
+    serveCalls(app, {});
+    await app.ctx.fullLoad('login_nemid');
+    expect(app.host.querySelector<HTMLElement>('#nemid_popup')?.hidden).toBe(false);
+    expect(app.ctx.current?.find('nemid_window')?.hasAttribute('src')).toBe(false);
+    expect(app.ctx.current?.find('nemid_window')?.style.height).toBe('250px');
+    app.clock.advance(499);
+    expect(app.ctx.current?.screen).toBe('login_nemid');
+    app.clock.advance(1);
+    expect(app.ctx.current?.screen).toBe('login');
+  });
+});
+
+describe('the NemID window’s answer', () => {
+  it.each<[string, unknown, string?]>([
+    ['from another origin', JSON.stringify({ id: 'x', contact_no: '11111111' }), 'https://evil.example'],
+    ['from a lookalike host', JSON.stringify({ id: 'x', contact_no: '11111111' }), `${nemidOrigin}.evil.example`],
+    ['not JSON', 'hello'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON number', '5'],
+    ['JSON null', 'null'],
+    ['an object instead of a text', { id: 'x', contact_no: '11111111' }],
+  ])('%s: ignored', async (_case, data, origin) => {
+    app = signinApp({ store: { new_nemid_contact: '12345678' } });
+    serveCalls(app, {});
+    await app.ctx.fullLoad('login_nemid');
+    post(data, origin);
+    await settle();
+    expect(app.ctx.current?.screen).toBe('login_nemid');
+    expect(app.ctx.store.keys().sort()).toEqual(['gps_warning_popup', 'new_nemid_contact']);
+  });
+
+  it.each<[string, unknown, string, string | null]>([
+    ['an empty number: the number the server did not know', '', '12345678', null],
+    ['no number: the number the server did not know', null, '12345678', null],
+    ['blanks only: the number the server did not know', '  ', '12345678', null],
+    ['its own number: that one, and the unknown number stays', '87654321', '87654321', '12345678'],
+  ])('%s', async (_case, contact_no, requested, remembered) => {
+    app = signinApp({ store: { new_nemid_contact: '12345678' } });
+    const seen = serveCalls(app, { fetch_user_detail: refused('USER_NOT_FOUND'), login_user: ok() });
+    await app.ctx.fullLoad('login_nemid');
+    post(JSON.stringify({ id: 'enc-77', contact_no }));
+    await settle();
+    expect(app.ctx.store.get('login_nemid_flag')).toBe('true');
+    expect(app.ctx.store.get('nemid_enc_id')).toBe('enc-77');
+    expect(app.ctx.store.get('new_nemid_contact')).toBe(remembered);
+    // The sign-in screen took the number and asked for the code with the identifier.
+    expect(app.ctx.current?.screen).toBe('login');
+    expect(app.ctx.store.has('nemid_contact_no')).toBe(false);
+    expect(seen.find((r) => r.call_type === 'login_user')?.body).toEqual({ contact_no: requested, pid_flag: true, enc_id: 'enc-77' });
+  });
+
+  it('no number and none remembered: the text that came is asked for, and the server judges it', async () => {
+    app = signinApp();
+    const seen = serveCalls(app, { fetch_user_detail: refused('USER_NOT_FOUND'), login_user: ok() });
+    await app.ctx.fullLoad('vehicle');
+    post(JSON.stringify({ id: 'enc-1', contact_no: null }));
+    await settle();
+    expect(app.ctx.current?.screen).toBe('login');
+    expect(seen.find((r) => r.call_type === 'login_user')?.body).toEqual({ contact_no: 'null', pid_flag: true, enc_id: 'enc-1' });
+  });
+
+  it('is listened for on every full load, and not by a run that has ended', async () => {
+    app = signinApp();
+    serveCalls(app, {});
+    await app.ctx.fullLoad('login_nemid');
+    await app.ctx.fullLoad('login_nemid');
+    let stores = 0;
+    const set = app.ctx.store.set.bind(app.ctx.store);
+    app.ctx.store.set = (key, value) => {
+      if (key === 'login_nemid_flag') stores++;
+      set(key, value);
+    };
+    post(JSON.stringify({ id: 'enc-1', contact_no: '12345678' }));
+    expect(stores).toBe(1);
+  });
+});

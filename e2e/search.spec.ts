@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.js';
+import { seedSession } from './support/signin.js';
+
+/**
+ * A position service that never answers, so the app takes the default position after 3 s;
+ * or one that fails at once with the given error code.
+ */
+async function positionService(page: Page, failWith: number | null = null): Promise<void> {
+  await page.addInitScript((code) => {
+    const asked: unknown[] = [];
+    (window as unknown as { positionRequests: unknown[] }).positionRequests = asked;
+    const service = {
+      getCurrentPosition(_ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) {
+        asked.push(options);
+        if (code !== null) setTimeout(() => fail?.({ code, message: 'Test', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 200);
+      },
+      watchPosition: () => 0,
+      clearWatch: () => undefined,
+    };
+    Object.defineProperty(navigator, 'geolocation', { get: () => service, configurable: true });
+  }, failWith);
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
+
+test('finds the places around the default position, shows them on the map and in the list, opens one, and searches Aarhus', async ({ page, origin }) => {
+  await positionService(page);
+  await seedSession(page, origin, '41550001');
+  await expect(page.locator('#vehicle_page')).toBeVisible();
+  await page.getByRole('button', { name: 'motorcykel', exact: true }).click();
+  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'parking-place');
+  await expect(page.getByText('Aktiverer kort')).toBeVisible();
+  await shot(page, 'search-0-activating');
+
+  // The default position after 3 s: the map with a marker per place, the search field.
+  const markers = page.locator('#map .leaflet-marker-icon');
+  await expect(markers.first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Aktiverer kort')).toBeHidden();
+  await expect(page.locator('#pac-input')).toBeVisible();
+  await expect(page.locator('#pac-input')).toHaveAttribute('placeholder', 'Led efter en parkeringsplads');
+  // The start-up's permission request asks too; the map screen asks once, for a fresh position.
+  const asked = await page.evaluate(() => (window as unknown as { positionRequests: unknown[] }).positionRequests);
+  expect(asked.filter((o) => (o as PositionOptions).enableHighAccuracy)).toEqual([{ maximumAge: 0, timeout: 10000, enableHighAccuracy: true }]);
+  expect(await markers.count()).toBeGreaterThan(3);
+  await shot(page, 'search-1-map');
+
+  // A marker's info window, with the prices for a motorcycle.
+  await page.locator('#map .leaflet-marker-icon[title="P-plads Virum Torv"]').click();
+  const info = page.locator('.leaflet-popup .info-window');
+  await expect(info.locator('strong')).toHaveText('P-plads Virum Torv');
+  await expect(info).toContainText('DKK 8 pr. time');
+  await expect(info).toContainText('DKK 60 pr. dag');
+  await expect(info.getByRole('button', { name: 'Book' })).toBeVisible();
+  await shot(page, 'search-2-info-window');
+
+  // The list: prices, a price too small to book, and a place closed to motorcycles.
+  await page.getByRole('tab', { name: 'Vis som liste' }).click();
+  const list = page.locator('#list_tab');
+  const row = (name: string) => list.locator('.parking-row', { has: page.getByRole('heading', { name, exact: true }) });
+  await expect(row('P-plads Virum Torv').locator('.price-line')).toHaveText([/DKK 8$/, /DKK 60$/]);
+  await expect(row('P-plads Virum Torv').getByRole('button', { name: 'Book' })).toBeVisible();
+  await expect(row('Parkering Hareskov Station').locator('.price-line')).toHaveText([/DKK 0\.5$/, /DKK 10$/]);
+  await expect(row('Parkering Hareskov Station').getByRole('button', { name: 'Book' })).toHaveCount(0);
+  await expect(row('Parkering Virum Vest')).toContainText('Parkering ikke tilladt for motorcykel');
+  await expect(row('Parkering Virum Vest').locator('img[src="img/xhdpi_parking_not_allowed_bike.png"]')).toBeVisible();
+  await shot(page, 'search-3-list');
+  await row('Parkering Virum Vest').scrollIntoViewIfNeeded();
+  await shot(page, 'search-3b-list-not-allowed');
+
+  // The detail of a place: its pictures and its prices for every type.
+  await row('P-plads Virum Torv').getByRole('button', { name: 'Vis detaljer' }).click();
+  const detail = page.locator('#area_detail_popup');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByRole('heading', { name: 'P-plads Virum Torv' })).toBeVisible();
+  await expect(detail.locator('.detail-count')).toHaveText('2 Images');
+  await expect(detail.locator('.detail-address')).toHaveText('Virum Torv 6 2830 Virum');
+  await expect(detail.locator('.detail-desc')).toContainText('Tæt på butikker');
+  await expect(detail.locator('.detail-desc br')).toHaveCount(2);
+  await expect(detail.locator('.detail-price-row')).toHaveText([/DKK 8\s*DKK 60/, /DKK 20\s*DKK 150/, /DKK 40\s*DKK 300/]);
+  await expect(detail.locator('.detail-hero-picture')).toHaveJSProperty('complete', true);
+  expect(await detail.locator('.detail-hero-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'search-4-detail');
+  await detail.locator('.detail-prices').scrollIntoViewIfNeeded();
+  await shot(page, 'search-4b-detail-prices');
+
+  await detail.getByRole('button', { name: /Vis billeder/ }).click();
+  const slider = page.locator('.pswp');
+  await expect(slider).toBeVisible();
+  await expect(slider.locator('.pswp__img').first()).toHaveAttribute('src', /parking_area\/area_02\.jpg$/);
+  await shot(page, 'search-5-slider');
+  await page.keyboard.press('Escape');
+  await expect(slider).toHaveCount(0);
+
+  await detail.getByRole('button', { name: 'Tilbage' }).click();
+  await expect(detail).toBeHidden();
+
+  // A place search moves the search: the places of Aarhus come.
+  await page.getByRole('tab', { name: 'Vis som kort' }).click();
+  await page.locator('#pac-input').fill('Aarhus');
+  const suggestion = page.getByRole('option').filter({ hasText: 'Aarhus' }).first();
+  await expect(suggestion).toBeVisible();
+  await shot(page, 'search-6-place-search');
+  await suggestion.click();
+  await expect(page.locator('#map .leaflet-marker-icon[title="Parkering Aarhus H"]')).toBeVisible();
+  await shot(page, 'search-7-aarhus-map');
+  await page.getByRole('tab', { name: 'Vis som liste' }).click();
+  await expect(row('Parkering Aarhus H')).toBeVisible();
+  await expect(list.getByRole('heading', { name: 'P-plads Virum Torv' })).toHaveCount(0);
+  await shot(page, 'search-8-aarhus-list');
+});
+
+test('a position service that fails at once shows "Placeringsfejl"', async ({ page, origin }) => {
+  await positionService(page, 2);
+  await seedSession(page, origin, '41550002');
+  await page.getByRole('button', { name: 'bil', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Placeringsfejl' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Position utilgængelig.');
+  await expect(dialog).toContainText('Tillad app at få adgang til din placering.');
+  await expect(page.getByText('Aktiverer kort')).toBeVisible();
+  await shot(page, 'search-9-location-error');
+  // The phone is an Android one: the only way on is the location settings, then the home screen.
+  await expect(dialog.getByRole('button')).toHaveText(['Gå til indstillinger']);
+  await dialog.getByRole('button', { name: 'Gå til indstillinger' }).click();
+  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'vehicle');
+});
