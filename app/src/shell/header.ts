@@ -27,7 +27,7 @@ export function header(ctx: Ctx, options: HeaderOptions = {}) {
       : nothing}
     ${options.title !== undefined
       ? html`<h1 class="app-header-title">${options.title}</h1>`
-      : html`<img class="app-header-logo" src="img/logo.png" alt="Tarnivo" />`}
+      : html`<img class="app-header-logo" src="img/logo_white.png" alt="Tarnivo" />`}
     <span class="app-header-end"></span>
   </header>`;
 }
