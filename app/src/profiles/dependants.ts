@@ -23,7 +23,9 @@ const HAS_SPONSOR_TEXT = 'Bed din afhængige om at fjerne sin nuværende sponsor
 
 /** "Tilføj afhængig": the dependant form, as it was left (its starting state on every visit). */
 export function open_dependant_form(ctx: Ctx, view: ProfileView): void {
-  if (view.active) ctx.ui.popups.open(DEPENDANT_FORM_POPUP);
+  if (!view.active) return;
+  ctx.ui.popups.open(DEPENDANT_FORM_POPUP);
+  view.find('uno')?.focus();
 }
 
 function close_dependant_form(ctx: Ctx, view: ProfileView): void {

@@ -39,7 +39,7 @@ export function vehicle_picker(ctx: Ctx, options: VehiclePickerOptions) {
       type="button"
       class="vehicle-picker-control"
       id=${PICKER.control}
-      aria-haspopup="listbox"
+      aria-haspopup="dialog"
       @click=${(event: Event) => tap_vehicle_picker(ctx, event.currentTarget as HTMLElement)}
     >
       <span class="vehicle-picker-number" id=${PICKER.number} data-placeholder=${placeholder} .textContent=${chosen || placeholder}></span>
