@@ -1,8 +1,8 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxesAround, distanceKm, type Point } from '../src/search/geometry.js';
 import { NEARBY_CAP, placesInBox } from '../src/search/nearby.js';
-import type { ParkingRecord } from '../src/search/records.js';
+import { packPlan, type ParkingRecord } from '../src/search/records.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addPlace, east, north, searchBody } from './search-fixtures.js';
 
@@ -132,6 +132,27 @@ describe('nearby_parking', () => {
     expect(JSON.parse(second!.active_plans)).toEqual({ 1: { 1: 0, 24: 0 }, 2: { 1: 0, 24: 0 }, 3: { 1: 0, 24: 0 } });
   });
 
+  it('follows every change of a price plan', async () => {
+    const center = freshCenter();
+    const id = await addPlace(server.db, { at: north(center, 1), prices: { 1: [800, 6000], 2: [1550, 12000] } });
+    const other = await addPlace(server.db, { at: north(center, 2) });
+    const plans = async (): Promise<unknown[]> => (await nearby(center)).map((record) => JSON.parse(record.active_plans));
+    const none = { 1: 0, 24: 0 };
+    // The database packs a plan as the code does (the benchmark's data is packed by the code).
+    const packed = await sql<{ price_plan: string }>`select price_plan from places where id = ${id}`.execute(server.db);
+    expect(packed.rows[0]?.price_plan).toBe(packPlan({ 1: { hourlyOre: 800, dailyOre: 6000 }, 2: { hourlyOre: 1550, dailyOre: 12000 } }));
+
+    await server.db.updateTable('place_prices').set({ hour_ore: 900 }).where('place_id', '=', id).where('vehicle_type', '=', 1).execute();
+    expect(await plans()).toEqual([{ 1: { 1: 9, 24: 60 }, 2: { 1: 15.5, 24: 120 }, 3: none }, { 1: none, 2: none, 3: none }]);
+
+    await server.db.deleteFrom('place_prices').where('place_id', '=', id).where('vehicle_type', '=', 2).execute();
+    await server.db.insertInto('place_prices').values({ place_id: id, vehicle_type: 3, hour_ore: 4000, day_ore: 30000 }).execute();
+    expect(await plans()).toEqual([{ 1: { 1: 9, 24: 60 }, 2: none, 3: { 1: 40, 24: 300 } }, { 1: none, 2: none, 3: none }]);
+
+    await server.db.updateTable('place_prices').set({ place_id: other }).where('place_id', '=', id).where('vehicle_type', '=', 3).execute();
+    expect(await plans()).toEqual([{ 1: { 1: 9, 24: 60 }, 2: none, 3: none }, { 1: none, 2: none, 3: { 1: 40, 24: 300 } }]);
+  });
+
   it('answers an empty list where there is nothing', async () => {
     expect(await nearby(freshCenter())).toEqual([]);
   });
@@ -171,7 +192,7 @@ describe('nearby_parking', () => {
 });
 
 describe('the nearby query', () => {
-  it('starts from the R*Tree and never scans the places or their prices', async () => {
+  it('starts from the R*Tree and never scans the places', async () => {
     const [box] = boxesAround({ lat: 55.79, lng: 12.43 }, 5);
     const compiled = placesInBox(box!, 161).compile(server.db);
     const plan = await server.db.executeQuery<{ detail: string }>(
@@ -182,7 +203,6 @@ describe('the nearby query', () => {
     const places = steps.findIndex((step) => step.startsWith('SEARCH places USING INTEGER PRIMARY KEY'));
     expect(tree).toBeGreaterThanOrEqual(0);
     expect(places).toBeGreaterThan(tree);
-    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH place_prices USING .*INDEX .*\(place_id=\?\)/));
     // Besides the R*Tree, only the packing step reads its own subquery's rows.
     expect(steps.filter((step) => step.startsWith('SCAN') && !/^SCAN \(subquery-\d+\)$/.test(step))).toEqual([steps[tree]]);
   });

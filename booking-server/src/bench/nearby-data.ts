@@ -5,7 +5,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { VEHICLE_TYPES, type PricePlan } from '../domain/price-plan.js';
 import type { Box, Point } from '../search/geometry.js';
+import { packPlan } from '../search/records.js';
 
 /** Zealand, Funen and the isles between: about 26,000 km², so 10,000 places give ~30 within 5 km. */
 export const NEIGHBOURHOOD: Box = { south: 55.0, north: 56.4, west: 10.0, east: 12.7 };
@@ -41,6 +43,14 @@ function inBox(point: Point, box: Box): boolean {
  * rest spread over Europe outside it. Searches in the neighbourhood thus answer the same places
  * in every size, and only the size of the tables differs.
  */
+/** The prices of the n-th place: motorcycles and cars everywhere, buses at two places in three. */
+function planOf(n: number): PricePlan {
+  const hour = 500 + (n % 30) * 50;
+  const plan: PricePlan = { 1: { hourlyOre: hour, dailyOre: hour * 8 }, 2: { hourlyOre: hour * 2, dailyOre: hour * 16 } };
+  if (n % 3 !== 0) plan[3] = { hourlyOre: hour * 4, dailyOre: hour * 32 };
+  return plan;
+}
+
 export async function buildPlacesDatabase(file: string, total: number): Promise<void> {
   const db = openDatabase(file);
   await migrateToLatest(db);
@@ -52,18 +62,20 @@ export async function buildPlacesDatabase(file: string, total: number): Promise<
     sqlite.pragma('synchronous = OFF');
     sqlite.pragma('cache_size = -1000000');
     const insertPlace = sqlite.prepare(`insert into places
-      (name, address, city, postcode, lat, lng, bays, description, poster_image, area_images, rating_count, star_sum, created_at, updated_at)
-      values (@name, @address, 'Byen', @postcode, @lat, @lng, @bays, 'Åben p-plads.\nTæt på stationen.', @poster, 'area_02.jpg,area_03.jpg', @ratings, @stars, 0, 0)`);
-    // The index is filled in one statement after the places, far faster than row by row through
-    // its trigger; the trigger is put back as the migration made it.
-    const indexTrigger = sqlite
-      .prepare("select sql from sqlite_master where type = 'trigger' and name = 'places_rtree_insert'")
-      .pluck()
-      .get() as string;
+      (name, address, city, postcode, lat, lng, bays, description, poster_image, area_images, rating_count, star_sum, price_plan,
+        created_at, updated_at)
+      values (@name, @address, 'Byen', @postcode, @lat, @lng, @bays, 'Åben p-plads.\nTæt på stationen.', @poster,
+        'area_02.jpg,area_03.jpg', @ratings, @stars, @plan, 0, 0)`);
+    const insertPrice = sqlite.prepare('insert into place_prices (place_id, vehicle_type, hour_ore, day_ore) values (?, ?, ?, ?)');
+    // The triggers that keep the index and the packed plans work row by row; during the load they
+    // are set aside, their work done in bulk, and they are put back as the migrations made them.
+    const triggers = sqlite
+      .prepare("select name, sql from sqlite_master where type = 'trigger' and (name = 'places_rtree_insert' or tbl_name = 'place_prices')")
+      .all() as { name: string; sql: string }[];
     const neighbourhood = randomStream(20260615);
     const elsewhere = randomStream(4242);
     sqlite.transaction(() => {
-      sqlite.exec('drop trigger places_rtree_insert');
+      for (const trigger of triggers) sqlite.exec(`drop trigger "${trigger.name}"`);
       for (let n = 1; n <= total; n++) {
         let at: Point;
         if (n <= NEIGHBOURHOOD_PLACES) {
@@ -72,7 +84,8 @@ export async function buildPlacesDatabase(file: string, total: number): Promise<
           do at = pointIn(ELSEWHERE, elsewhere);
           while (inBox(at, NEIGHBOURHOOD));
         }
-        insertPlace.run({
+        const plan = planOf(n);
+        const { lastInsertRowid } = insertPlace.run({
           name: `P-plads ${n}`,
           address: `Parkeringsvej ${n % 200}`,
           postcode: String(1000 + (n % 9000)),
@@ -82,16 +95,15 @@ export async function buildPlacesDatabase(file: string, total: number): Promise<
           poster: `area_${String(1 + (n % 12)).padStart(2, '0')}.jpg`,
           ratings: n % 7,
           stars: (n % 7) * 4,
+          plan: packPlan(plan),
         });
+        for (const type of VEHICLE_TYPES) {
+          const entry = plan[type];
+          if (entry) insertPrice.run(lastInsertRowid, type, entry.hourlyOre, entry.dailyOre);
+        }
       }
       sqlite.exec('insert into places_rtree (id, min_lat, max_lat, min_lng, max_lng) select id, lat, lat, lng, lng from places');
-      sqlite.exec(indexTrigger);
-      // Every place priced for motorcycles and cars, two in three for buses too.
-      sqlite.exec(`insert into place_prices (place_id, vehicle_type, hour_ore, day_ore)
-        select id, type, (500 + (id % 30) * 50) * type, (500 + (id % 30) * 50) * 8 * type
-        from places cross join (select 1 as type union all select 2 union all select 3)
-        where type < 3 or id % 3 <> 0
-        order by id, type`);
+      for (const trigger of triggers) sqlite.exec(trigger.sql);
     })();
   } finally {
     sqlite.close();

@@ -10,6 +10,7 @@ import * as places from './migrations/0002_places.js';
 import * as bookings from './migrations/0003_bookings.js';
 import * as invitations from './migrations/0004_invitations.js';
 import * as outbox from './migrations/0005_outbox.js';
+import * as search from './migrations/0011_search.js';
 import * as booking from './migrations/0013_booking.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -18,6 +19,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0003_bookings': bookings,
   '0004_invitations': invitations,
   '0005_outbox': outbox,
+  '0011_search': search,
   '0013_booking': booking,
 };
 

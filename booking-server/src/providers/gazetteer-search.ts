@@ -20,7 +20,7 @@ interface GazetteerEntry {
  * A text in the form names are compared in: lower case, accents dropped, "æ" as "ae", and "ø"/"oe"
  * and "å"/"aa" each folded into one letter, so the old and the new spellings meet.
  */
-export function foldName(text: string): string {
+function foldName(text: string): string {
   return text
     .toLowerCase()
     .replace(/æ/g, 'ae')

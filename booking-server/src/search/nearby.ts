@@ -22,27 +22,23 @@ const NARROWEST_KM = 0.01;
 // A place at exactly the radius stays in, whatever the last bits of the arithmetic say.
 const DISTANCE_TOLERANCE_KM = 1e-9;
 
-/** A candidate as the query packs it: id, lat, lng, then the record's texts and counts, then its prices as "type:hour:day,…". */
+/** A candidate as the query packs it: id, position, the record's texts and counts, its packed price plan. */
 export type PackedPlace = [
   id: number, lat: number, lng: number, name: string, address: string, city: string, postcode: string,
-  ratingCount: number, starSum: number, posterImage: string, areaImages: string, prices: string | null,
+  ratingCount: number, starSum: number, posterImage: string, areaImages: string, pricePlan: string,
 ];
 
 /**
- * The active places in a box, with their prices, in one query that starts from the R*Tree
- * (CROSS JOIN keeps SQLite from starting at places). Each value that reaches JavaScript as a
- * column costs more than all the work inside SQLite, so the places come packed in one JSON text.
- * R*Tree, the JSON functions and group_concat are SQLite's own: another database takes its own
- * form of this query.
+ * The active places in a box in one query that starts from the R*Tree (CROSS JOIN keeps SQLite
+ * from starting at places). Each value that reaches JavaScript as a column costs more than all
+ * the work inside SQLite, so the places come packed in one JSON text. R*Tree and the JSON
+ * functions are SQLite's own: another database takes its own form of this query.
  */
 export function placesInBox(box: Box, limit?: number) {
-  return sql<{ count: number; places: string }>`select count(*) as count, json_group_array(json_array(
-      id, lat, lng, name, address, city, postcode, rating_count, star_sum, poster_image, area_images, prices)) as places
+  return sql<{ count: number; places: string }>`select count(*) as count, '[' || coalesce(group_concat(place), '') || ']' as places
     from (
-      select places.id, places.lat, places.lng, places.name, places.address, places.city, places.postcode,
-        places.rating_count, places.star_sum, places.poster_image, places.area_images,
-        (select group_concat(vehicle_type || ':' || hour_ore || ':' || day_ore)
-          from place_prices where place_prices.place_id = places.id) as prices
+      select json_array(places.id, places.lat, places.lng, places.name, places.address, places.city, places.postcode,
+        places.rating_count, places.star_sum, places.poster_image, places.area_images, places.price_plan) as place
       from places_rtree cross join places
       where places_rtree.max_lat >= ${box.south - RTREE_PAD_DEGREES} and places_rtree.min_lat <= ${box.north + RTREE_PAD_DEGREES}
         and places_rtree.max_lng >= ${box.west - RTREE_PAD_DEGREES} and places_rtree.min_lng <= ${box.east + RTREE_PAD_DEGREES}
@@ -52,7 +48,24 @@ export function placesInBox(box: Box, limit?: number) {
     )`;
 }
 
-interface Found {
+/** How many index entries a box holds, counted up to `limit`: the R*Tree alone, without reading a place. */
+function indexEntries(box: Box, limit: number) {
+  return sql<{ entries: number }>`select count(*) as entries from (select 1 from places_rtree
+    where max_lat >= ${box.south - RTREE_PAD_DEGREES} and min_lat <= ${box.north + RTREE_PAD_DEGREES}
+      and max_lng >= ${box.west - RTREE_PAD_DEGREES} and min_lng <= ${box.east + RTREE_PAD_DEGREES}
+    limit ${limit})`;
+}
+
+async function crowded(db: Db, center: Point, radiusKm: number): Promise<boolean> {
+  let entries = 0;
+  for (const box of boxesAround(center, radiusKm)) {
+    const { rows } = await indexEntries(box, CANDIDATE_LIMIT + 1).execute(db);
+    entries += rows[0]?.entries ?? 0;
+  }
+  return entries > CANDIDATE_LIMIT;
+}
+
+export interface Found {
   place: PackedPlace;
   distanceKm: number;
 }
@@ -90,8 +103,10 @@ async function readCircle(db: Db, center: Point, radiusKm: number, limit?: numbe
 export async function nearestPlaces(db: Db, center: Point, radiusKm: number, cap: number = NEARBY_CAP): Promise<Found[]> {
   let radius = radiusKm;
   let circle = await readCircle(db, center, radius, CANDIDATE_LIMIT);
-  while (!circle.complete && radius > NARROWEST_KM) {
-    radius /= 2;
+  if (!circle.complete) {
+    // How far to narrow is found from the index alone; places are read again only then.
+    do radius /= 2;
+    while (radius > NARROWEST_KM && (await crowded(db, center, radius)));
     circle = await readCircle(db, center, radius, CANDIDATE_LIMIT);
   }
   while (circle.complete && circle.found.length < cap && radius < radiusKm) {
@@ -105,10 +120,10 @@ export async function nearestPlaces(db: Db, center: Point, radiusKm: number, cap
 export async function nearbyParking(db: Db, center: Point, radiusKm: number, cap: number = NEARBY_CAP): Promise<ParkingRecord[]> {
   const found = await nearestPlaces(db, center, radiusKm, cap);
   return found.map(({ place }) => {
-    const [id, lat, lng, name, address, city, postcode, ratingCount, starSum, posterImage, areaImages, prices] = place;
+    const [id, lat, lng, name, address, city, postcode, ratingCount, starSum, posterImage, areaImages, pricePlan] = place;
     return placeRecord(
       { id, name, address, city, postcode, lat, lng, rating_count: ratingCount, star_sum: starSum, poster_image: posterImage, area_images: areaImages },
-      activePlansText(prices),
+      activePlansText(pricePlan),
     );
   });
 }

@@ -3,23 +3,9 @@
  * detail record, both with the price plan as the JSON text `active_plans`.
  */
 import type { Db } from '../db/database.js';
-import { activePlansJson, isVehicleType, type PricePlan } from '../domain/price-plan.js';
+import { activePlansJson, isVehicleType, VEHICLE_TYPES, type PricePlan } from '../domain/price-plan.js';
 
-/** The columns of a place's record. */
-export const LIST_COLUMNS = [
-  'places.id',
-  'places.name',
-  'places.address',
-  'places.city',
-  'places.postcode',
-  'places.lat',
-  'places.lng',
-  'places.rating_count',
-  'places.star_sum',
-  'places.poster_image',
-  'places.area_images',
-] as const;
-
+/** What a place's list record is made from. */
 export interface ListRow {
   id: number;
   name: string;
@@ -72,26 +58,34 @@ export function starRating(ratingCount: number, starSum: number): number {
   return Math.round((starSum * 10) / ratingCount) / 10;
 }
 
-/** The price plans of the given places, read in one query; a place without prices gets an empty plan. */
-export async function pricePlans(db: Db, placeIds: readonly number[]): Promise<Map<number, PricePlan>> {
-  const plans = new Map<number, PricePlan>(placeIds.map((id) => [id, {}]));
-  if (placeIds.length === 0) return plans;
+/** A place's price plan from its price rows; a type without a row is left out. */
+export async function pricePlanOf(db: Db, placeId: number): Promise<PricePlan> {
   const rows = await db
     .selectFrom('place_prices')
-    .select(['place_id', 'vehicle_type', 'hour_ore', 'day_ore'])
-    .where('place_id', 'in', placeIds)
+    .select(['vehicle_type', 'hour_ore', 'day_ore'])
+    .where('place_id', '=', placeId)
     .execute();
-  for (const row of rows) {
-    const plan = plans.get(row.place_id);
-    if (plan) plan[row.vehicle_type] = { hourlyOre: row.hour_ore, dailyOre: row.day_ore };
-  }
-  return plans;
+  const plan: PricePlan = {};
+  for (const row of rows) plan[row.vehicle_type] = { hourlyOre: row.hour_ore, dailyOre: row.day_ore };
+  return plan;
 }
 
-/** A plan from its text "type:hour:day,…" (øre), as the nearby query packs it. */
-export function parsePlanText(text: string): PricePlan {
+/**
+ * A plan packed as places.price_plan keeps it: "type:hour:day" (øre) per vehicle type with prices,
+ * by type, joined by commas; '' for none. The triggers of migration 0011 write the same form.
+ */
+export function packPlan(plan: PricePlan): string {
+  return VEHICLE_TYPES.flatMap((type) => {
+    const entry = plan[type];
+    return entry ? [`${type}:${entry.hourlyOre}:${entry.dailyOre}`] : [];
+  }).join(',');
+}
+
+/** The plan of a packed text; entries that cannot be read are left out (as a type without prices). */
+export function unpackPlan(packed: string): PricePlan {
   const plan: PricePlan = {};
-  for (const entry of text.split(',')) {
+  if (packed === '') return plan;
+  for (const entry of packed.split(',')) {
     const [type, hour, day] = entry.split(':').map(Number);
     if (isVehicleType(type) && Number.isSafeInteger(hour) && Number.isSafeInteger(day)) {
       plan[type] = { hourlyOre: hour!, dailyOre: day! };
@@ -104,14 +98,13 @@ export function parsePlanText(text: string): PricePlan {
 const planTexts = new Map<string, string>();
 const PLAN_TEXTS_KEPT = 1000;
 
-/** The `active_plans` text of a packed plan (null: the place has no prices). */
-export function activePlansText(packed: string | null): string {
-  const key = packed ?? '';
-  let text = planTexts.get(key);
+/** The `active_plans` text of a packed plan. */
+export function activePlansText(packed: string): string {
+  let text = planTexts.get(packed);
   if (text === undefined) {
     if (planTexts.size >= PLAN_TEXTS_KEPT) planTexts.clear();
-    text = activePlansJson(key === '' ? {} : parsePlanText(key));
-    planTexts.set(key, text);
+    text = activePlansJson(unpackPlan(packed));
+    planTexts.set(packed, text);
   }
   return text;
 }
@@ -137,12 +130,15 @@ export function placeRecord(row: ListRow, activePlans: string): ParkingRecord {
 export async function parkingDetail(db: Db, placeId: number): Promise<ParkingDetailRecord | undefined> {
   const row = await db
     .selectFrom('places')
-    .select([...LIST_COLUMNS, 'places.description', 'places.bays'])
-    .where('places.id', '=', placeId)
-    .where('places.active', '=', 1)
+    .select([
+      'id', 'name', 'address', 'city', 'postcode', 'lat', 'lng', 'rating_count', 'star_sum', 'poster_image', 'area_images',
+      'description', 'bays',
+    ])
+    .where('id', '=', placeId)
+    .where('active', '=', 1)
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  const plan = (await pricePlans(db, [row.id])).get(row.id) ?? {};
+  const plan = await pricePlanOf(db, row.id);
   return {
     id: row.id,
     parking_name: row.name,
