@@ -4,6 +4,10 @@ import { cprFor, nextCode, seedSession, smsCount } from './support/signin.js';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
 
+/** Waits until the side panel has slid shut and the screen is back in its place. */
+const panelShut = (page: Page) =>
+  expect.poll(() => page.locator('#view-main').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+
 /** Whether the sign-in form was ever shown, and the screens in the order shown. */
 async function watch(page: Page): Promise<() => Promise<{ screens: string[]; formShown: boolean }>> {
   await page.addInitScript(() => {
@@ -69,16 +73,10 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   await page.locator('#mob_otp').fill(code);
   await page.getByRole('button', { name: 'Log ind' }).click();
 
-  // The app's start stored the location warning's mark, so the home screen's first init shows it,
-  // over the terms; in a browser the settings are explained in a dialog of their own.
-  const warning = page.getByRole('alertdialog', { name: 'GPS notifikation' });
-  await expect(warning).toContainText('Aktiver GPS for at opnå en bedre service');
-  await expect(warning.getByRole('button')).toHaveText(['Gå til indstillinger', 'Vis ikke igen']);
-  await shot(page, 'home-1-location-warning');
-  await warning.getByRole('button', { name: 'Gå til indstillinger' }).click();
-  await expect(page.getByRole('alertdialog', { name: 'Placering' })).toBeVisible();
-  await shot(page, 'home-1b-location-help');
-  await page.getByRole('alertdialog', { name: 'Placering' }).getByRole('button', { name: 'Luk' }).click();
+  // The first home screen after installation shows no location warning: its mark is set only
+  // once that full load is done.
+  await expect(page.locator('#tnc_accepted')).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'GPS notifikation' })).toHaveCount(0);
 
   // The first full load of the home screen asks for the terms; the address form follows beneath them.
   const terms = page.locator('#tnc_accepted');
@@ -114,9 +112,12 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   await shot(page, 'signin-6c-address-filled');
   await page.getByRole('button', { name: 'Send' }).click();
 
-  // The home screen, with the location warning again until "Vis ikke igen".
+  // The home screen, now with the location warning.
   await expect(page.locator('#vehicle_page')).toBeVisible();
-  await expect(warning).toBeVisible();
+  const warning = page.getByRole('alertdialog', { name: 'GPS notifikation' });
+  await expect(warning).toContainText('Aktiver GPS for at opnå en bedre service');
+  await expect(warning.getByRole('button')).toHaveText(['Gå til indstillinger', 'Vis ikke igen']);
+  await shot(page, 'home-1-location-warning');
   await warning.getByRole('button', { name: 'Vis ikke igen' }).click();
   await expect(page.getByRole('heading', { name: 'Vælg kørertøj' })).toBeVisible();
   await shot(page, 'home-2-vehicle-types');
@@ -135,8 +136,9 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   await menu.getByRole('button', { name: 'Nyt billedet' }).click();
   await expect(page.locator('#side_photo_menu')).toBeVisible();
   await shot(page, 'home-4-photo-menu');
-  await page.keyboard.press('Escape');
-  await menu.locator('.side-number').click();
+  // A tap beside the small menu closes it.
+  await page.mouse.click(12, 12);
+  await expect(page.locator('#side_photo_menu')).toBeHidden();
 
   const pages: [string, string, string][] = [
     ['FAQ', 'faq', 'Frequently Asked Questions'],
@@ -156,9 +158,10 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
       await expect(page.getByText(/^Svar: Standby er/)).toBeVisible();
     }
     if (screen === 'contact_us') {
-      await expect(page.locator('a[href^="tel:"]')).toBeVisible();
-      await expect(page.locator('a[href^="mailto:"]')).toBeVisible();
+      await expect(page.locator('#view-main a[href^="tel:"]')).toBeVisible();
+      await expect(page.locator('#view-main a[href^="mailto:"]')).toBeVisible();
     }
+    await panelShut(page);
     await shot(page, `info-${screen}`);
   }
 
@@ -167,6 +170,7 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'login');
   await expect(page.locator('#login_content')).toBeVisible();
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  await panelShut(page);
   await shot(page, 'signin-7-signed-out');
 });
 

@@ -37,7 +37,8 @@ test('starts on the splash screen, goes to sign-in, and is covered while the net
 
   await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'login');
   await expect(page.locator('.login-logo')).toBeVisible();
-  await expect(page.locator('#login_content')).toBeHidden();
+  // No stored session: the stored-session check shows the sign-in form.
+  await expect(page.locator('#login_content')).toBeVisible();
   expect(await shownScreens()).toEqual(['index', 'login']);
   await shot('2-login');
 

@@ -108,6 +108,8 @@ export interface SeedOptions {
   termsPending?: boolean;
   /** Show the location warning on the home screen. */
   locationWarning?: boolean;
+  /** Further store keys, e.g. a booking in progress. */
+  store?: Record<string, string>;
 }
 
 export interface Session {
@@ -121,6 +123,10 @@ export interface Session {
  * A signed-in user, created through the API when the number is new (NemID stand-in, code from the
  * SMS outbox, the address form), with the app's store keys put into the page's storage; the page
  * is then opened on the app, which goes straight to the home screen.
+ *
+ * Without the position and camera permissions granted (`test.use({ permissions: [...] })`) the
+ * app asks for them at start and checks the session once more when they are answered, which
+ * rebuilds the home screen a second time and clears the reminders raised in between.
  */
 export async function seedSession(page: Page, origin: string, number: string, options: SeedOptions = {}): Promise<Session> {
   let sent = await smsCount(origin, number);
@@ -163,6 +169,7 @@ export async function seedSession(page: Page, origin: string, number: string, op
     address_required: String(addressRequired),
     gps_warning_popup: options.locationWarning ? '1' : '2',
     ...(options.termsPending ? {} : { tnc_accepted: 'true' }),
+    ...options.store,
   };
   // Any page of the origin gives access to its storage; the app then starts with the keys in place.
   await page.goto(`${origin}/health`);

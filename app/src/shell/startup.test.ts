@@ -72,6 +72,12 @@ describe('app start', () => {
     expect(app.saved.get('gps_warning_popup')).toBe(expected);
   });
 
+  it('leaves gps_warning_popup absent at app start, so the first home screen shows no location warning', async () => {
+    app = shellApp();
+    await app.ctx.fullLoad('index');
+    expect(app.ctx.store.get('gps_warning_popup')).toBeNull();
+  });
+
   it('covers any screen with the offline notice until the network is back', async () => {
     app = shellApp();
     await app.ctx.fullLoad('login');

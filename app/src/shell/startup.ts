@@ -24,6 +24,9 @@ export const shell_startup: StartupStep[] = [
     when: 'page_ready',
     async run(ctx) {
       await page_shown();
+      // Not at app start: the first home screen after installation (or sign-out) shows no location
+      // warning, since the key is still absent when its init runs; its own full load sets it after.
+      if (ctx.current?.page === 'splash_screen') return;
       if (ctx.store.get('gps_warning_popup') === null) ctx.store.set('gps_warning_popup', '1');
     },
   },
