@@ -29,12 +29,13 @@ export function createServices(config: Config, options: { clock?: Clock } = {}):
   for (const folder of UPLOAD_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
   const clock = options.clock ?? systemClock;
   const db = openDatabase(config.databaseFile);
+  const secrets = loadSecrets(config.secretsFile);
   return {
     config,
     db,
     clock,
-    providers: createProviders(config, db, clock),
+    providers: createProviders(config, db, clock, secrets),
     sessions: createSessions(db, clock, { idleSeconds: config.sessionIdleSeconds, maxSeconds: config.sessionMaxSeconds }),
-    secrets: loadSecrets(config.secretsFile),
+    secrets,
   };
 }

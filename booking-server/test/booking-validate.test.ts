@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertBooker, insertBooking, insertPlace, insertVehicle, slotLabels, TODAY, TOMORROW, validateBody, validated, type Booker } from './booking-fixtures.js';
+import { insertBooker, slotLabels, TODAY, TOMORROW, validateBody, validated, type Booker } from './booking-fixtures.js';
+import { insertBooking, insertPlace, insertVehicle } from './fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertBooker, insertBooking, insertPlace, insertVehicle, TODAY, TOMORROW } from './booking-fixtures.js';
+import { insertBooker, TODAY, TOMORROW } from './booking-fixtures.js';
+import { insertBooking, insertPlace, insertVehicle } from './fixtures.js';
 import { startTestServer, TEST_START, type TestServer } from './helpers.js';
 
 let server: TestServer;

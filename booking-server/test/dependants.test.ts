@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/schema.js';
 import { BookingStatus } from '../src/domain/capacity.js';
 import { startTestServer, TEST_START, type TestServer } from './helpers.js';
-import { HOUR, insertBooking, insertPlace, insertRating } from './signin-fixtures.js';
+import { HOUR, insertBooking, insertPlace, insertRating } from './fixtures.js';
 
 let server: TestServer;
 let sponsor: User;
@@ -15,23 +15,23 @@ const { confirmed, awaitingSponsor, cancelled } = BookingStatus;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const place = await insertPlace(server.db, 'Lyngby Torv');
+  const placeId = await insertPlace(server, { name: 'Lyngby Torv' });
   sponsor = await server.createUser({ name: 'Karen' });
   jonas = await server.createUser({ name: 'Jonas', sponsor_user_id: sponsor.id });
   const otherSponsor = await server.createUser();
   const stranger = await server.createUser({ name: 'Ole', sponsor_user_id: otherSponsor.id });
-  const book = (name: string, userId: number, start: number, status: number, extra: { holdUntil?: number; hidden?: boolean } = {}) =>
-    insertBooking(server.db, { userId, placeId: place.id, start, status, regNo: 'JO 12 345', ...extra }).then((id) => {
+  const book = (name: string, userId: number, start: number, status: number, extra: { holdExpiresAt?: number; hidden?: boolean } = {}) =>
+    insertBooking(server, { userId, placeId, start, status, regNo: 'JO 12 345', ...extra }).then((id) => {
       ids[name] = id;
       return id;
     });
 
   await book('upcoming', jonas.id, now + 5 * HOUR, confirmed);
-  await book('awaiting', jonas.id, now + 26 * HOUR, awaitingSponsor, { holdUntil: now + 25 * HOUR });
-  await book('timedOut', jonas.id, now + 30 * HOUR, awaitingSponsor, { holdUntil: now - 1 });
+  await book('awaiting', jonas.id, now + 26 * HOUR, awaitingSponsor, { holdExpiresAt: now + 25 * HOUR });
+  await book('timedOut', jonas.id, now + 30 * HOUR, awaitingSponsor, { holdExpiresAt: now - 1 });
   await book('cancelled', jonas.id, now + 10 * HOUR, cancelled);
   await book('unrated', jonas.id, now - 5 * HOUR, confirmed);
-  await insertRating(server.db, await book('rated', jonas.id, now - 28 * HOUR, confirmed), jonas.id, 4);
+  await insertRating(server, await book('rated', jonas.id, now - 28 * HOUR, confirmed), jonas.id, 4);
   await book('hidden', jonas.id, now - 50 * HOUR, confirmed, { hidden: true });
   await book('sponsorsOwn', sponsor.id, now + 5 * HOUR, confirmed);
   await book('strangers', stranger.id, now + 5 * HOUR, confirmed);

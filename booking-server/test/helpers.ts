@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Writable } from 'node:stream';
+import { Writable } from 'node:stream';
 import { allCalls } from '../src/calls/index.js';
 import type { CallTable } from '../src/calls/types.js';
 import type { Clock } from '../src/clock.js';
@@ -50,6 +50,18 @@ export function fakeClock(start: number = TEST_START): FakeClock {
 export function tempDir(prefix = 'tarnivo-test-'): { path: string; remove: () => void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** A log stream that keeps what the server writes to it; `text()` is every JSON line so far. */
+export function logCapture(): { stream: Writable; text(): string } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
 }
 
 /** Settings for a test: a temp data folder, no built app, silent logs; `env` overrides any. */

@@ -1,10 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { text } from '../src/calls/readers.js';
 import { defineCall, type CallTable } from '../src/calls/types.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { logCapture, startTestServer, type TestServer } from './helpers.js';
 
 const uploadCalls: CallTable = {
   test_upload: defineCall({
@@ -18,18 +17,12 @@ const uploadCalls: CallTable = {
   }),
 };
 
-const logLines: string[] = [];
-const logStream = new Writable({
-  write(chunk: Buffer, _encoding, done) {
-    logLines.push(chunk.toString());
-    done();
-  },
-});
+const log = logCapture();
 
 let server: TestServer;
 let appDir: string;
 beforeAll(async () => {
-  server = await startTestServer({ calls: [uploadCalls], env: { TARNIVO_UPLOAD_LIMIT_KB: '4', LOG_LEVEL: 'info' }, logStream });
+  server = await startTestServer({ calls: [uploadCalls], env: { TARNIVO_UPLOAD_LIMIT_KB: '4', LOG_LEVEL: 'info' }, logStream: log.stream });
   // The app folder is looked for at start; this server was started without one.
   appDir = server.config.appDir;
   writeFileSync(join(server.config.uploadsDir, 'parking_area', 'area_1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
@@ -157,9 +150,9 @@ describe('the log', () => {
     await server.call('server_time', { session_id: sessionId, login_otp: '918273', contact_no: '55512345' });
     await server.call('server_time', 'not json but a secret 918273');
     await server.get('/dev/sms.json?to=55512345');
-    const log = logLines.join('');
-    expect(log).toContain('"call_type":"server_time"');
-    expect(log).toContain('"error_code":"BODY_NOT_JSON"');
-    for (const secret of [sessionId, '918273', '55512345']) expect(log).not.toContain(secret);
+    const logged = log.text();
+    expect(logged).toContain('"call_type":"server_time"');
+    expect(logged).toContain('"error_code":"BODY_NOT_JSON"');
+    for (const secret of [sessionId, '918273', '55512345']) expect(logged).not.toContain(secret);
   });
 });

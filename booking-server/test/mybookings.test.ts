@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertBooker, insertBooking, insertPlace, TODAY, TOMORROW, type Booker, type BookingRowFixture } from './booking-fixtures.js';
+import { insertBooker, TODAY, TOMORROW, type Booker } from './booking-fixtures.js';
+import { insertBooking, insertPlace, type BookingFields, type BookingTime } from './fixtures.js';
 import { startTestServer, TEST_START, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -14,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const mine = (fixture: Omit<BookingRowFixture, 'userId' | 'vehicleId' | 'placeId'>) =>
+const mine = (fixture: Omit<BookingFields, 'userId' | 'vehicleId' | 'placeId'> & BookingTime) =>
   insertBooking(server, { userId: booker.user.id, vehicleId: booker.vehicleId, placeId, ...fixture });
 
 interface HistoryRow {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BookingStatus } from '../src/domain/capacity.js';
 import { startTestServer, TEST_START, type TestServer } from './helpers.js';
-import { HOUR, insertBooking, insertPlace, insertRating } from './signin-fixtures.js';
+import { HOUR, insertBooking, insertPlace, insertRating } from './fixtures.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -14,19 +14,19 @@ const { awaitingSponsor, confirmed, cancelled } = BookingStatus;
 
 describe('the payment-request poll', () => {
   it('lists the open sponsor requests of the user\'s dependants and his own bookings to rate', async () => {
-    const place = await insertPlace(server.db, 'Lyngby Torv');
+    const placeId = await insertPlace(server, { name: 'Lyngby Torv' });
     const sponsor = await server.createUser();
     const ida = await server.createUser({ name: 'Ida Holm', sponsor_user_id: sponsor.id });
     const nameless = await server.createUser({ mobile_no: '53535353', sponsor_user_id: sponsor.id });
     const otherSponsor = await server.createUser();
     const stranger = await server.createUser({ name: 'Ole', sponsor_user_id: otherSponsor.id });
-    const request = (userId: number, start: number, fields: { status?: number; holdUntil?: number; sponsorUserId?: number; amountOre?: number } = {}) =>
-      insertBooking(server.db, {
+    const request = (userId: number, start: number, fields: { status?: number; holdExpiresAt?: number; sponsorUserId?: number; amountOre?: number } = {}) =>
+      insertBooking(server, {
         userId,
-        placeId: place.id,
+        placeId,
         start,
         status: fields.status ?? awaitingSponsor,
-        holdUntil: fields.holdUntil ?? start - HOUR,
+        holdExpiresAt: fields.holdExpiresAt ?? start - HOUR,
         sponsorUserId: fields.sponsorUserId ?? sponsor.id,
         amountOre: fields.amountOre ?? 6000,
       });
@@ -36,20 +36,20 @@ describe('the payment-request poll', () => {
     const asked = await request(ida.id, now + 50 * HOUR, { amountOre: 6000 });
     await server.db.insertInto('sponsor_payments').values({ booking_id: asked, sponsor_user_id: sponsor.id, amount_ore: 4500, expires_at: now + 49 * HOUR, created_at: 0, updated_at: 0 }).execute();
     // Not open for him: the hold has run out, already paid, another sponsor's dependant.
-    await request(ida.id, now + 30 * HOUR, { holdUntil: now });
+    await request(ida.id, now + 30 * HOUR, { holdExpiresAt: now });
     await request(ida.id, now + 30 * HOUR, { status: confirmed });
     await request(stranger.id, now + 30 * HOUR, { sponsorUserId: otherSponsor.id });
 
-    const own = (start: number, status: number = confirmed) => insertBooking(server.db, { userId: sponsor.id, placeId: place.id, start, status, amountOre: 3875 });
+    const own = (start: number, status: number = confirmed) => insertBooking(server, { userId: sponsor.id, placeId, start, status, amountOre: 3875 });
     const yesterday = await own(now - 20 * HOUR); // 14 June 14:00–16:00
     const thisMorning = await own(now - 3 * HOUR); // 07:00–09:00
     const rated = await own(now - 6 * HOUR);
-    await insertRating(server.db, rated, sponsor.id, 4);
+    await insertRating(server, rated, sponsor.id, 4);
     await own(now - 8 * HOUR, cancelled);
     await own(now - HOUR); // still running
     await own(now + 5 * HOUR);
     // A dependant's ended booking is his to rate, not the sponsor's.
-    await insertBooking(server.db, { userId: ida.id, placeId: place.id, start: now - 5 * HOUR, status: confirmed });
+    await insertBooking(server, { userId: ida.id, placeId, start: now - 5 * HOUR, status: confirmed });
 
     server.clock.set(now);
     const { sessionId } = await server.signIn(sponsor);

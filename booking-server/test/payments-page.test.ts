@@ -1,24 +1,18 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyPaymentOutcome } from '../src/booking/settle.js';
 import { cardPaymentPages, type StandInTables } from '../src/providers/card-payment-stand-in.js';
 import {
-  APPROVE, CANCEL, DECLINE, insertBooker, insertPlace, payPath, slotLabels, startPayment, submitCard, type Booker, type Transaction,
+  APPROVE, CANCEL, DECLINE, insertBooker, payPath, slotLabels, startPayment, submitCard, type Booker, type Transaction,
 } from './booking-fixtures.js';
-import { startTestServer, TEST_START, type TestServer } from './helpers.js';
+import { insertPlace } from './fixtures.js';
+import { logCapture, startTestServer, TEST_START, type TestServer } from './helpers.js';
 
-const logLines: string[] = [];
-const logStream = new Writable({
-  write(chunk: Buffer, _encoding, done) {
-    logLines.push(chunk.toString());
-    done();
-  },
-});
+const log = logCapture();
 
 let server: TestServer;
 let booker: Booker;
 beforeAll(async () => {
-  server = await startTestServer({ env: { LOG_LEVEL: 'info', TARNIVO_APP_ORIGINS: 'capacitor://localhost,https://localhost' }, logStream });
+  server = await startTestServer({ env: { LOG_LEVEL: 'info', TARNIVO_APP_ORIGINS: 'capacitor://localhost,https://localhost' }, logStream: log.stream });
   booker = await insertBooker(server);
 });
 afterAll(() => server.close());
@@ -58,8 +52,8 @@ describe('the payment page', () => {
       expect(html).toContain(text);
     }
     await new Promise((resolve) => setImmediate(resolve));
-    expect(logLines.join('')).toContain('"path":"/pay/{token}"');
-    expect(logLines.join('')).not.toContain(payPath(transaction.payment_url));
+    expect(log.text()).toContain('"path":"/pay/{token}"');
+    expect(log.text()).not.toContain(payPath(transaction.payment_url));
   });
 
   it('escapes every value it shows', async () => {
@@ -98,7 +92,7 @@ describe('paying on the page', () => {
     const stored = await pages.selectFrom('card_payment_pages').selectAll().orderBy('created_at', 'desc').orderBy('payment_id', 'desc').executeTakeFirstOrThrow();
     expect(stored.card_last4).toBe(last4);
     expect(JSON.stringify(await pages.selectFrom('card_payment_pages').selectAll().execute())).not.toMatch(/4111111111111111|4000000000000002/);
-    expect(logLines.join('')).not.toMatch(/4111|4000 0000/);
+    expect(log.text()).not.toMatch(/4111|4000 0000/);
   });
 
   it.each([

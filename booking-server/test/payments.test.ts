@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startHoldSweep } from '../src/booking/sweep.js';
 import { unixAt } from '../src/domain/time.js';
 import {
-  APPROVE, DECLINE, insertBooker, insertBooking, insertPlace, slotLabels, startPayment, submitCard, TOMORROW, transactionBody, validated,
-  type Booker, type Transaction,
+  APPROVE, DECLINE, insertBooker, slotLabels, startPayment, submitCard, TOMORROW, transactionBody, validated, type Booker, type Transaction,
 } from './booking-fixtures.js';
+import { insertBooking, insertPlace } from './fixtures.js';
 import { startTestServer, TEST_START, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/schema.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { insertVehicle, signInByCode } from './signin-fixtures.js';
+import { insertVehicle } from './fixtures.js';
+import { signInByCode } from './signin-fixtures.js';
 
 let server: TestServer;
 let other: User;
@@ -63,6 +64,7 @@ describe('the compulsory address form', () => {
     ['no registration number', { reg_no: '  ' }, 'ADDRESS_REG_NO_REQUIRED', 'Indtast køretøjets registreringsnummer.'],
     ['a registration number of 11 characters', { reg_no: 'AB123456789' }, 'ADDRESS_REG_NO_TOO_LONG', 'Registreringsnummeret må højst være 10 tegn.'],
     ['no vehicle type chosen', { vehicle_type: null }, 'ADDRESS_VEHICLE_TYPE_REQUIRED', 'Vælg køretøjstype'],
+    ['a vehicle type of blanks', { vehicle_type: ' ' }, 'ADDRESS_VEHICLE_TYPE_REQUIRED', 'Vælg køretøjstype'],
     ['no vehicle type at all', { vehicle_type: undefined }, 'ADDRESS_VEHICLE_TYPE_REQUIRED', 'Vælg køretøjstype'],
     ['vehicle type 4', { vehicle_type: '4' }, 'ADDRESS_VEHICLE_TYPE_INVALID', 'Køretøjstypen skal være motorcykel, bil eller bus.'],
     ['a vehicle word', { vehicle_type: 'bil' }, 'ADDRESS_VEHICLE_TYPE_INVALID', 'Køretøjstypen skal være motorcykel, bil eller bus.'],
@@ -73,10 +75,18 @@ describe('the compulsory address form', () => {
     expect(await saved(user.id)).toEqual({ user, profiles: [], vehicles: [] });
   });
 
-  it('refuses another user\'s uploaded photo', async () => {
+  it.each(['user', 'profile'])('refuses another user\'s uploaded %s photo', async (family) => {
     const { user, sessionId } = await server.signIn();
-    const theirs = upload(`user_${other.id}_1718000000000_me.jpg`);
+    const theirs = upload(`${family}_${other.id}_1718000000000_me.jpg`);
     expect((await server.call('compulsory_profile_data', form(user, sessionId, { profile_photo: theirs }))).error_code).toBe('ADDRESS_PHOTO_INVALID');
+  });
+
+  // The photo names the profile form takes for his own profile: a form's upload, his own profile's, his own.
+  it.each(['profile_0', 'profile_{me}', 'user_{me}'])('takes a photo uploaded as %s_…', async (prefix) => {
+    const { user, sessionId } = await server.signIn();
+    const photo = upload(`${prefix.replace('{me}', String(user.id))}_1718000000000_${user.id}.jpg`);
+    expect((await server.call('compulsory_profile_data', form(user, sessionId, { profile_photo: ` ${photo} `, user_type: ' 1 ' }))).error_code).toBe('');
+    expect((await saved(user.id)).user.photo).toBe(photo);
   });
 
   it('refuses without a session', async () => {
@@ -114,7 +124,7 @@ describe('the compulsory address form', () => {
   it('adds a vehicle beside one he has, not as primary, and keeps a profile his sponsor made', async () => {
     const sponsor = await server.createUser();
     const { user, sessionId } = await server.signIn(await server.createUser({ sponsor_user_id: sponsor.id }));
-    await insertVehicle(server.db, user.id, 'XY98765');
+    await insertVehicle(server, user.id, 2, 'XY98765');
     await server.db.updateTable('vehicles').set({ is_primary: 1 }).where('user_id', '=', user.id).execute();
     await server.db.insertInto('profiles').values({ user_id: user.id, owner_user_id: sponsor.id, created_at: 0, updated_at: 0 }).execute();
 

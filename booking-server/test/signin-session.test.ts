@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BookingStatus } from '../src/domain/capacity.js';
 import { startTestServer, TEST_START, type TestServer } from './helpers.js';
-import { HOUR, insertBooking, insertPlace, insertStandby } from './signin-fixtures.js';
+import { HOUR, insertBooking, insertPlace } from './fixtures.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,28 +20,24 @@ describe('the stored-session check', () => {
   it('lists the coming bookings soonest first and the standby hours still ahead', async () => {
     const { user, sessionId } = await server.signIn();
     const other = await server.createUser();
-    const place = await insertPlace(server.db, 'Lyngby Torv');
-    const at = (fields: { start: number; status?: number; userId?: number; hours?: number }) =>
-      insertBooking(server.db, { userId: fields.userId ?? user.id, placeId: place.id, start: fields.start, status: fields.status ?? BookingStatus.confirmed, ...(fields.hours !== undefined && { hours: fields.hours }) });
+    const placeId = await insertPlace(server, { name: 'Lyngby Torv' });
+    const at = (fields: { start: number; status?: number; userId?: number; standby?: 1 | 2 | 3 }) =>
+      insertBooking(server, { userId: user.id, placeId, status: BookingStatus.confirmed, ...fields });
 
+    // Two hours each; a standby hour is the hour after.
     const tomorrow = await at({ start: now + 28 * HOUR }); // 16 June 14:00
-    const soon = await at({ start: now + 30 * MINUTE }); // 10:30, its reminder hour has begun
-    const later = await at({ start: now + 2 * HOUR }); // 12:00
+    const soon = await at({ start: now + 30 * MINUTE, standby: 1 }); // 10:30, its reminder hour has begun; standby 12:30, reserved
+    const later = await at({ start: now + 2 * HOUR, standby: 3 }); // 12:00; standby 14:00, given up
     // Not coming: begun, ended, not confirmed, another user's.
-    const running = await at({ start: now - 110 * MINUTE });
+    const running = await at({ start: now - 110 * MINUTE, standby: 1 }); // standby 10:10, its alarm time passed
     await at({ start: now - 5 * HOUR });
     for (const status of [BookingStatus.inProcess, BookingStatus.failed, BookingStatus.cancelled, BookingStatus.awaitingSponsor]) {
       await at({ start: now + 3 * HOUR, status });
     }
     await at({ start: now + 3 * HOUR, userId: other.id });
-
-    await insertStandby(server.db, soon, now + 150 * MINUTE, 1); // 12:30, reserved
-    await insertStandby(server.db, later, now + 4 * HOUR, 3); // 14:00, given up
-    await insertStandby(server.db, running, now + 10 * MINUTE, 1); // 10:10, alarm time passed
-    const begun = await at({ start: now - 3 * HOUR, hours: 2 });
-    await insertStandby(server.db, begun, now - HOUR, 2);
-    const failed = await at({ start: now + 5 * HOUR, status: BookingStatus.failed });
-    await insertStandby(server.db, failed, now + 7 * HOUR, 1);
+    // Standby hours not listed: one begun at 09:00 (paid), one of a failed booking.
+    await at({ start: now - 3 * HOUR, standby: 2 });
+    await at({ start: now + 5 * HOUR, status: BookingStatus.failed, standby: 1 });
 
     server.clock.set(now);
     const answer = await server.call('fetch_user_detail', { session_id: sessionId });

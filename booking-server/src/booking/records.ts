@@ -6,7 +6,8 @@
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { dkkNumber } from '../domain/money.js';
-import { deleteOption, notificationTime, ratingStatus, standbyAlarmTime, statusAt } from '../domain/history.js';
+import { BookingStatus } from '../domain/capacity.js';
+import { deleteOption, historyType, notificationTime, ratingStatus, standbyAlarmTime, statusAt } from '../domain/history.js';
 import { localClock } from '../domain/time.js';
 import { CallError } from '../http/errors.js';
 import { danishDateTime } from './format.js';
@@ -67,6 +68,26 @@ export async function ownBooking(db: Db, user: User, transactionId: number): Pro
 /** The user's own bookings that are not hidden from his lists. */
 export async function listedBookings(db: Db, user: User): Promise<BookingRow[]> {
   return bookingQuery(db).where('b.user_id', '=', user.id).where('b.hidden', '=', 0).execute();
+}
+
+/** The bookings of his dependants (the users he sponsors) that are not hidden from their lists. */
+export async function dependantsBookings(db: Db, user: User): Promise<BookingRow[]> {
+  return bookingQuery(db).where('booker.sponsor_user_id', '=', user.id).where('b.hidden', '=', 0).execute();
+}
+
+/** The user's own confirmed bookings, for the caller to narrow and order. */
+export function confirmedBookings(db: Db, userId: number) {
+  return bookingQuery(db).where('b.user_id', '=', userId).where('b.status', '=', BookingStatus.confirmed);
+}
+
+/**
+ * The rows of one list as the app shows it: `history_type` 1 the upcoming bookings, soonest
+ * first; 2 the log, newest first. Without a type, all of them, newest first.
+ */
+export function historyList(rows: readonly BookingRow[], type: 1 | 2 | undefined, now: number): BookingRow[] {
+  return rows
+    .filter((row) => type === undefined || historyType({ status: currentStatus(row, now), end: row.ends_at }, now) === type)
+    .sort((a, b) => (type === 1 ? a.starts_at - b.starts_at || a.id - b.id : b.starts_at - a.starts_at || b.id - a.id));
 }
 
 /** `transaction_detail` of verify_booking. */

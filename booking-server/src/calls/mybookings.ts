@@ -1,6 +1,6 @@
 /** The user's bookings: the upcoming list and the log, a booking's detail, hiding it, its receipt. */
 import { receiptMail } from '../booking/receipt.js';
-import { bookingDetailRecord, bookingRecord, currentStatus, listedBookings, ownBooking, visibleBooking } from '../booking/records.js';
+import { bookingDetailRecord, bookingRecord, currentStatus, historyList, listedBookings, ownBooking, visibleBooking } from '../booking/records.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { historyType } from '../domain/history.js';
 import { CallError } from '../http/errors.js';
@@ -13,10 +13,7 @@ export const myBookingCalls: CallTable = {
     async handler(body, ctx) {
       const user = await ctx.user();
       const now = ctx.now();
-      const rows = (await listedBookings(ctx.db, user))
-        .filter((row) => historyType({ status: currentStatus(row, now), end: row.ends_at }, now) === body.history_type)
-        // Upcoming: the soonest first; the log: the newest first.
-        .sort((a, b) => (body.history_type === 1 ? a.starts_at - b.starts_at || a.id - b.id : b.starts_at - a.starts_at || b.id - a.id));
+      const rows = historyList(await listedBookings(ctx.db, user), body.history_type, now);
       return { bookings: rows.map((row) => bookingRecord(row, now)) };
     },
   }),

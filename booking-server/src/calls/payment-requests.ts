@@ -2,10 +2,11 @@
  * The payment-request poll: the open sponsor requests of the user's dependants, and the user's
  * own bookings that wait for a rating. The app raises one reminder per id it has not announced.
  */
+import { timeRange } from '../booking/format.js';
+import { confirmedBookings } from '../booking/records.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { ratingStatus, statusAt } from '../domain/history.js';
 import { dkkNumber } from '../domain/money.js';
-import { timeRangeText } from '../signin/booking-texts.js';
 import { defineCall, type CallTable } from './types.js';
 
 export const paymentRequestCalls: CallTable = {
@@ -35,32 +36,23 @@ export const paymentRequestCalls: CallTable = {
           transaction_id: String(row.id),
           user_name: row.name !== '' ? row.name : row.mobile_no,
           booking_date: row.booking_date,
-          booking_time: timeRangeText(row.starts_at, row.ends_at),
+          booking_time: timeRange(row.starts_at, row.ends_at),
           amount: dkkNumber(row.asked_ore ?? row.amount_ore),
         }));
 
-      const unrated = await ctx.db
-        .selectFrom('bookings')
-        .innerJoin('places', 'places.id', 'bookings.place_id')
-        .leftJoin('ratings', 'ratings.booking_id', 'bookings.id')
-        .select([
-          'bookings.id', 'bookings.status', 'bookings.booking_date', 'bookings.starts_at', 'bookings.ends_at', 'bookings.amount_ore',
-          'places.name', 'ratings.booking_id as rated',
-        ])
-        .where('bookings.user_id', '=', user.id)
-        .where('bookings.status', '=', BookingStatus.confirmed)
-        .where('bookings.ends_at', '<=', now)
-        .where('ratings.booking_id', 'is', null)
-        .orderBy('bookings.ends_at', 'desc')
-        .orderBy('bookings.id', 'desc')
+      const unrated = await confirmedBookings(ctx.db, user.id)
+        .where('b.ends_at', '<=', now)
+        .where('r.booking_id', 'is', null)
+        .orderBy('b.ends_at', 'desc')
+        .orderBy('b.id', 'desc')
         .execute();
       const booking_data = unrated
-        .filter((row) => ratingStatus({ status: row.status, start: row.starts_at, end: row.ends_at, rated: row.rated !== null }, now) === 1)
+        .filter((row) => ratingStatus({ status: row.status, start: row.starts_at, end: row.ends_at, rated: row.rated_booking_id !== null }, now) === 1)
         .map((row) => ({
           transaction_id: String(row.id),
-          parking_name: row.name,
+          parking_name: row.parking_name,
           booking_date: row.booking_date,
-          booking_time: timeRangeText(row.starts_at, row.ends_at),
+          booking_time: timeRange(row.starts_at, row.ends_at),
           amount: dkkNumber(row.amount_ore),
         }));
 

@@ -1,13 +1,11 @@
 /** The profile list and form, dependants and sponsors. */
 import { addDependant, dropDependant, leaveSponsor, lookUpNumber } from '../profiles/dependants.js';
 import { listProfiles, saveProfile } from '../profiles/profiles.js';
-import { id, int, Reader, text } from './readers.js';
+import { id, int, raw, text } from './readers.js';
 import { defineCall, type CallTable } from './types.js';
 
 /** A form text: absent and null (a store key the app does not have) are read as empty and refused by the field's own rule. */
 const formText = () => text().optional().nullable();
-/** Taken as sent; the field's own rule reads it. */
-const raw = () => new Reader<unknown>((value) => value, () => undefined, () => null);
 /** 0 or null: a new record. */
 const recordId = () => int({ min: 0 }).nullable();
 

@@ -148,6 +148,14 @@ export function oneOf<const C extends number>(choices: readonly C[]): Reader<C> 
   });
 }
 
+/**
+ * A field taken as sent, null and absent included (absent as undefined), for a form whose own
+ * rules judge it with messages of their own.
+ */
+export function raw(): Reader<unknown> {
+  return new Reader<unknown>((value) => value, () => undefined, () => null);
+}
+
 /** A calendar date "yyyy-mm-dd". */
 export function date(): Reader<string> {
   return new Reader((value, field) => {

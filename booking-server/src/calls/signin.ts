@@ -2,20 +2,14 @@
  * Signing in by mobile number and one-time code (with NemID for a number we do not know yet),
  * the stored-session check, signing out, and the compulsory address form.
  */
-import { join } from 'node:path';
 import type { User } from '../db/schema.js';
 import { checkAddressForm, saveAddressForm } from '../signin/address-form.js';
 import { mobileNo } from '../signin/mobile-no.js';
 import { bindEncId, createVerifiedUser } from '../signin/nemid-ids.js';
 import { sendCode, useCode, type CodeRefusal } from '../signin/otp.js';
 import { comingBookings, standbyBookings, userSummary } from '../signin/user-detail.js';
-import { Reader } from './readers.js';
+import { raw } from './readers.js';
 import { CallError, defineCall, type CallTable } from './types.js';
-
-/** A field taken as sent (null and absent included): the sign-in modules judge it with their own messages. */
-function raw(): Reader<unknown> {
-  return new Reader<unknown>((value) => value, () => undefined, () => null);
-}
 
 function codeOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
@@ -109,7 +103,7 @@ export const signinCalls: CallTable = {
     },
     async handler(body, ctx) {
       const user = await ctx.user();
-      const form = checkAddressForm(body, user, join(ctx.config.uploadsDir, 'user_profile'));
+      const form = await checkAddressForm(body, user, ctx.config.uploadsDir);
       await saveAddressForm(ctx.db, user, form, ctx.now());
       return {};
     },

@@ -1,6 +1,6 @@
 /** The vehicle list and form. */
 import { listVehicles, saveVehicle } from '../profiles/vehicles.js';
-import { int, Reader, text } from './readers.js';
+import { int, raw, text } from './readers.js';
 import { defineCall, type CallTable } from './types.js';
 
 export const vehicleCalls: CallTable = {
@@ -15,7 +15,7 @@ export const vehicleCalls: CallTable = {
     body: {
       reg_no: text().optional().nullable(),
       // "2", 2, or null when no type was chosen: the type's own rule says which is which.
-      vehicle_type: new Reader<unknown>((value) => value, () => undefined, () => null),
+      vehicle_type: raw(),
       vehicle_id: int({ min: 0 }).nullable(),
     },
     async handler(body, ctx) {

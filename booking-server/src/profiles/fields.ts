@@ -1,18 +1,32 @@
 /**
- * The value rules of profile and vehicle forms. Each check answers the value to keep or throws a
- * CallError whose message the app shows as it is, so every refusal says what to fix.
+ * The value rules of the forms that describe a person and his vehicle: the profile form, the
+ * vehicle form and the compulsory address form. Each check answers the value to keep or throws a
+ * CallError whose message the app shows as it is, so every refusal says what to fix. The rules are
+ * the same in every form; the wording is the form's own, so a form passes the codes it answers.
+ *
+ *   personName(body.user_name, { required: 'ADDRESS_NAME_REQUIRED', invalid: 'ADDRESS_NAME_TOO_LONG' })
  */
-import { CallError } from '../http/errors.js';
+import { parseVehicleType, type VehicleType } from '../domain/price-plan.js';
+import { CallError, type ErrorCode } from '../http/errors.js';
+import { assertUsablePhoto } from './photo-store.js';
 
 export const NAME_MAX = 100;
 export const EMAIL_MAX = 254;
 export const REG_NO_MAX = 10;
 
+/** A form's codes for one field: left empty, and given but not usable. */
+export interface FieldCodes {
+  required: ErrorCode;
+  invalid: ErrorCode;
+}
+
 const MOBILE_NO = /^[0-9]{8}$/;
 
-/** Absent and null count as empty: the app sends null for a store key it does not have. */
-function textOf(value: string | null | undefined): string {
-  return value ?? '';
+/** A field's text. Absent and null count as empty: the app sends null for a store key it does not have. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 /** A Danish mobile number: eight digits, no country code. */
@@ -21,16 +35,16 @@ export function isMobileNo(value: string): boolean {
 }
 
 /** The number as the app typed or stored it, surrounding blanks forgiven. */
-export function mobileNo(value: string | null | undefined): string {
-  const number = textOf(value).trim();
+export function mobileNo(value: unknown): string {
+  const number = fieldText(value).trim();
   if (!isMobileNo(number)) throw new CallError('PROFILE_MOBILE_INVALID');
   return number;
 }
 
-export function personName(value: string | null | undefined): string {
-  const name = textOf(value).trim();
-  if (name === '') throw new CallError('PROFILE_NAME_REQUIRED');
-  if ([...name].length > NAME_MAX) throw new CallError('PROFILE_NAME_TOO_LONG', { max: NAME_MAX });
+export function personName(value: unknown, codes: FieldCodes): string {
+  const name = fieldText(value).trim();
+  if (name === '') throw new CallError(codes.required);
+  if ([...name].length > NAME_MAX) throw new CallError(codes.invalid, { max: NAME_MAX });
   return name;
 }
 
@@ -56,24 +70,44 @@ export function isEmail(text: string): boolean {
   return pieces.length >= 2 && pieces.every((piece) => DOMAIN_PIECE.test(piece));
 }
 
-export function email(value: string | null | undefined): string {
-  const address = textOf(value).trim();
-  if (address === '') throw new CallError('PROFILE_EMAIL_REQUIRED');
-  if (!isEmail(address)) throw new CallError('PROFILE_EMAIL_INVALID');
+export function email(value: unknown, codes: FieldCodes): string {
+  const address = fieldText(value).trim();
+  if (address === '') throw new CallError(codes.required);
+  if (!isEmail(address)) throw new CallError(codes.invalid);
   return address;
 }
 
 /** The app always sends "1"; anything else is not a profile this server knows. */
-export function userType(value: unknown): void {
+export function userType(value: unknown, code: ErrorCode): void {
   const type = typeof value === 'string' ? value.trim() : value;
-  if (type !== '1' && type !== 1) throw new CallError('PROFILE_USER_TYPE_INVALID');
+  if (type !== '1' && type !== 1) throw new CallError(code);
+}
+
+/**
+ * A photo name sent with a form: '' for none, else a stored photo this user may use (a form's
+ * upload or his own; see `assertUsablePhoto`).
+ */
+export async function photoName(value: unknown, uploadsDir: string, userId: number, code: ErrorCode): Promise<string> {
+  const name = fieldText(value).trim();
+  if (name !== '') await assertUsablePhoto(uploadsDir, userId, name, code);
+  return name;
 }
 
 /** Checked on the trimmed number, kept as typed: the app shows it in capitals but sends it unchanged. */
-export function regNo(value: string | null | undefined): string {
-  const typed = textOf(value);
+export function regNo(value: unknown, codes: FieldCodes): string {
+  const typed = fieldText(value);
   const length = [...typed.trim()].length;
-  if (length === 0) throw new CallError('VEHICLE_REG_NO_REQUIRED');
-  if (length > REG_NO_MAX) throw new CallError('VEHICLE_REG_NO_TOO_LONG', { max: REG_NO_MAX });
+  if (length === 0) throw new CallError(codes.required);
+  if (length > REG_NO_MAX) throw new CallError(codes.invalid, { max: REG_NO_MAX });
   return typed;
+}
+
+/** The app sends its store's text ("2"), a number, or null when no type was chosen. */
+export function vehicleType(value: unknown, codes: FieldCodes): VehicleType {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    throw new CallError(codes.required);
+  }
+  const type = parseVehicleType(value);
+  if (type === null) throw new CallError(codes.invalid);
+  return type;
 }

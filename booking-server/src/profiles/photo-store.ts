@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { link, stat, unlink, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { CallError } from '../http/errors.js';
+import { CallError, type ErrorCode } from '../http/errors.js';
 import { isOwnPhotoName, isSafeFileName } from './photo-names.js';
 
 export const PHOTO_FOLDER = 'user_profile';
@@ -73,10 +73,11 @@ export async function photoExists(uploadsDir: string, name: string): Promise<boo
 
 /**
  * Refuses a photo name sent with a profile unless it is a stored photo this user may use: a
- * form's upload, or his own. Any form that takes an uploaded photo checks it here.
+ * form's upload, or his own. Any form that takes an uploaded photo checks it here, refusing with
+ * its own code.
  */
-export async function assertUsablePhoto(uploadsDir: string, userId: number, name: string): Promise<void> {
-  if (!isOwnPhotoName(name, userId) || !(await photoExists(uploadsDir, name))) throw new CallError('PROFILE_PHOTO_UNKNOWN');
+export async function assertUsablePhoto(uploadsDir: string, userId: number, name: string, code: ErrorCode): Promise<void> {
+  if (!isOwnPhotoName(name, userId) || !(await photoExists(uploadsDir, name))) throw new CallError(code);
 }
 
 function isExisting(error: unknown): boolean {

@@ -6,8 +6,7 @@ import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { CallError } from '../http/errors.js';
 import { assertMaySponsor } from './dependants.js';
-import { email, mobileNo, personName, userType } from './fields.js';
-import { assertUsablePhoto } from './photo-store.js';
+import { email, mobileNo, personName, photoName, userType } from './fields.js';
 import { isUniqueViolation } from './unique.js';
 
 /** The standard profile is marked 1; any other person's profile 2. */
@@ -90,15 +89,13 @@ interface CheckedProfile {
 }
 
 async function checkedProfile(settings: ProfileSettings, user: User, input: ProfileInput): Promise<CheckedProfile> {
-  userType(input.user_type);
-  const checked = {
-    name: personName(input.user_name),
+  userType(input.user_type, 'PROFILE_USER_TYPE_INVALID');
+  return {
+    name: personName(input.user_name, { required: 'PROFILE_NAME_REQUIRED', invalid: 'PROFILE_NAME_TOO_LONG' }),
     number: mobileNo(input.user_no),
-    email: email(input.user_email),
-    photo: (input.profile_photo ?? '').trim(),
+    email: email(input.user_email, { required: 'PROFILE_EMAIL_REQUIRED', invalid: 'PROFILE_EMAIL_INVALID' }),
+    photo: await photoName(input.profile_photo, settings.uploadsDir, user.id, 'PROFILE_PHOTO_UNKNOWN'),
   };
-  if (checked.photo !== '') await assertUsablePhoto(settings.uploadsDir, user.id, checked.photo);
-  return checked;
 }
 
 /**

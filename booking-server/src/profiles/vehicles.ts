@@ -3,9 +3,9 @@
  * list gives the primary first, because the booking form takes the first vehicle it is given.
  */
 import type { Db } from '../db/database.js';
-import { parseVehicleType, type VehicleType } from '../domain/price-plan.js';
+import type { VehicleType } from '../domain/price-plan.js';
 import { CallError } from '../http/errors.js';
-import { regNo } from './fields.js';
+import { regNo, vehicleType } from './fields.js';
 import { isUniqueViolation } from './unique.js';
 
 export interface VehicleRecord {
@@ -28,16 +28,6 @@ export async function listVehicles(db: Db, userId: number): Promise<VehicleRecor
   return rows.map((row) => ({ id: row.id, reg_no: row.reg_no, vehicle_type: row.vehicle_type, default: row.is_primary === 1 ? 1 : 2 }));
 }
 
-/** The app sends its store's text ("2"), a number, or null when no type was chosen. */
-export function vehicleType(value: unknown): VehicleType {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    throw new CallError('VEHICLE_TYPE_REQUIRED');
-  }
-  const type = parseVehicleType(value);
-  if (type === null) throw new CallError('VEHICLE_TYPE_INVALID');
-  return type;
-}
-
 export interface VehicleInput {
   reg_no: string | null | undefined;
   vehicle_type: unknown;
@@ -47,8 +37,8 @@ export interface VehicleInput {
 
 /** Adds or edits one of the user's vehicles; answers its id. */
 export async function saveVehicle(db: Db, userId: number, input: VehicleInput, now: number): Promise<number> {
-  const reg = regNo(input.reg_no);
-  const type = vehicleType(input.vehicle_type);
+  const reg = regNo(input.reg_no, { required: 'VEHICLE_REG_NO_REQUIRED', invalid: 'VEHICLE_REG_NO_TOO_LONG' });
+  const type = vehicleType(input.vehicle_type, { required: 'VEHICLE_TYPE_REQUIRED', invalid: 'VEHICLE_TYPE_INVALID' });
   if (input.vehicle_id !== 0) {
     const result = await db
       .updateTable('vehicles')

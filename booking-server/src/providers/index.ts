@@ -2,7 +2,7 @@
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
-import { loadSecrets, type Secrets } from '../secrets.js';
+import type { Secrets } from '../secrets.js';
 import { standInPaymentProvider } from './card-payment-stand-in.js';
 import { fixedPosition } from './fixed-position.js';
 import { gazetteerSearch } from './gazetteer-search.js';
@@ -45,8 +45,7 @@ function payment(config: Config, db: Db, clock: Clock, secrets: Secrets): Paymen
   }
 }
 
-/** `secrets` defaults to the data folder's key file, the same one the services load. */
-export function createProviders(config: Config, db: Db, clock: Clock, secrets: Secrets = loadSecrets(config.secretsFile)): Providers {
+export function createProviders(config: Config, db: Db, clock: Clock, secrets: Secrets): Providers {
   return {
     sms: sms(config, db, clock),
     mail: mail(config, db, clock),

@@ -3,17 +3,14 @@
  * photo. Every field is checked with a message of its own (the app shows it as a toast and
  * checks nothing itself); the first failing field is the one reported.
  */
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
+import type { VehicleType } from '../domain/price-plan.js';
 import { CallError } from '../http/errors.js';
+import { email, fieldText, personName, photoName, regNo, userType, vehicleType } from '../profiles/fields.js';
 import { readMobileNo } from './mobile-no.js';
 
-export const NAME_MAX = 100;
 export const ADDRESS_MAX = 500;
-export const EMAIL_MAX = 254;
-export const REG_NO_MAX = 10;
 
 export interface AddressFormFields {
   user_name: unknown;
@@ -34,82 +31,31 @@ export interface AddressForm {
   photo: string;
   /** As typed; the app shows it in capitals. */
   regNo: string;
-  vehicleType: 1 | 2 | 3;
+  vehicleType: VehicleType;
 }
 
-/** Absent and null count as empty: the app sends null for a store key it does not have. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-// The address rule of the app's own form checker: a word has no blank, no at sign and none of
-// ( ) < > , ; : \ " . [ ]; the user part is words joined by single dots, quoted words allowed.
-const ATOM = '[^\\s@()<>,;:\\\\".\\[\\]]+';
-const WORD = `(?:${ATOM}|"[^"]*")`;
-const USER_PART = new RegExp(`^${WORD}(?:\\.${WORD})*$`);
-const DOMAIN_PIECE = new RegExp(`^${ATOM}$`);
-const BRACKETED_IP = /^\[(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\]$/;
-const NOT_PRINTABLE_ASCII = /[^\x20-\x7e]/;
-
-export function isEmail(text: string): boolean {
-  if (text.length > EMAIL_MAX || NOT_PRINTABLE_ASCII.test(text)) return false;
-  const at = text.lastIndexOf('@');
-  if (at <= 0 || at === text.length - 1) return false;
-  if (!USER_PART.test(text.slice(0, at))) return false;
-  const domain = text.slice(at + 1);
-  const ip = BRACKETED_IP.exec(domain);
-  if (ip) return ip.slice(1).every((part) => Number(part) <= 255);
-  const pieces = domain.split('.');
-  return pieces.length >= 2 && pieces.every((piece) => DOMAIN_PIECE.test(piece));
-}
-
-// Names the upload makes: no path, no leading dot, nothing a file system reads specially.
-const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
-
-/** A picture this user uploaded: for a new profile ("profile_0_…") or as his own ("user_{id}_…"). */
-function isOwnUpload(name: string, userId: number, profileDir: string): boolean {
-  if (!SAFE_FILE_NAME.test(name) || name.includes('..')) return false;
-  if (!name.startsWith('profile_0_') && !name.startsWith(`user_${userId}_`)) return false;
-  const path = join(profileDir, name);
-  return existsSync(path) && statSync(path).isFile();
-}
-
-export function checkAddressForm(fields: AddressFormFields, user: User, profileDir: string): AddressForm {
-  const name = textOf(fields.user_name).trim();
-  if (name === '') throw new CallError('ADDRESS_NAME_REQUIRED');
-  if ([...name].length > NAME_MAX) throw new CallError('ADDRESS_NAME_TOO_LONG', { max: NAME_MAX });
-
-  if (readMobileNo(fields.user_no) !== user.mobile_no) throw new CallError('ADDRESS_NOT_OWN_NUMBER');
-
-  const email = textOf(fields.user_email).trim();
-  if (email === '') throw new CallError('ADDRESS_EMAIL_REQUIRED');
-  if (!isEmail(email)) throw new CallError('ADDRESS_EMAIL_INVALID');
-
-  if (fields.user_type !== '1' && fields.user_type !== 1) throw new CallError('ADDRESS_USER_TYPE_INVALID');
-
-  const address = textOf(fields.address).trim();
+function homeAddress(value: unknown): string {
+  const address = fieldText(value).trim();
   if (address === '') throw new CallError('ADDRESS_REQUIRED');
   if ([...address].length > ADDRESS_MAX) throw new CallError('ADDRESS_TOO_LONG', { max: ADDRESS_MAX });
+  return address;
+}
 
-  const photo = textOf(fields.profile_photo).trim();
-  if (photo !== '' && !isOwnUpload(photo, user.id, profileDir)) throw new CallError('ADDRESS_PHOTO_INVALID');
-
-  const regNo = textOf(fields.reg_no);
-  const regNoLength = [...regNo.trim()].length;
-  if (regNoLength === 0) throw new CallError('ADDRESS_REG_NO_REQUIRED');
-  if (regNoLength > REG_NO_MAX) throw new CallError('ADDRESS_REG_NO_TOO_LONG', { max: REG_NO_MAX });
-
-  if (fields.vehicle_type === null || fields.vehicle_type === undefined || fields.vehicle_type === '') {
-    throw new CallError('ADDRESS_VEHICLE_TYPE_REQUIRED');
-  }
-  const vehicleType = typeof fields.vehicle_type === 'string' || typeof fields.vehicle_type === 'number'
-    ? Number(String(fields.vehicle_type).trim())
-    : NaN;
-  if (vehicleType !== 1 && vehicleType !== 2 && vehicleType !== 3) throw new CallError('ADDRESS_VEHICLE_TYPE_INVALID');
-
-  return { name, email, address, photo, regNo, vehicleType };
+/** Checked in the order of the form; the photo, when one was added, is his upload for the form or his own. */
+export async function checkAddressForm(fields: AddressFormFields, user: User, uploadsDir: string): Promise<AddressForm> {
+  const name = personName(fields.user_name, { required: 'ADDRESS_NAME_REQUIRED', invalid: 'ADDRESS_NAME_TOO_LONG' });
+  if (readMobileNo(fields.user_no) !== user.mobile_no) throw new CallError('ADDRESS_NOT_OWN_NUMBER');
+  const mail = email(fields.user_email, { required: 'ADDRESS_EMAIL_REQUIRED', invalid: 'ADDRESS_EMAIL_INVALID' });
+  userType(fields.user_type, 'ADDRESS_USER_TYPE_INVALID');
+  const address = homeAddress(fields.address);
+  return {
+    name,
+    email: mail,
+    address,
+    photo: await photoName(fields.profile_photo, uploadsDir, user.id, 'ADDRESS_PHOTO_INVALID'),
+    regNo: regNo(fields.reg_no, { required: 'ADDRESS_REG_NO_REQUIRED', invalid: 'ADDRESS_REG_NO_TOO_LONG' }),
+    vehicleType: vehicleType(fields.vehicle_type, { required: 'ADDRESS_VEHICLE_TYPE_REQUIRED', invalid: 'ADDRESS_VEHICLE_TYPE_INVALID' }),
+  };
 }
 
 /** "AB 12 345" and "ab12345" are one number plate. */

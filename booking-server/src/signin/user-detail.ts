@@ -1,10 +1,10 @@
 /** What the app stores about the signed-in user, and the bookings it sets reminders for. */
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
-import { BookingStatus } from '../domain/capacity.js';
+import { danishDateTime } from '../booking/format.js';
+import { confirmedBookings } from '../booking/records.js';
 import { notificationTime, standbyAlarmTime } from '../domain/history.js';
 import { localClock } from '../domain/time.js';
-import { dayTimeText } from './booking-texts.js';
 
 export interface UserSummary {
   user_image: string;
@@ -44,19 +44,10 @@ export async function userSummary(db: Db, user: User): Promise<UserSummary> {
 
 /** The user's confirmed bookings that have not started yet, soonest first. */
 export async function comingBookings(db: Db, userId: number, now: number): Promise<ComingBooking[]> {
-  const rows = await db
-    .selectFrom('bookings')
-    .innerJoin('places', 'places.id', 'bookings.place_id')
-    .select(['bookings.id', 'bookings.starts_at', 'places.name'])
-    .where('bookings.user_id', '=', userId)
-    .where('bookings.status', '=', BookingStatus.confirmed)
-    .where('bookings.starts_at', '>', now)
-    .orderBy('bookings.starts_at')
-    .orderBy('bookings.id')
-    .execute();
+  const rows = await confirmedBookings(db, userId).where('b.starts_at', '>', now).orderBy('b.starts_at').orderBy('b.id').execute();
   return rows.map((row) => ({
-    parking_name: row.name,
-    booking_from: dayTimeText(row.starts_at),
+    parking_name: row.parking_name,
+    booking_from: danishDateTime(row.starts_at),
     notification_time: notificationTime(row.starts_at, now),
     transaction_id: String(row.id),
   }));
@@ -64,21 +55,18 @@ export async function comingBookings(db: Db, userId: number, now: number): Promi
 
 /** The user's confirmed bookings whose standby hour has not begun yet, soonest first. */
 export async function standbyBookings(db: Db, userId: number, now: number): Promise<StandbyBooking[]> {
-  const rows = await db
-    .selectFrom('standby_hours')
-    .innerJoin('bookings', 'bookings.id', 'standby_hours.booking_id')
-    .select(['bookings.id', 'standby_hours.starts_at', 'standby_hours.status'])
-    .where('bookings.user_id', '=', userId)
-    .where('bookings.status', '=', BookingStatus.confirmed)
-    .where('standby_hours.starts_at', '>', now)
-    .orderBy('standby_hours.starts_at')
-    .orderBy('bookings.id')
+  const rows = await confirmedBookings(db, userId)
+    .where('sh.starts_at', '>', now)
+    .orderBy('sh.starts_at')
+    .orderBy('b.id')
+    // Only rows with a standby hour pass the condition on its start.
+    .$narrowType<{ standby_starts_at: number; standby_status: 1 | 2 | 3 }>()
     .execute();
   return rows.map((row) => ({
-    status: row.status,
+    status: row.standby_status,
     // The reminder reads "starter kl {booking_from}": the hour's start is enough.
-    booking_from: localClock(row.starts_at),
-    alarm_time: standbyAlarmTime(row.starts_at, now),
+    booking_from: localClock(row.standby_starts_at),
+    alarm_time: standbyAlarmTime(row.standby_starts_at, now),
     transaction_id: String(row.id),
   }));
 }
