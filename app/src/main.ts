@@ -6,6 +6,9 @@ import './styles/profiles.css';
 import './styles/booking.css';
 import './styles/payment-bookings.css';
 import './styles/search.css';
+import './styles/request-actions.css';
+import './styles/rating-dependants.css';
+import './styles/invitations.css';
 import { features } from './features';
 import { startApp } from './platform';
 

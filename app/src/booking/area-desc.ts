@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { popup, type Ctx } from '../platform';
-import { frame_element } from './frame';
+import { frame_element } from '../shell/frame';
 
 export const AREA_POPUP = 'popup-area-desc';
 
@@ -14,12 +14,12 @@ export function open_area_desc(ctx: Ctx, description: string): void {
 /** The area description shown before the booking form; part of the frame so it shows over any screen. */
 export const area_desc_popup = (ctx: Ctx): unknown =>
   popup(
-    { id: AREA_POPUP, kind: 'centre', label: 'Områdebeskrivelse', className: 'booking-popup' },
-    html`<img class="booking-popup-logo" src="img/logo.png" alt="Tarnivo" />
+    { id: AREA_POPUP, kind: 'centre', label: 'Områdebeskrivelse', className: 'notice-popup' },
+    html`<img class="notice-popup-logo" src="img/logo.png" alt="Tarnivo" />
       <h2 class="booking-popup-title">Områdebeskrivelse</h2>
       <div class="booking-area-desc" id="area_desc_text" tabindex="0"></div>
       <div class="booking-popup-actions">
-        <button type="button" class="button booking-button--quiet" @click=${() => void ctx.fullLoad('vehicle')}>Tilbage </button>
+        <button type="button" class="button button--quiet" @click=${() => void ctx.fullLoad('vehicle')}>Tilbage </button>
         <button type="button" class="button" @click=${() => ctx.ui.popups.close(AREA_POPUP)}>OK</button>
       </div>`,
   );

@@ -23,13 +23,13 @@ function price_block(ctx: Ctx, s: BookingState) {
     </p>
     <button
       type="button"
-      class="button booking-button--outline booking-wide"
+      class="button button--outline booking-wide"
       id="sponsor_pay_btn"
       ?hidden=${!s.sponsor}
       @click=${() => ctx.hooks.get(pay_by_sponsor)?.(ctx)}
     >Betal via sponsor</button>
     <div class="booking-price-actions">
-      <button type="button" class="button booking-button--quiet" id="cancel_btn" @click=${() => void ctx.fullLoad('vehicle')}>Fortryd</button>
+      <button type="button" class="button button--quiet" id="cancel_btn" @click=${() => void ctx.fullLoad('vehicle')}>Fortryd</button>
       <button type="button" class="button" id="pay_btn" @click=${() => ctx.hooks.get(pay_booking)?.(ctx)}>Betal</button>
     </div>
     <ul class="booking-payment-badges" aria-label="Betalingsmåder">
@@ -63,7 +63,7 @@ function form(ctx: Ctx, view: View<BookingState>) {
       <div class="booking-chosen-time card" id="selected_time_row" ?hidden=${!s.show_result}>
         <img src="img/clock.png" alt="Valgt tid" />
         <span class="booking-chosen-time-text" id="selected_time_text">${summary_text(s, '-')}</span>
-        <button type="button" class="booking-chosen-time-change" id="change_time_btn" @click=${() => ctx.ui.popups.open(TIME_POPUP)}>Vælg andet tidspunkt</button>
+        <button type="button" class="link-button booking-chosen-time-change" id="change_time_btn" @click=${() => ctx.ui.popups.open(TIME_POPUP)}>Vælg andet tidspunkt</button>
       </div>
       ${price_block(ctx, s)}
     </div>

@@ -1,7 +1,7 @@
 import { addDays, createCalendar, defineHook, disabledByPosition, type CalendarFactory, type Ctx, type View } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
-import { message_alert } from '../shell/shell';
-import { has_session, update, type BookingState } from './state';
+import { answered, request } from '../server';
+import { has_session, message_alert } from '../shell/shell';
+import { update, type BookingState } from './state';
 
 /** The calendar the form sets up; tests put a fake in its place. */
 export const booking_calendar = defineHook<CalendarFactory>('booking_calendar');
@@ -24,16 +24,14 @@ export function date_label(date: Date): string {
 
 /** Loads the days that can be booked and sets up the form's calendar on the date button. */
 export function fetch_date_slot(ctx: Ctx, view: View<BookingState>): void {
-  if (!has_session(ctx)) {
+  if (!has_session(ctx.store)) {
     message_alert(ctx, 'Fejl: Du skal først logge ind!');
     return;
   }
   void request(ctx, {
     call_type: 'fetch_days_availability',
     body: { session_id: ctx.store.get('session_id'), parking_id: ctx.store.get('parking_id') },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    success: answered(ctx, (answer) => {
       const button = view.find('select_date_btn');
       const hidden = view.find<HTMLInputElement>('booking_date_selected');
       if (!button || !hidden) return;
@@ -56,7 +54,7 @@ export function fetch_date_slot(ctx: Ctx, view: View<BookingState>): void {
         s.calendar?.destroy();
         s.calendar = calendar;
       });
-    },
+    }),
   });
 }
 

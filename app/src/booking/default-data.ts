@@ -1,15 +1,15 @@
 import type { Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_error, type Json } from '../server';
-import { message_alert } from '../shell/shell';
+import { answered, is_record, record, request, text, type Json, type Rec } from '../server';
+import { has_session, message_alert } from '../shell/shell';
 import { open_area_desc } from './area-desc';
-import { BOOKING_SCREEN, has_session } from './state';
+import { BOOKING_SCREEN } from './state';
 
 /** The popup that the parking place detail is shown in, closed once the booking goes on. */
 const DETAIL_POPUP = 'area_detail_popup';
 
-function first(list: Json | undefined): { [key: string]: Json } | null {
+function first(list: Json | undefined): Rec | null {
   const item = Array.isArray(list) ? list[0] : undefined;
-  return typeof item === 'object' && item !== null && !Array.isArray(item) ? item : null;
+  return is_record(item) ? item : null;
 }
 
 /**
@@ -18,7 +18,7 @@ function first(list: Json | undefined): { [key: string]: Json } | null {
  * the vehicle screen (both run this step again once something was saved).
  */
 export function fetch_default_data(ctx: Ctx): void {
-  if (!has_session(ctx)) {
+  if (!has_session(ctx.store)) {
     message_alert(ctx, 'Fejl: Du er ikke registreret endnu');
     return;
   }
@@ -26,9 +26,7 @@ export function fetch_default_data(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'fetch_default_values',
     body: { session_id: ctx.store.get('session_id') },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    success: answered(ctx, (answer) => {
       const profile = first(answer.data?.user_profile);
       const vehicle = first(answer.data?.vehicle_profile);
       if (profile) {
@@ -42,7 +40,7 @@ export function fetch_default_data(ctx: Ctx): void {
       if (profile && vehicle) load_booking_detail(ctx);
       else if (!profile) ctx.load('add-parking-detail');
       else ctx.load('add-vehicle-detail2');
-    },
+    }),
   });
 }
 
@@ -53,14 +51,11 @@ export function load_booking_detail(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'fetch_parking_detail',
     body: { session_id: ctx.store.get('session_id'), parking_id },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
-      const place = answer.data?.user_data;
-      const description = typeof place === 'object' && place !== null && !Array.isArray(place) ? place.area_desc : null;
-      if (description !== null && description !== undefined && String(description) !== '') open_area_desc(ctx, String(description));
+    success: answered(ctx, (answer) => {
+      const description = text(record(answer.data?.user_data).area_desc);
+      if (description !== '') open_area_desc(ctx, description);
       // On the form itself this asks for the screen already shown, which the router ignores.
       ctx.load(BOOKING_SCREEN);
-    },
+    }),
   });
 }

@@ -1,3 +1,5 @@
+import { is_record } from '../server';
+
 /**
  * The time slots of one day and the one unbroken run of them the user keeps selected.
  * Pure rules: the screen keeps the grid and the selection in its state and shows what these return.
@@ -32,8 +34,8 @@ export function inArray(value: number | string, list: readonly (number | string)
 
 /** The boxes of a `slots` answer (label → free), in the answer's order. */
 export function slots_from_answer(slots: unknown): SlotBox[] {
-  if (typeof slots !== 'object' || slots === null || Array.isArray(slots)) return [];
-  return Object.entries(slots as Record<string, unknown>).map(([label, free], i) => ({ index: i + 1, label, free: free === true }));
+  if (!is_record(slots)) return [];
+  return Object.entries(slots).map(([label, free], i) => ({ index: i + 1, label, free: free === true }));
 }
 
 function run(lo: number, hi: number): number[] {

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { popup, type Ctx } from '../platform';
-import { frame_element } from './frame';
+import { frame_element } from '../shell/frame';
 import { booking_view } from './state';
 import { select_done, show_price_block } from './validate';
 
@@ -41,8 +41,8 @@ function answer_yes(ctx: Ctx): void {
 /** The standby popup, part of the frame so that it shows over the form. */
 export const standby_popup = (ctx: Ctx): unknown =>
   popup(
-    { id: STANDBY_POPUP, kind: 'centre', label: 'Stand-By', className: 'booking-popup' },
-    html`<img class="booking-popup-logo" src="img/logo.png" alt="Tarnivo" />
+    { id: STANDBY_POPUP, kind: 'centre', label: 'Stand-By', className: 'notice-popup' },
+    html`<img class="notice-popup-logo" src="img/logo.png" alt="Tarnivo" />
       <p class="booking-popup-text" id="standby_text"></p>
       <label class="booking-check-row" id="standby_check_row">
         <input
@@ -53,7 +53,7 @@ export const standby_popup = (ctx: Ctx): unknown =>
         <span>Vis ikke denne besked igen.</span>
       </label>
       <div class="booking-popup-actions">
-        <button type="button" class="button booking-button--quiet" @click=${() => answer_no(ctx)}>Nej </button>
+        <button type="button" class="button button--quiet" @click=${() => answer_no(ctx)}>Nej </button>
         <button type="button" class="button" @click=${() => answer_yes(ctx)}>Ja</button>
       </div>`,
   );

@@ -1,4 +1,4 @@
-import type { Calendar, Ctx, View } from '../platform';
+import { shown_view, type Calendar, type Ctx, type View } from '../platform';
 import type { PriceLines } from './price';
 import type { Selection, SlotBox } from './slots';
 
@@ -37,8 +37,7 @@ export function initial_state(): BookingState {
 
 /** The booking form on show, or null on any other screen. */
 export function booking_view(ctx: Ctx): View<BookingState> | null {
-  const view = ctx.current;
-  return view && view.screen === BOOKING_SCREEN && view.active ? (view as View<BookingState>) : null;
+  return shown_view<BookingState>(ctx, BOOKING_SCREEN);
 }
 
 /** Changes the form's state and shows it; nothing happens once the form was left. */
@@ -46,10 +45,4 @@ export function update(view: View<BookingState>, change: (state: BookingState) =
   if (!view.active) return;
   change(view.state);
   view.refresh();
-}
-
-/** A session token counts only when it is there and not empty. */
-export function has_session(ctx: Ctx): boolean {
-  const session = ctx.store.get('session_id');
-  return session !== null && session !== '';
 }

@@ -1,17 +1,20 @@
 import { html } from 'lit-html';
 import {
+  byCallType,
   createFakeCalendar,
   defineScreen,
   fakeFetch,
   memoryPlatform,
   popup,
   provide,
+  type Answering,
   type FakeAnswer,
   type FakeCalendars,
   type Feature,
   type MemoryPlatform,
   type SeenRequest,
 } from '../platform';
+import { ok, refused } from '../server/testing';
 import { page_names } from '../shell/pages';
 import { shell } from '../shell/shell';
 import { booking } from './booking';
@@ -26,7 +29,7 @@ const standIns: Feature = {
   frame: [() => popup({ id: 'area_detail_popup' }, html`<p>Havnegade</p>`)],
 };
 
-export const ok = (data: object): FakeAnswer => ({ error_status: 0, error_code: '', error_message: '', data });
+export { ok };
 
 /** Answers of a user with a profile and two vehicles booking a place with a description. */
 export function usualAnswers(): Record<string, FakeAnswer> {
@@ -43,9 +46,6 @@ export function usualAnswers(): Record<string, FakeAnswer> {
     }),
   };
 }
-
-/** An answer, or a function giving one (a promise holds it back). */
-export type Answering = FakeAnswer | ((request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 export interface BookingApp extends MemoryPlatform {
   calendars: FakeCalendars;
@@ -73,10 +73,7 @@ export function bookingApp(options: { store?: Record<string, string>; answers?: 
   const fakeCalendar: Feature = { name: 'fake-calendar', hooks: [provide(booking_calendar, calendars.create)] };
   const app = memoryPlatform({ store: options.store ?? { ...signedIn }, features: [shell, booking, standIns, fakeCalendar] });
   const answers: Record<string, Answering> = { ...usualAnswers(), ...(options.answers ?? {}) };
-  const server = fakeFetch((req) => {
-    const answer = answers[req.call_type ?? ''] ?? { error_status: 1, error_code: 'UNKNOWN', error_message: 'ukendt' };
-    return typeof answer === 'function' ? answer(req) : answer;
-  });
+  const server = fakeFetch(byCallType(answers, () => refused('UNKNOWN', 'ukendt')));
   app.device.http = server.http;
   return {
     ...app,
@@ -96,8 +93,4 @@ export function dialogText(): string | null {
   return document.querySelector('.dialog-text')?.textContent ?? null;
 }
 
-export function pressDialogButton(text: string): void {
-  const button = [...document.querySelectorAll<HTMLButtonElement>('.dialog button')].find((b) => b.textContent === text);
-  if (!button) throw new Error(`no dialog button "${text}"`);
-  button.click();
-}
+export { pressDialogButton } from '../platform';

@@ -1,16 +1,16 @@
 import { html, nothing } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
-import { message_alert } from '../shell/shell';
+import { answered, request } from '../server';
+import { has_session, icon_button, message_alert } from '../shell/shell';
 import { on_select_time_slot, slot_summary, slots_from_answer, type SlotBox } from './slots';
-import { booking_view, has_session, update, type BookingState } from './state';
+import { booking_view, update, type BookingState } from './state';
 import { select_done } from './validate';
 
 export const TIME_POPUP = 'popup-select-time';
 
 /** Loads the slots of the chosen day into the time popup; the old grid stays until they come. */
 export function select_time_slot(ctx: Ctx, view: View<BookingState>): void {
-  if (!has_session(ctx)) {
+  if (!has_session(ctx.store)) {
     message_alert(ctx, 'Fejl: Du skal først logge ind!');
     return;
   }
@@ -21,14 +21,12 @@ export function select_time_slot(ctx: Ctx, view: View<BookingState>): void {
       parking_id: ctx.store.get('parking_id'),
       booking_date: view.find<HTMLInputElement>('booking_date_selected')?.value ?? null,
     },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    success: answered(ctx, (answer) =>
       update(view, (s) => {
         s.grid = slots_from_answer(answer.data?.slots);
         s.selection = [];
-      });
-    },
+      }),
+    ),
   });
 }
 
@@ -88,9 +86,7 @@ export function time_popup(ctx: Ctx, view: View<BookingState>) {
     { id: TIME_POPUP, kind: 'full', label: 'Vælg tidspunkt', className: 'booking-time-popup' },
     html`<div class="booking-time-popup-head">
         <h2 class="booking-time-popup-title">Vælg tidspunkt</h2>
-        <button type="button" class="icon-button" aria-label="Luk" @click=${() => ctx.ui.popups.close(TIME_POPUP)}>
-          <img src="img/close.png" alt="" />
-        </button>
+        ${icon_button('Luk', 'img/close.png', () => ctx.ui.popups.close(TIME_POPUP))}
       </div>
       <div class="booking-time-popup-bar">
         <p class="booking-slot-summary" aria-live="polite">

@@ -1,22 +1,16 @@
 import type { Ctx, View } from '../platform';
-import { parseAnswer, request, succeeded, validate_error, type Json } from '../server';
-import { message_alert } from '../shell/shell';
+import { answered, record, request, type Rec } from '../server';
+import { has_session, message_alert } from '../shell/shell';
 import { price_lines } from './price';
 import { selected_labels } from './slots';
 import { open_standby_popup } from './standby';
-import { booking_view, has_session, update, type BookingState } from './state';
+import { booking_view, update, type BookingState } from './state';
 
 /** 1: without the standby hour; 2: with it. */
 export type StandbyChoice = 1 | 2;
 
-type Data = { [key: string]: Json };
-
-function record(value: Json | undefined): Data {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
-}
-
 /** Who pays: a sponsor named by the answer, or nobody (the three keys back to 0, "", ""). */
-function store_sponsor(ctx: Ctx, view: View<BookingState>, sponsor: Data): void {
+function store_sponsor(ctx: Ctx, view: View<BookingState>, sponsor: Rec): void {
   const named = Number(sponsor.total) > 0;
   ctx.store.set('user_owner_flag', named ? (sponsor.sponsor_id ?? null) : 0);
   ctx.store.set('sponsor_name', named ? (sponsor.user_name ?? null) : '');
@@ -41,7 +35,7 @@ export function select_done(ctx: Ctx, standby_used_flag: StandbyChoice): void {
   if (!view) return;
   const labels = selected_labels(view.state.grid ?? [], view.state.selection);
   if (labels.length === 0) return;
-  if (!has_session(ctx)) {
+  if (!has_session(ctx.store)) {
     message_alert(ctx, 'Fejl: Du skal først logge ind!');
     return;
   }
@@ -58,9 +52,7 @@ export function select_done(ctx: Ctx, standby_used_flag: StandbyChoice): void {
       full_day_status: false,
       standby_used_flag,
     },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    success: answered(ctx, (answer) => {
       const data = record(answer.data);
       store_sponsor(ctx, view, record(data.sponsor_detail));
       for (const key of ['amount_remaining', 'amount_added', 'payment_hash', 'total_amount', 'booking_from', 'booking_to'] as const) {
@@ -75,6 +67,6 @@ export function select_done(ctx: Ctx, standby_used_flag: StandbyChoice): void {
       } else {
         show_price_block(view);
       }
-    },
+    }),
   });
 }

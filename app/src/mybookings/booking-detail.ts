@@ -1,9 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { open_nav } from '../search';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
-import { as_vehicle_type, number_plate_icon, vehicle_text } from '../shell/shell';
-import { record, text, total_hours_text, user_picture, type Rec } from './records';
+import { answered, profile_picture, record, request, text, type Rec } from '../server';
+import { as_vehicle_type, frame_element, icon_button, number_plate_icon, vehicle_text } from '../shell/shell';
+import { total_hours_text } from './records';
 
 /** The detail popup of the list screens (and of the dependants' lists). */
 export const HISTORY_POPUP = 'booking_history_popup';
@@ -59,10 +59,8 @@ function detail_content(ctx: Ctx, shown: Shown, detail: Rec | null, transactionI
       >
         <img src="img/direction.png" alt="" />
       </button>
-      <img class="booking-detail-picture" src=${user_picture(d.user_image)} alt="Profilbillede" />
-      <button type="button" class="icon-button booking-detail-close" aria-label="Luk" @click=${() => ctx.ui.popups.close(shown.popup)}>
-        <img src="img/close.png" alt="" />
-      </button>
+      <img class="booking-detail-picture" src=${profile_picture(d.user_image)} alt="Profilbillede" />
+      ${icon_button('Luk', 'img/close.png', () => ctx.ui.popups.close(shown.popup), 'booking-detail-close')}
     </div>
     <table class="booking-detail-table">
       <tbody>
@@ -93,15 +91,17 @@ function detail_content(ctx: Ctx, shown: Shown, detail: Rec | null, transactionI
 }
 
 function fill(ctx: Ctx, box: HTMLElement, shown: Shown, detail: Rec | null, transactionId: string): void {
-  render(detail_content(ctx, shown, detail, transactionId), box);
+  // The dependants' lists show their popup without the transaction id row.
+  const rows = box.dataset.transaction === 'false' ? { ...shown, transaction: false } : shown;
+  render(detail_content(ctx, rows, detail, transactionId), box);
   if (detail) box.dataset.filled = 'true';
 }
 
-/** The detail popup of a list screen, for its template. */
-export function booking_history_popup() {
+/** The detail popup of a list screen, for its template; `transaction: false` leaves out the id row. */
+export function booking_history_popup(options: { transaction?: boolean } = {}) {
   return popup(
     { id: HISTORY_POPUP, kind: 'centre', label: 'Booking detaljer', className: 'booking-detail-popup' },
-    html`<div class="booking-detail" id=${content_id(HISTORY_POPUP)}></div>`,
+    html`<div class="booking-detail" id=${content_id(HISTORY_POPUP)} data-transaction=${options.transaction === false ? 'false' : 'true'}></div>`,
   );
 }
 
@@ -111,11 +111,6 @@ export function booking_detail_page() {
     { id: DETAIL_PAGE_POPUP, kind: 'centre', label: 'Booking detaljer', className: 'booking-detail-popup' },
     html`<div class="booking-detail" id=${content_id(DETAIL_PAGE_POPUP)}></div>`,
   );
-}
-
-/** An element of the frame (beside the screens), or null. */
-function frame_find(ctx: Ctx, id: string): HTMLElement | null {
-  return ctx.ui.main?.parentElement?.querySelector<HTMLElement>(`#${id}`) ?? null;
 }
 
 /**
@@ -137,12 +132,10 @@ export function booking_detail(ctx: Ctx, transaction_id: string, display_type: D
   void request(ctx, {
     call_type: 'booking_detail',
     body: { session_id: ctx.store.get('session_id'), transaction_id },
-    success(answer_text) {
-      const answer = parseAnswer(answer_text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    success: answered(ctx, (answer) => {
       const detail = record(answer.data?.bookings);
       if (display_type === 2) {
-        const box = frame_find(ctx, content_id(DETAIL_PAGE_POPUP));
+        const box = frame_element(ctx, content_id(DETAIL_PAGE_POPUP));
         if (!box) return;
         fill(ctx, box, DETAIL_PAGE, detail, transaction_id);
         ctx.ui.popups.open(DETAIL_PAGE_POPUP);
@@ -150,6 +143,6 @@ export function booking_detail(ctx: Ctx, transaction_id: string, display_type: D
       }
       const box = view?.find(content_id(HISTORY_POPUP));
       if (box) fill(ctx, box, HISTORY, detail, transaction_id);
-    },
+    }),
   });
 }

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineScreen, provide, type Feature, type MemoryPlatform } from '../platform';
+import { defineScreen, provide, shownToasts, type Feature, type MemoryPlatform } from '../platform';
 import { fakeServer, flush, ok } from '../payments/testing';
 import { shellApp } from '../shell/testing';
 import { rating_dialog } from './hooks';
@@ -233,6 +233,6 @@ describe('hiding a booking and mailing its receipt', () => {
     press('7', 'Send kvittering');
     await flush();
     expect(app.ctx.ui.dialogQueue).toEqual([]);
-    expect([...document.querySelectorAll('.toast')].map((t) => t.textContent)).toEqual(['Du har ingen e-mail adresse']);
+    expect(shownToasts()).toEqual(['Du har ingen e-mail adresse']);
   });
 });

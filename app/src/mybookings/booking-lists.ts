@@ -1,36 +1,32 @@
 import { html } from 'lit-html';
 import { defineScreen, type Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
-import { header, message_alert, page_names, run_hook, sponsor_poll } from '../shell/shell';
+import { answered, records, request } from '../server';
+import { header, message_alert, page_names, run_hook, session_is_empty_text, sponsor_poll } from '../shell/shell';
 import { booking_history_popup } from './booking-detail';
 import { booking_rows } from './booking-rows';
 import { list_of, list_state, type HistoryType, type ListState } from './list-state';
-import { records } from './records';
 
 /**
  * Asks for one list and shows it in the list area of the screen on show: history type 1 the
  * upcoming bookings, 2 the booking log. Each answer replaces the whole list.
  */
 export function booking_history(ctx: Ctx, type: HistoryType): void {
-  const session_id = ctx.store.get('session_id');
-  if (session_id === '') {
+  if (session_is_empty_text(ctx.store)) {
     message_alert(ctx, 'Fejl: Ingen reservation endnu');
     return;
   }
   const view = ctx.current;
   void request(ctx, {
     call_type: 'booking_history',
-    body: { session_id, history_type: type },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    body: { session_id: ctx.store.get('session_id'), history_type: type },
+    success: answered(ctx, (answer) => {
       const state = view ? list_of(view) : null;
       if (!view?.active || !state) return;
       const rows = records(answer.data?.bookings);
       state.rows = rows;
       state.answered_empty = rows.length === 0;
       view.refresh();
-    },
+    }),
   });
 }
 
@@ -40,11 +36,11 @@ const TABS: readonly { type: HistoryType; label: string; screen: 'upcoming-parki
 ];
 
 function tabs(ctx: Ctx, current: HistoryType) {
-  return html`<nav class="booking-tabs" aria-label="Bookinger">
+  return html`<nav class="tab-bar" aria-label="Bookinger">
     ${TABS.map((tab) =>
       tab.type === current
-        ? html`<span class="booking-tab is-current" aria-current="page">${tab.label}</span>`
-        : html`<button type="button" class="booking-tab" @click=${() => ctx.load(tab.screen)}>${tab.label}</button>`,
+        ? html`<span class="booking-tab tab is-current" aria-current="page">${tab.label}</span>`
+        : html`<button type="button" class="booking-tab tab" @click=${() => ctx.load(tab.screen)}>${tab.label}</button>`,
     )}
   </nav>`;
 }

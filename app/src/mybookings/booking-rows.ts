@@ -1,11 +1,13 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { smallStars, type Ctx, type View } from '../platform';
+import { icon_button } from '../shell/shell';
 import { booking_detail, open_history_popup } from './booking-detail';
 import { hide_booking, mail_receipt } from './hide-and-receipt';
 import { rating_dialog } from './hooks';
 import type { HistoryType, ListState } from './list-state';
-import { num, status_icon, text, type Rec } from './records';
+import { text, type Rec } from '../server';
+import { num, status_icon } from './records';
 
 /** What a row offers beside its card. */
 export interface RowActions {
@@ -26,23 +28,18 @@ export function row_actions(row: Rec, type: HistoryType): RowActions {
   };
 }
 
-function side(ctx: Ctx, id: string, actions: RowActions) {
+/** The rate icon or stars, and the delete and mail icons: at the right of a row, outside its card. */
+export function side(ctx: Ctx, id: string, actions: RowActions) {
   const rating = actions.rate
     ? html`<div class="booking-rating" id="rating_${id}">
-        <button type="button" class="icon-button" aria-label="Vurder" @click=${() => ctx.hooks.get(rating_dialog)?.(ctx, id)}>
-          <img src="img/star.png" alt="" />
-        </button>
+        ${icon_button('Vurder', 'img/star.png', () => ctx.hooks.get(rating_dialog)?.(ctx, id))}
       </div>`
     : actions.stars > 0
       ? html`<div class="booking-rating booking-rating--stars" id="rating_${id}">${smallStars(actions.stars)}</div>`
       : nothing;
   const remove = actions.remove_and_mail
-    ? html`<button type="button" class="icon-button" aria-label="Fjern" @click=${() => hide_booking(ctx, id)}>
-          <img src="img/delete.png" alt="" />
-        </button>
-        <button type="button" class="icon-button" aria-label="Send kvittering" @click=${() => mail_receipt(ctx, id)}>
-          <img src="img/mail.png" alt="" />
-        </button>`
+    ? html`${icon_button('Fjern', 'img/delete.png', () => hide_booking(ctx, id))}
+      ${icon_button('Send kvittering', 'img/mail.png', () => mail_receipt(ctx, id))}`
     : nothing;
   return rating === nothing && remove === nothing ? nothing : html`<div class="booking-row-side">${rating}${remove}</div>`;
 }
@@ -53,7 +50,7 @@ function row(ctx: Ctx, view: View, booking: Rec, type: HistoryType) {
   return html`<li class="booking-row" id="booking_${id}">
     <button
       type="button"
-      class="booking-card"
+      class="booking-card card"
       @click=${() => {
         open_history_popup(ctx, view);
         booking_detail(ctx, id, 1);
@@ -78,7 +75,7 @@ export function booking_rows(ctx: Ctx, view: View<ListState>, type: HistoryType)
   const { rows, answered_empty } = view.state;
   if (rows === null) return nothing;
   if (answered_empty) return html`<p class="booking-empty"><b>${EMPTY[type]}</b></p>`;
-  return html`<ul class="booking-rows">
+  return html`<ul class="card-list">
     ${repeat(
       rows,
       (booking) => text(booking.transaction_id),

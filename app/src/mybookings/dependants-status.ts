@@ -1,12 +1,12 @@
 import { provide, type Ctx, type Feature } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { answered, request } from '../server';
 import { message_alert } from '../shell/dialogs';
+import { session_is_empty_text } from '../shell/session';
 import { depandant_booking_status, show_depandant_entry } from '../shell/side-menu';
 
 /** Shows the side-menu entry "Afhængige Bookinger" only while the dependants have bookings. */
 export function fetch_depandant_booking_status(ctx: Ctx): void {
-  const session_id = ctx.store.get('session_id');
-  if (session_id === '') {
+  if (session_is_empty_text(ctx.store)) {
     message_alert(ctx, "Error: You don't have booking history");
     return;
   }
@@ -14,17 +14,12 @@ export function fetch_depandant_booking_status(ctx: Ctx): void {
   const run = ctx.run;
   void request(ctx, {
     call_type: 'depandant_history',
-    body: { session_id },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) {
-        validate_error(ctx, answer);
-        return;
-      }
+    body: { session_id: ctx.store.get('session_id') },
+    success: answered(ctx, (answer) => {
       if (run.disposed) return;
       const bookings = answer.data?.bookings;
       show_depandant_entry(ctx, Array.isArray(bookings) && bookings.length > 0);
-    },
+    }),
   });
 }
 

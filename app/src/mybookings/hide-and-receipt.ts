@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
-import { message_alert } from '../shell/shell';
+import { answered, request } from '../server';
+import { message_alert, session_is_empty_text } from '../shell/shell';
 import { remove_row } from './list-state';
 
 /** Asks before a booking leaves the log. */
@@ -14,21 +14,18 @@ export function hide_booking(ctx: Ctx, transaction_id: string): void {
 
 /** Hides the booking from the log; its row goes at once, the list is not asked for again. */
 export function hide_booking_final(ctx: Ctx, transaction_id: string): void {
-  const session_id = ctx.store.get('session_id');
-  if (session_id === '') {
+  if (session_is_empty_text(ctx.store)) {
     message_alert(ctx, 'Fejl: Du skal først logge ind!');
     return;
   }
   const view = ctx.current;
   void request(ctx, {
     call_type: 'hide_booking',
-    body: { session_id, transaction_id },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    body: { session_id: ctx.store.get('session_id'), transaction_id },
+    success: answered(ctx, () => {
       message_alert(ctx, 'Booking removed');
       if (view) remove_row(view, transaction_id);
-    },
+    }),
   });
 }
 
@@ -37,17 +34,15 @@ export function mail_receipt(ctx: Ctx, transaction_id: string): void {
   void request(ctx, {
     call_type: 'mail_receipt',
     body: { session_id: ctx.store.get('session_id'), booking_id: transaction_id },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) {
-        ctx.ui.toast(String(answer.error_message ?? ''));
-        return;
-      }
-      ctx.ui.dialog({
-        title: 'E-mail-kvittering',
-        text: 'Kvittering er blevet sendt til din email adresse',
-        buttons: [{ text: 'Luk' }],
-      });
-    },
+    success: answered(
+      ctx,
+      () =>
+        ctx.ui.dialog({
+          title: 'E-mail-kvittering',
+          text: 'Kvittering er blevet sendt til din email adresse',
+          buttons: [{ text: 'Luk' }],
+        }),
+      (_ctx, answer) => ctx.ui.toast(String(answer.error_message ?? '')),
+    ),
   });
 }

@@ -1,5 +1,5 @@
 import type { View } from '../platform';
-import { text, type Rec } from './records';
+import { text, type Rec } from '../server';
 
 /** 1: the upcoming bookings; 2: the booking log. */
 export type HistoryType = 1 | 2;

@@ -16,4 +16,4 @@ export { booking_history } from './booking-lists';
 export { hide_booking, hide_booking_final, mail_receipt } from './hide-and-receipt';
 export { rating_dialog } from './hooks';
 export type { HistoryType } from './list-state';
-export { hours_text, status_icon, total_hours_text, user_picture } from './records';
+export { hours_text, num, status_icon, total_hours_text } from './records';

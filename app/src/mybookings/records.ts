@@ -1,25 +1,4 @@
-import type { Json } from '../server';
-import { settings } from '../server';
-import { DEFAULT_PROFILE_PICTURE } from '../shell/shell';
-
-/** One record of an answer, as received. */
-export type Rec = { [key: string]: Json };
-
-/** An answer's object, or an empty record for anything else. */
-export function record(value: Json | undefined): Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
-}
-
-/** The objects of an answer's list, in the order received; anything else is an empty list. */
-export function records(value: Json | undefined): Rec[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((item): item is Rec => typeof item === 'object' && item !== null && !Array.isArray(item));
-}
-
-/** A field shown as received; an absent or null field shows nothing. */
-export function text(value: Json | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+import { text, type Json, type Rec } from '../server';
 
 /** A field compared as a number; absent, null and blank count as 0. */
 export function num(value: Json | undefined): number {
@@ -44,12 +23,6 @@ export function status_icon(status: Json | undefined): StatusLook {
   if (n === 6) return WAITING;
   if (n === 7) return TIMED_OUT;
   return { src: 'img/xhdpi_cancelled.png', alt: NOT_DONE[n] ?? 'Ikke gennemført' };
-}
-
-/** The profile picture of a booking: the uploaded photo, or the default picture when there is none. */
-export function user_picture(user_image: Json | undefined): string {
-  const name = text(user_image).trim();
-  return name === '' || name === 'null' ? DEFAULT_PROFILE_PICTURE : `${settings.image_url}user_profile/${name}`;
 }
 
 /** "1 time", "3 timer": the hours of a booking. */

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { answered, profile_picture, record, request, text, type Rec } from '../server';
 import {
   as_vehicle_type,
   create_notification,
@@ -10,10 +10,9 @@ import {
   page_names,
   run_hook,
   sponsor_poll,
-  unix_seconds,
   vehicle_text,
 } from '../shell/shell';
-import { hours_text, num, record, status_icon, text, user_picture, type Rec } from '../mybookings/records';
+import { hours_text, num, status_icon } from '../mybookings/my-bookings';
 
 interface ConfirmationState {
   /** `transaction_detail` of the answer; null until it came. */
@@ -32,7 +31,7 @@ function schedule_reminders(ctx: Ctx, detail: Rec, transaction_id: string): void
     ctx,
     next_reminder_id(ctx),
     `Du har reserveret parkering ved ${text(detail.parking_name)} den ${text(detail.booking_from_tmp)} timer fra nu. \nKlik for at se din reservationsbekræftelse.`,
-    unix_seconds(detail.notification_time),
+    detail.notification_time,
     `booked_${transaction_id}`,
   );
   const standby = num(detail.standby_id);
@@ -41,7 +40,7 @@ function schedule_reminders(ctx: Ctx, detail: Rec, transaction_id: string): void
     ctx,
     next_reminder_id(ctx),
     `Din standby-reservation starter den ${text(detail.booking_from)}. Klik for at bekræfte / afvise standby-bestilling.`,
-    unix_seconds(detail.standby_alarm),
+    detail.standby_alarm,
     `standby_${transaction_id}`,
   );
 }
@@ -52,9 +51,7 @@ export function booking_confirmation(ctx: Ctx, view: View<ConfirmationState>): v
   void request(ctx, {
     call_type: 'verify_booking',
     body: { session_id: ctx.store.get('session_id'), transaction_id: stored_id },
-    success(answer_text) {
-      const answer = parseAnswer(answer_text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    success: answered(ctx, (answer) => {
       ctx.store.remove('transaction_id');
       const detail = record(answer.data?.transaction_detail);
       if (view.active) {
@@ -62,7 +59,7 @@ export function booking_confirmation(ctx: Ctx, view: View<ConfirmationState>): v
         view.refresh();
       }
       schedule_reminders(ctx, detail, text(detail.transaction_id ?? stored_id));
-    },
+    }),
   });
 }
 
@@ -77,7 +74,7 @@ function confirmation(d: Rec) {
   const type = as_vehicle_type(d.vehicle_type) ?? 2;
   const status = status_icon(d.status);
   return html`<section class="confirmation card" aria-labelledby="confirmation_status_label">
-    <img class="confirmation-picture" id="confirmation_picture" src=${user_picture(d.user_image)} alt="Profilbillede" />
+    <img class="confirmation-picture" id="confirmation_picture" src=${profile_picture(d.user_image)} alt="Profilbillede" />
     <p class="confirmation-status">
       <span id="confirmation_status_label">Booking Status</span>
       <img id="booking_status_icon" src=${status.src} alt=${status.alt} />

@@ -1,7 +1,6 @@
 import type { Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
-import { booking_detail } from '../mybookings/booking-detail';
-import { record, text } from '../mybookings/records';
+import { answered, record, request, text } from '../server';
+import { booking_detail } from '../mybookings/my-bookings';
 import { payment_tnc_gate } from './payment-terms';
 import { transaction_body } from './transaction-body';
 
@@ -28,9 +27,7 @@ export function pay_thorugh_sponsor(ctx: Ctx, call_type: 1 | 2): void {
   void request(ctx, {
     call_type: 'create_transaction_id',
     body: transaction_body(ctx.store, true),
-    success(answer_text) {
-      const answer = parseAnswer(answer_text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    success: answered(ctx, (answer) => {
       const trans_id = text(record(answer.data).trans_id);
       ctx.ui.dialog({
         title: 'Booking Parking',
@@ -45,6 +42,6 @@ export function pay_thorugh_sponsor(ctx: Ctx, call_type: 1 | 2): void {
           },
         ],
       });
-    },
+    }),
   });
 }

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { popup, type Ctx } from '../platform';
 import { REFUND_EMAIL } from '../info/company';
+import { frame_element } from '../shell/frame';
 
 export const PAYMENT_TNC_POPUP = 'payment_tnc';
 const CHECKBOX = 'accept_payment_tnc_checkbox';
@@ -12,10 +13,6 @@ export type PaymentWay = 'window' | 'sponsor';
 /** The ways, filled in by the feature so this popup needs no import of them. */
 export type PaymentWays = Record<PaymentWay, (ctx: Ctx, call_type: 1 | 2) => void>;
 
-function frame_find<E extends HTMLElement>(ctx: Ctx, id: string): E | null {
-  return ctx.ui.main?.parentElement?.querySelector<E>(`#${id}`) ?? null;
-}
-
 /**
  * The payment terms come before a payment started by a tap (`call_type` 1) until the user ticked
  * "Vis ikke denne besked igen." and accepted. Returns true when the payment may go on now.
@@ -25,7 +22,7 @@ export function payment_tnc_gate(ctx: Ctx, call_type: 1 | 2, way: PaymentWay): b
   if (call_type !== 1 || (flag !== null && ctx.store.number('payment_tnc_flag') !== 0)) return true;
   ctx.store.set('payment_tnc_flag', 0);
   ctx.run.flags[TNC_WAY_FLAG] = way;
-  const box = frame_find<HTMLInputElement>(ctx, CHECKBOX);
+  const box = frame_element<HTMLInputElement>(ctx, CHECKBOX);
   if (box) box.checked = false;
   ctx.ui.popups.open(PAYMENT_TNC_POPUP);
   return false;
@@ -40,8 +37,8 @@ function accept(ctx: Ctx, ways: PaymentWays): void {
 /** The payment terms popup, a part of the frame. */
 export function payment_tnc_popup(ctx: Ctx, ways: PaymentWays) {
   return popup(
-    { id: PAYMENT_TNC_POPUP, kind: 'centre', label: 'Betalingsbetingelser', className: 'payment-tnc' },
-    html`<img class="payment-tnc-logo" src="img/logo.png" alt="Tarnivo" />
+    { id: PAYMENT_TNC_POPUP, kind: 'centre', label: 'Betalingsbetingelser', className: 'notice-popup' },
+    html`<img class="notice-popup-logo" src="img/logo.png" alt="Tarnivo" />
       <p class="payment-tnc-text" id="payment_tnc_text">Hvis du accepter at booke den fundne parkeringsplads, accepterer du samtidigt, at foretage en forudbetaling for parkeringspladsen.<br />Det vil være muligt at annullere bookingen, mod et administrationsgebyr på DKK 15, hvis det sker senest 48 timer før parkeringen skulle være startet.  Anmodning på refundering af det indbetalte penge skal ske til ${REFUND_EMAIL}</p>
       <label class="payment-tnc-check">
         <input
@@ -54,7 +51,7 @@ export function payment_tnc_popup(ctx: Ctx, ways: PaymentWays) {
       <div class="payment-tnc-buttons">
         <button
           type="button"
-          class="button payment-button--quiet"
+          class="button button--quiet"
           @click=${() => {
             ctx.store.set('payment_tnc_flag', 0);
             ctx.ui.popups.close(PAYMENT_TNC_POPUP);

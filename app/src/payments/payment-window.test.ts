@@ -34,6 +34,14 @@ async function pay(): Promise<void> {
   await flush();
 }
 
+/** On the form, the payment started through the payment window, its checks held by the server. */
+async function paying() {
+  await onForm();
+  const server = payingServer();
+  await pay();
+  return server;
+}
+
 /** Moves the fake clock, then lets the answers that are due run. */
 async function advance(ms: number): Promise<void> {
   app.clock.advance(ms);
@@ -44,9 +52,7 @@ const dialogTexts = () => [...app.host.querySelectorAll('.dialog')].map((d) => d
 
 describe('paying through the payment window', () => {
   it('sends the priced booking from the store, stores the transaction and opens its payment page', async () => {
-    await onForm();
-    const server = payingServer();
-    await pay();
+    const server = await paying();
     expect(server.calls('create_transaction_id').map((r) => r.body)).toEqual([
       {
         session_id: 'sess-1',
@@ -84,9 +90,7 @@ describe('paying through the payment window', () => {
     { took: 5000, gap: 5000 },
     { took: 0, gap: 5000 },
   ])('checks first 5 s after opening; a check answered after $took ms is followed by the next $gap ms later', async ({ took, gap }) => {
-    await onForm();
-    const server = payingServer();
-    await pay();
+    const server = await paying();
     await advance(4999);
     expect(server.verifies()).toBe(0);
     await advance(1);
@@ -103,9 +107,7 @@ describe('paying through the payment window', () => {
   });
 
   it('goes on after a lost answer at the same rhythm, and stops without a word on an error answer', async () => {
-    await onForm();
-    const server = payingServer();
-    await pay();
+    const server = await paying();
     await advance(5000);
     await advance(6000);
     server.answers[0]?.give(new Response('bad gateway', { status: 502 }));
@@ -129,9 +131,7 @@ describe('paying through the payment window', () => {
   });
 
   it('closes the window and shows the failure on a final status other than success; the form stays', async () => {
-    await onForm();
-    const server = payingServer();
-    await pay();
+    const server = await paying();
     await advance(5000);
     server.answers[0]?.give(status(3));
     await flush();
@@ -143,9 +143,7 @@ describe('paying through the payment window', () => {
   });
 
   it('closes the window and shows the confirmation once the transaction is paid', async () => {
-    await onForm();
-    const server = payingServer();
-    await pay();
+    const server = await paying();
     await advance(5000);
     server.answers[0]?.give(status(2));
     await flush();
@@ -158,9 +156,7 @@ describe('paying through the payment window', () => {
   });
 
   it('keeps checking after the user closed the window by hand', async () => {
-    await onForm();
-    const server = payingServer();
-    await pay();
+    const server = await paying();
     app.device.browser.last?.closeByUser();
     await advance(5000);
     expect(server.verifies()).toBe(1);
@@ -170,9 +166,7 @@ describe('paying through the payment window', () => {
   });
 
   it('stops with the sign-in message when the session is gone at a check', async () => {
-    await onForm();
-    const server = payingServer();
-    await pay();
+    const server = await paying();
     app.ctx.store.set('session_id', '');
     await advance(5000);
     expect(server.verifies()).toBe(0);
@@ -182,18 +176,14 @@ describe('paying through the payment window', () => {
   });
 
   it('ends the checks with the run: a full load stops them', async () => {
-    await onForm();
-    const server = payingServer();
-    await pay();
+    const server = await paying();
     await app.ctx.fullLoad('vehicle');
     await advance(60_000);
     expect(server.verifies()).toBe(0);
   });
 
   it('checks only the newest payment when the user pays again', async () => {
-    await onForm();
-    const server = payingServer();
-    await pay();
+    const server = await paying();
     app.device.browser.last?.closeByUser();
     await advance(5000);
     await pay();

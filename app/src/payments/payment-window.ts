@@ -1,7 +1,7 @@
 import type { BrowserWindow, Ctx, Run } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
-import { message_alert } from '../shell/shell';
-import { num, record, text } from '../mybookings/records';
+import { answered, parseAnswer, record, request, succeeded, text } from '../server';
+import { is_session, message_alert } from '../shell/shell';
+import { num } from '../mybookings/my-bookings';
 import { payment_tnc_gate } from './payment-terms';
 import { transaction_body } from './transaction-body';
 
@@ -34,7 +34,7 @@ function failed_payment(ctx: Ctx): void {
 export function verify_payment(ctx: Ctx, check: PaymentCheck): void {
   if (!current(check)) return;
   const session_id = ctx.store.get('session_id');
-  if (session_id === null || session_id === '') {
+  if (!is_session(session_id)) {
     message_alert(ctx, 'Fejl: Du skal først logge ind!');
     return;
   }
@@ -71,9 +71,7 @@ export function create_transaction_id(ctx: Ctx, call_type: 1 | 2): void {
   void request(ctx, {
     call_type: 'create_transaction_id',
     body: transaction_body(ctx.store, false),
-    success(answer_text) {
-      const answer = parseAnswer(answer_text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    success: answered(ctx, (answer) => {
       const data = record(answer.data);
       ctx.store.set('transaction_id', data.transaction_id ?? null);
       const url = text(data.payment_url);
@@ -82,6 +80,6 @@ export function create_transaction_id(ctx: Ctx, call_type: 1 | 2): void {
       run.flags[PAYMENT_ROUND_FLAG] = round;
       const check: PaymentCheck = { run, round, window: url === '' ? null : ctx.device.browser.openWindow(url) };
       run.setTimeout(() => verify_payment(ctx, check), CHECK_GAP_MS);
-    },
+    }),
   });
 }

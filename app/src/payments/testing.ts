@@ -1,4 +1,5 @@
-import { fakeFetch, type FakeAnswer, type MemoryPlatform, type SeenRequest } from '../platform';
+import { byCallType, fakeFetch, type FakeAnswer, type MemoryPlatform, type SeenRequest } from '../platform';
+import { refused } from '../server/testing';
 import { my_bookings } from '../mybookings/my-bookings';
 import { shellApp } from '../shell/testing';
 import { booking_payment } from './booking-payment';
@@ -15,10 +16,7 @@ type Route = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
  * so a test notices a request it did not expect.
  */
 export function fakeServer(app: MemoryPlatform, routes: Record<string, Route>) {
-  const server = fakeFetch((request) => {
-    const route = routes[request.call_type ?? ''];
-    return route ? route(request) : { error_status: 1, error_code: 'NO_ROUTE', error_message: `no route for ${request.call_type}` };
-  });
+  const server = fakeFetch(byCallType(routes, (request) => refused('NO_ROUTE', `no route for ${request.call_type}`)));
   app.device.http = server.http;
   return {
     seen: server.seen,
@@ -39,7 +37,7 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export const ok = (data: object = {}): FakeAnswer => ({ error_status: 0, error_code: '', error_message: '', data });
+export { ok } from '../server/testing';
 
 /** A priced booking as the booking form leaves it in the store. */
 export const PRICED: Record<string, string> = {

@@ -33,9 +33,9 @@ export interface Device {
   readonly userAgent: string;
   readonly clock: Clock;
   readonly http: Http;
-  /** The camera and photo library. */
   /** The in-app browser (the payment window). */
   readonly browser: InAppBrowser;
+  /** The camera and photo library. */
   readonly camera: CameraDevice;
   /** The phone's local reminders. */
   readonly reminders: ReminderService;

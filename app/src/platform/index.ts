@@ -5,6 +5,7 @@ export { FakeClock } from './clock';
 export type { Device, DeviceSettings, Http, Permissions } from './device';
 export { MemoryDevice } from './device-memory';
 export { fakeFetch, memoryPlatform, type FakeAnswer, type MemoryPlatform, type SeenRequest } from './memory';
+export { blankApp, byCallType, pressDialogButton, shownDialogs, shownToasts, type Answering } from './testing';
 export { BufferedSource, FakeReminders, type Reminder, type ReminderService } from './reminders';
 export * from './position';
 export * from './navigation';
@@ -15,6 +16,7 @@ export {
   defineScreen,
   panel_open,
   provide,
+  shown_view,
   type Ctx,
   type Feature,
   type Hook,

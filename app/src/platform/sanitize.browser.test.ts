@@ -1,6 +1,5 @@
-import { html } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineScreen, memoryPlatform, sanitize, type MemoryPlatform } from './index';
+import { blankApp, sanitize, type MemoryPlatform } from './index';
 
 declare global {
   interface Window {
@@ -8,15 +7,12 @@ declare global {
   }
 }
 
-const blank = defineScreen({ name: 'blank', page: 'blank', template: () => html`<p>blank</p>` });
-
 describe('sanitiser in a real browser', () => {
   let app: MemoryPlatform | undefined;
   afterEach(() => app?.dispose());
 
   it('keeps the line break of a dialog text and loses the picture, its handler and the script', async () => {
-    app = memoryPlatform({ features: [{ name: 'test', screens: [blank] }] });
-    await app.ctx.fullLoad('blank');
+    app = await blankApp();
     app.ctx.ui.dialog({
       title: 'Error',
       text: 'Bookingen fejlede.<br><img src=x onerror="window.hacked=1"><script>window.hacked=2</script>Prøv igen.',

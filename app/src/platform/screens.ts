@@ -55,6 +55,17 @@ export function defineScreen<S extends object = object>(screen: Screen<S>): Scre
   return screen;
 }
 
+/**
+ * The screen of this name while it is the one on show, else null: for answers that fill a screen
+ * only if the user is still on it.
+ *
+ *   const view = shown_view<BookingState>(ctx, 'booking-detail');
+ */
+export function shown_view<S extends object>(ctx: Pick<Ctx, 'current'>, screen: string): View<S> | null {
+  const view = ctx.current;
+  return view && view.active && view.screen === screen ? (view as View<S>) : null;
+}
+
 /** Runs after a screen with this page name has been rendered. */
 export type InitHandler = (ctx: Ctx, view: View) => void;
 

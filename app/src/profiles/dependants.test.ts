@@ -5,10 +5,7 @@ import {
 } from './testing';
 
 // DOMPurify mangles markup under happy-dom; the sanitiser itself is tested in a real browser.
-vi.mock('../platform/sanitize', async () => {
-  const { unsafeHTML } = await import('lit-html/directives/unsafe-html.js');
-  return { sanitize: (s: string) => s, markup: (s: string | null | undefined) => unsafeHTML(s ?? '') };
-});
+vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
 
 const own: ProfileRecord = {
   id: 5, profile_id: 9, default: 1, is_sponsor: 0, user_name: 'Anna Holm', contact_no: '20304050', email: 'anna@example.dk', user_image: '',

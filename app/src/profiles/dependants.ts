@@ -1,15 +1,15 @@
 import { html } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { answered, number_of, request } from '../server';
 import { isValidInput } from '../server/form-checker';
+import { icon_button, on_submit } from '../shell/shell';
 import { form_photo_block } from './own-profile-form';
 import type { FormPhotoTarget } from './photos';
 import { list_all_profile } from './profile-list';
 import { same_id } from './profile-rows';
 import { user_profile_data, type ProfileValues } from './profile-save';
 import type { ProfileView } from './profile-state';
-import { num, profile_picture_url } from './records';
 
 export const DEPENDANT_FORM_POPUP = 'add_profile_popup';
 const PHOTO_MENU = 'dependant_photo_menu';
@@ -44,11 +44,9 @@ export function get_user_id(ctx: Ctx, view: ProfileView): void {
   void request(ctx, {
     call_type: 'get_user_id',
     body: { session_id: ctx.store.get('session_id'), contact_no },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    success: answered(ctx, (answer) => {
       const free = answer.data?.is_dependent === false;
-      const user_id = num(answer.data?.user_id);
+      const user_id = number_of(answer.data?.user_id);
       if (free && user_id === 0) {
         view.state.dependant_form.expanded = true;
         view.refresh();
@@ -64,7 +62,7 @@ export function get_user_id(ctx: Ctx, view: ProfileView): void {
       } else {
         ctx.ui.dialog({ title: 'Tilføj afhængig', text: HAS_SPONSOR_TEXT, buttons: [{ text: 'Luk' }] });
       }
-    },
+    }),
   });
 }
 
@@ -73,12 +71,8 @@ export function add_sponsor(ctx: Ctx, view: ProfileView, contact_no: string): vo
   void request(ctx, {
     call_type: 'add_sponsor',
     body: { session_id: ctx.store.get('session_id'), contact_no },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
-      // The screen is the one shown, so loading it again would be ignored.
-      list_all_profile(ctx, view);
-    },
+    // The screen is the one shown, so loading it again would be ignored.
+    success: answered(ctx, () => list_all_profile(ctx, view)),
   });
 }
 
@@ -93,7 +87,7 @@ export function confirm_dependent_profile_data(ctx: Ctx, view: ProfileView): voi
     user_no: value('uno').trim(),
     user_email: value('uemail'),
     user_type: '1',
-    profile_photo: view.state.dependant_form.photo.file_name,
+    profile_photo: view.state.dependant_form.photo,
   };
   close_dependant_form(ctx, view);
   if (values.user_no === ctx.store.get('user_no')) {
@@ -124,12 +118,10 @@ export function remove_sponsor(ctx: Ctx, view: ProfileView, id: number | string)
           void request(ctx, {
             call_type: 'remove_sponsor',
             body: { session_id: ctx.store.get('session_id') },
-            success(text) {
-              const answer = parseAnswer(text);
-              if (!succeeded(answer)) return validate_error(ctx, answer);
+            success: answered(ctx, () => {
               ctx.store.set('user_owner_flag', '0');
               remove_row(view, id);
-            },
+            }),
           }),
       },
       { text: 'Nedgang' },
@@ -149,11 +141,7 @@ export function remove_dependent(ctx: Ctx, view: ProfileView, id: number | strin
           void request(ctx, {
             call_type: 'remove_dependent',
             body: { session_id: ctx.store.get('session_id'), user_id: id },
-            success(text) {
-              const answer = parseAnswer(text);
-              if (!succeeded(answer)) return validate_error(ctx, answer);
-              remove_row(view, id);
-            },
+            success: answered(ctx, () => remove_row(view, id)),
           }),
       },
       { text: 'Decline' },
@@ -168,7 +156,7 @@ function dependant_photo_target(view: ProfileView): FormPhotoTarget {
     own_picture: false,
     onUploaded(file_name) {
       if (view.state.dependant_form.key !== key) return;
-      view.state.dependant_form.photo = { file_name, preview: profile_picture_url(file_name) };
+      view.state.dependant_form.photo = file_name;
       view.refresh();
     },
   };
@@ -185,16 +173,13 @@ export function dependant_form(ctx: Ctx, view: ProfileView) {
         class="profile-form"
         id="add_profile_form"
         novalidate
-        @submit=${(event: Event) => {
-          event.preventDefault();
+        @submit=${on_submit(() => {
           if (view.state.dependant_form.expanded) confirm_dependent_profile_data(ctx, view);
-        }}
+        })}
       >
         <div class="profile-form-head">
           <h2 class="profile-form-title">Tilføj afhængige detaljer</h2>
-          <button type="button" class="icon-button" aria-label="Luk" @click=${() => close_dependant_form(ctx, view)}>
-            <img src="img/close.png" alt="" />
-          </button>
+          ${icon_button('Luk', 'img/close.png', () => close_dependant_form(ctx, view))}
         </div>
         ${form_photo_block(ctx, view, { menu: PHOTO_MENU, photo: form.photo, target: dependant_photo_target(view), hidden: !shown })}
         <label class="form-field" ?hidden=${!shown}>
@@ -226,7 +211,7 @@ export function dependant_form(ctx: Ctx, view: ProfileView) {
           name="profile_photo"
           data-required="true"
           data-label="Profile photo"
-          .value=${form.photo.file_name}
+          .value=${form.photo}
         />
         <button type="submit" class="button form-send" ?hidden=${!shown}>Send</button>
       </form>`,

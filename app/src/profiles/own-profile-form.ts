@@ -1,11 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
+import { number_of, profile_picture } from '../server';
+import { icon_button, on_submit } from '../shell/shell';
 import { openFilePicker_profile, open_camera_profile, photo_menu, type FormPhotoTarget } from './photos';
 import { OWN_FORM_POPUP, user_profile_data } from './profile-save';
 import { same_id } from './profile-rows';
-import type { FormPhoto, ProfileView } from './profile-state';
-import { DEFAULT_PROFILE_PICTURE, num, profile_picture_url } from './records';
+import type { ProfileView } from './profile-state';
 
 const PHOTO_MENU = 'own_profile_photo_menu';
 
@@ -14,13 +15,13 @@ export const PHOTO_HINT = 'Tilføj billede for at bruge denne profil til reserva
 /** Opens the own-profile form: 0 for a new profile, or the id of the standard profile's row. */
 export function open_own_profile_form(ctx: Ctx, view: ProfileView, profile_id: number | string): void {
   if (!view.active) return;
-  const editing = num(profile_id) > 0 ? view.state.rows.find((r) => same_id(r.id, profile_id)) : undefined;
+  const editing = number_of(profile_id) > 0 ? view.state.rows.find((r) => same_id(r.id, profile_id)) : undefined;
   view.state.own_form = {
     key: view.state.own_form.key + 1,
     profile_id,
     name: editing?.name ?? '',
     email: editing?.filled ? editing.email : '',
-    photo: { file_name: '', preview: null },
+    photo: '',
   };
   view.refresh();
   ctx.ui.popups.open(OWN_FORM_POPUP);
@@ -38,7 +39,7 @@ export function add_own_profile(ctx: Ctx, view: ProfileView): void {
       user_no: ctx.store.get('user_no'),
       user_email: view.find<HTMLInputElement>('own_uemail')?.value ?? '',
       user_type: '1',
-      profile_photo: form.photo.file_name,
+      profile_photo: form.photo,
     },
     'own',
   );
@@ -48,9 +49,8 @@ export function add_own_profile(ctx: Ctx, view: ProfileView): void {
 export function form_photo_block(
   ctx: Ctx,
   view: ProfileView,
-  options: { menu: string; photo: FormPhoto; target: FormPhotoTarget; hidden?: boolean },
+  options: { menu: string; photo: string; target: FormPhotoTarget; hidden?: boolean },
 ) {
-  const picture = options.photo.preview ?? DEFAULT_PROFILE_PICTURE;
   return html`<div class="form-photo" ?hidden=${options.hidden ?? false}>
     <p class="form-photo-hint">${PHOTO_HINT}</p>
     <button
@@ -60,7 +60,7 @@ export function form_photo_block(
       aria-label="Vælg profilbillede"
       @click=${(event: Event) => ctx.ui.popover.open(options.menu, event.currentTarget as Element)}
     >
-      <img src=${picture} alt="Profilbillede" />
+      <img src=${profile_picture(options.photo)} alt="Profilbillede" />
       <span class="form-photo-badge"><img src="img/camera.png" alt="" /></span>
     </button>
     ${photo_menu(options.menu, 'Profilbillede', [
@@ -78,7 +78,7 @@ function own_form_target(view: ProfileView): FormPhotoTarget {
     onUploaded(file_name) {
       // Only into the form it was taken for, not one opened since.
       if (view.state.own_form.key !== key) return;
-      view.state.own_form.photo = { file_name, preview: profile_picture_url(file_name) };
+      view.state.own_form.photo = file_name;
       view.refresh();
     },
   };
@@ -86,7 +86,7 @@ function own_form_target(view: ProfileView): FormPhotoTarget {
 
 export function own_profile_form(ctx: Ctx, view: ProfileView) {
   const form = view.state.own_form;
-  const creating = num(form.profile_id) === 0;
+  const creating = number_of(form.profile_id) === 0;
   return popup(
     { id: OWN_FORM_POPUP, kind: 'centre', label: 'Indtast dine detaljer', className: 'profile-form-popup' },
     keyed(
@@ -95,16 +95,11 @@ export function own_profile_form(ctx: Ctx, view: ProfileView) {
         class="profile-form"
         id="add_own_profile_form"
         novalidate
-        @submit=${(event: Event) => {
-          event.preventDefault();
-          add_own_profile(ctx, view);
-        }}
+        @submit=${on_submit(() => add_own_profile(ctx, view))}
       >
         <div class="profile-form-head">
           <h2 class="profile-form-title">Indtast dine detaljer</h2>
-          <button type="button" class="icon-button" aria-label="Luk" @click=${() => ctx.ui.popups.close(OWN_FORM_POPUP)}>
-            <img src="img/close.png" alt="" />
-          </button>
+          ${icon_button('Luk', 'img/close.png', () => ctx.ui.popups.close(OWN_FORM_POPUP))}
         </div>
         ${creating ? form_photo_block(ctx, view, { menu: PHOTO_MENU, photo: form.photo, target: own_form_target(view) }) : nothing}
         <label class="form-field">

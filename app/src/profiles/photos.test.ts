@@ -7,10 +7,7 @@ import { capture_settings, UPLOAD_DELAY_MS } from './photos';
 import type { ProfileRecord } from './records';
 import { button, byId, dialog, ok, pickFormPhoto, profilesApp, refused, settle, shown, tap, typeInto, type ProfilesApp } from './testing';
 
-vi.mock('../platform/sanitize', async () => {
-  const { unsafeHTML } = await import('lit-html/directives/unsafe-html.js');
-  return { sanitize: (s: string) => s, markup: (s: string | null | undefined) => unsafeHTML(s ?? '') };
-});
+vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
 
 const own: ProfileRecord = {
   id: 12, profile_id: 3, default: 1, is_sponsor: 0, user_name: 'Anna', contact_no: '20304050', email: 'a@example.dk', user_image: 'old.jpg',

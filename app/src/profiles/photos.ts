@@ -1,10 +1,9 @@
 import { html } from 'lit-html';
 import type { CaptureSettings, Ctx, Picture, PhotoSource } from '../platform';
-import { parseAnswer, request, succeeded, type TransportFailure } from '../server';
+import { number_of, parseAnswer, profile_picture, request, succeeded, text, type TransportFailure } from '../server';
 import { message_alert, type PhotoTarget } from '../shell/shell';
 import { profile_view } from './profile-state';
 import { same_id } from './profile-rows';
-import { DEFAULT_PROFILE_PICTURE, field, num, profile_picture_url } from './records';
 
 /** The picture is held back this long before it goes up, with the indicator on meanwhile. */
 export const UPLOAD_DELAY_MS = 2000;
@@ -54,7 +53,7 @@ export function openFilePicker_profile(ctx: Ctx, profile_id: number | string, fo
 
 function start_profile_capture(ctx: Ctx, source: PhotoSource, profile_id: number | string, form?: FormPhotoTarget): void {
   // A row's menu closes at once; a form's stays until its photo has been uploaded.
-  if (num(profile_id) > 0) ctx.ui.popover.close();
+  if (number_of(profile_id) > 0) ctx.ui.popover.close();
   ctx.store.set('change_photo_profile', profile_id);
   void capture(ctx, source, { family: 'profile', profile_id, form });
 }
@@ -86,12 +85,12 @@ function upload_photo(ctx: Ctx, picture: Picture, upload: Upload): void {
     file: picture.file,
     file_name: upload_file_name(ctx, upload, picture),
     fields: { session_id: ctx.store.get('session_id') ?? '' },
-    success(text) {
+    success(answer_text) {
       ctx.ui.indicator.hide();
-      const answer = parseAnswer(text);
+      const answer = parseAnswer(answer_text);
       // A refused photo leaves the old picture where it was.
       if (!succeeded(answer)) return;
-      uploaded(ctx, upload, field(answer.data, 'user_image'));
+      uploaded(ctx, upload, text(answer.data?.user_image));
     },
     failure(failure) {
       ctx.ui.indicator.hide();
@@ -108,7 +107,7 @@ function uploaded(ctx: Ctx, upload: Upload, file_name: string): void {
     return;
   }
   if (upload.form?.own_picture !== false) ctx.store.set('user_image', file_name);
-  if (num(upload.profile_id) > 0) {
+  if (number_of(upload.profile_id) > 0) {
     show_row_picture(ctx, upload.profile_id, file_name);
     show_side_panel_picture(ctx, file_name);
   } else {
@@ -122,7 +121,7 @@ function uploaded(ctx: Ctx, upload: Upload, file_name: string): void {
 function show_side_panel_picture(ctx: Ctx, file_name: string): void {
   const holder = ctx.ui.panel.content?.querySelector<HTMLElement>('#user_profile_image');
   const img = holder instanceof HTMLImageElement ? holder : holder?.querySelector('img');
-  if (img) img.src = file_name ? profile_picture_url(file_name) : DEFAULT_PROFILE_PICTURE;
+  if (img) img.src = profile_picture(file_name);
 }
 
 /** The photo of a row of the profile list, when that row is on screen. */
@@ -130,7 +129,7 @@ function show_row_picture(ctx: Ctx, id: number | string | null, file_name: strin
   const view = profile_view(ctx);
   const row = view?.state.rows.find((r) => same_id(r.id, id));
   if (!view || !row) return;
-  row.picture = profile_picture_url(file_name);
+  row.picture = profile_picture(file_name);
   view.refresh();
 }
 

@@ -11,10 +11,7 @@ const dependant: ProfileRecord = {
 };
 
 // DOMPurify mangles markup under happy-dom; the sanitiser itself is tested in a real browser.
-vi.mock('../platform/sanitize', async () => {
-  const { unsafeHTML } = await import('lit-html/directives/unsafe-html.js');
-  return { sanitize: (s: string) => s, markup: (s: string | null | undefined) => unsafeHTML(s ?? '') };
-});
+vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
 
 let t: ProfilesApp;
 afterEach(() => t.app.dispose());

@@ -1,8 +1,8 @@
 import type { Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { parseAnswer, records, request, succeeded, validate_error } from '../server';
 import { row_from_record } from './profile-rows';
 import { buttons_after_list, profile_view, type ProfileView } from './profile-state';
-import { records, type ProfileRecord } from './records';
+import type { ProfileRecord } from './records';
 
 /**
  * Asks for the profiles and rebuilds the list. The add buttons follow every answer, a refusal
@@ -16,7 +16,7 @@ export function list_all_profile(ctx: Ctx, view: ProfileView | null = profile_vi
     success(text) {
       const answer = parseAnswer(text);
       if (succeeded(answer)) {
-        view.state.rows = records<ProfileRecord>(answer.data?.user_profile).map(row_from_record);
+        view.state.rows = (records(answer.data?.user_profile) as unknown as ProfileRecord[]).map(row_from_record);
       } else {
         validate_error(ctx, answer);
       }

@@ -1,4 +1,5 @@
-import { DEFAULT_PROFILE_PICTURE, num, profile_picture_url, type ProfileRecord } from './records';
+import { DEFAULT_PROFILE_PICTURE, number_of, profile_picture } from '../server';
+import type { ProfileRecord } from './records';
 
 /** What one row of the profile list shows. */
 export interface ProfileRow {
@@ -23,15 +24,16 @@ export interface ProfileRow {
 
 export const NOT_UPDATED = 'Profilen er ikke opdateret endnu.';
 
-function picture(file_name: string | null | undefined, filled: boolean): string {
-  return file_name && filled ? profile_picture_url(file_name) : DEFAULT_PROFILE_PICTURE;
+/** A profile not filled in yet shows the default picture, whatever it holds. */
+function picture(file_name: string | null, filled: boolean): string {
+  return filled ? profile_picture(file_name) : DEFAULT_PROFILE_PICTURE;
 }
 
 /** A row of the list as the server gave it. */
 export function row_from_record(record: ProfileRecord): ProfileRow {
-  const standard = num(record.default) === 1;
-  const sponsor = num(record.is_sponsor) === 1;
-  const filled = num(record.profile_id) > 0;
+  const standard = number_of(record.default) === 1;
+  const sponsor = number_of(record.is_sponsor) === 1;
+  const filled = number_of(record.profile_id) > 0;
   return {
     id: record.id,
     standard,

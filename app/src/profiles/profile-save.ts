@@ -1,9 +1,8 @@
 import type { Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_form_error } from '../server';
+import { answered, number_of, request, text, validate_form_error } from '../server';
 import { default_data, run_hook } from '../shell/shell';
 import { row_for_dependant, row_for_own_profile, same_id, type SavedProfile } from './profile-rows';
 import { buttons_after_own_profile, dependant_starting_state, type ProfileView } from './profile-state';
-import { field, num } from './records';
 
 /** One profile as it is saved. */
 export interface ProfileValues {
@@ -35,27 +34,29 @@ export function user_profile_data(ctx: Ctx, view: ProfileView, values: ProfileVa
       profile_id: values.profile_id,
       profile_photo: values.profile_photo,
     },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_form_error(ctx, answer);
-      const saved: SavedProfile = {
-        id: (answer.data?.id ?? '') as number | string,
-        default: num(answer.data?.default),
-        user_image: field(answer.data, 'user_image'),
-        name: values.user_name,
-        contact_no: values.user_no ?? '',
-        email: values.user_email,
-      };
-      show_saved(ctx, view, values, form, saved);
-      if (view.active && form === 'own') ctx.ui.popups.close(OWN_FORM_POPUP);
-      if (ctx.run.flags.parking_book_flag) run_hook(ctx, default_data);
-    },
+    success: answered(
+      ctx,
+      (answer) => {
+        const saved: SavedProfile = {
+          id: (answer.data?.id ?? '') as number | string,
+          default: number_of(answer.data?.default),
+          user_image: text(answer.data?.user_image),
+          name: values.user_name,
+          contact_no: values.user_no ?? '',
+          email: values.user_email,
+        };
+        show_saved(ctx, view, values, form, saved);
+        if (view.active && form === 'own') ctx.ui.popups.close(OWN_FORM_POPUP);
+        if (ctx.run.flags.parking_book_flag) run_hook(ctx, default_data);
+      },
+      validate_form_error,
+    ),
   });
 }
 
 function show_saved(ctx: Ctx, view: ProfileView, values: ProfileValues, form: ProfileForm, saved: SavedProfile): void {
   const state = view.state;
-  if (num(values.profile_id) !== 0) {
+  if (number_of(values.profile_id) !== 0) {
     const row = state.rows.find((r) => same_id(r.id, values.profile_id));
     if (row) Object.assign(row, { name: saved.name, contact_no: saved.contact_no, email: saved.email, filled: true });
   } else if (form === 'own' || saved.default === 1) {

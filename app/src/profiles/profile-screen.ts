@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineScreen, type Ctx } from '../platform';
-import { header, page_names, run_hook, sponsor_poll } from '../shell/shell';
+import { header, icon_button, page_names, run_hook, sponsor_poll } from '../shell/shell';
 import { dependant_form, open_dependant_form, remove_dependent, remove_sponsor } from './dependants';
 import { open_own_profile_form, own_profile_form } from './own-profile-form';
 import { openFilePicker_profile, open_camera_profile, photo_menu } from './photos';
@@ -17,7 +17,7 @@ function profile_row(ctx: Ctx, view: ProfileView, row: ProfileRow) {
   const [first, second, third] = row_lines(row);
   const menu = `profile_photo_menu_${row.id}`;
   const picture = html`<img src=${row.picture} alt="Profilbillede" />`;
-  return html`<li class="profile-row" id="profile_${row.id}">
+  return html`<li class="profile-row card" id="profile_${row.id}">
     <div class="profile-row-marks">
       ${row.standard ? html`<span class="profile-mark">Standardprofil</span>` : nothing}
       ${row.remove_sponsor
@@ -49,9 +49,7 @@ function profile_row(ctx: Ctx, view: ProfileView, row: ProfileRow) {
       </div>
     </div>
     ${row.editable
-      ? html`<button type="button" class="icon-button profile-edit" aria-label="Rediger profil" @click=${() => open_own_profile_form(ctx, view, row.id)}>
-          <img src="img/edit.png" alt="" />
-        </button>`
+      ? icon_button('Rediger profil', 'img/edit.png', () => open_own_profile_form(ctx, view, row.id), 'profile-edit')
       : nothing}
   </li>`;
 }
@@ -76,7 +74,7 @@ export const add_parking_detail = defineScreen({
             Tilføj profil
           </button>
         </div>
-        <ul class="profile-list" id="profile_list">
+        <ul class="card-list" id="profile_list">
           ${repeat(s.rows, (row) => String(row.id), (row) => profile_row(ctx, view, row))}
         </ul>
       </section>

@@ -1,11 +1,5 @@
-import type { LocalStore, View } from '../platform';
+import { shown_view, type LocalStore, type View } from '../platform';
 import type { ProfileRow } from './profile-rows';
-
-/** The photo a form holds: the uploaded file name it sends, and the picture its preview shows. */
-export interface FormPhoto {
-  file_name: string;
-  preview: string | null;
-}
 
 export interface OwnProfileForm {
   /** Changes on every opening, so the form is built afresh with empty fields. */
@@ -14,14 +8,16 @@ export interface OwnProfileForm {
   profile_id: number | string;
   name: string;
   email: string;
-  photo: FormPhoto;
+  /** The uploaded photo's file name, which the form sends; empty until one was uploaded. */
+  photo: string;
 }
 
 export interface DependantForm {
   key: number;
   /** False in the starting state: only the number field is shown. */
   expanded: boolean;
-  photo: FormPhoto;
+  /** As in the own-profile form. */
+  photo: string;
 }
 
 /** What the profile screen shows during one visit. */
@@ -39,8 +35,6 @@ export interface ProfileScreenState {
 
 export type ProfileView = View<ProfileScreenState>;
 
-const noPhoto = (): FormPhoto => ({ file_name: '', preview: null });
-
 export function initial_profile_state(): ProfileScreenState {
   return {
     booking: false,
@@ -48,13 +42,13 @@ export function initial_profile_state(): ProfileScreenState {
     add_profile: false,
     add_dependent: false,
     dependent_blocked: false,
-    own_form: { key: 0, profile_id: 0, name: '', email: '', photo: noPhoto() },
-    dependant_form: { key: 0, expanded: false, photo: noPhoto() },
+    own_form: { key: 0, profile_id: 0, name: '', email: '', photo: '' },
+    dependant_form: { key: 0, expanded: false, photo: '' },
   };
 }
 
 export function dependant_starting_state(previous: DependantForm): DependantForm {
-  return { key: previous.key + 1, expanded: false, photo: noPhoto() };
+  return { key: previous.key + 1, expanded: false, photo: '' };
 }
 
 /** The add buttons after an answer of the list: shown by what the list holds and who the user is. */
@@ -80,6 +74,5 @@ export const PROFILE_SCREEN = 'add-parking-detail';
 
 /** The profile screen when it is the one shown. */
 export function profile_view(ctx: { current: View | null }): ProfileView | null {
-  const view = ctx.current;
-  return view && view.active && view.screen === PROFILE_SCREEN ? (view as ProfileView) : null;
+  return shown_view<ProfileScreenState>(ctx, PROFILE_SCREEN);
 }

@@ -6,13 +6,13 @@ export function profile_tabs(ctx: Ctx, current: 'profiles' | 'vehicles') {
   const tab = (name: 'profiles' | 'vehicles', label: string, screen: string) =>
     html`<button
       type="button"
-      class="profile-tab ${current === name ? 'is-current' : ''}"
+      class="profile-tab tab ${current === name ? 'is-current' : ''}"
       aria-current=${current === name ? 'page' : nothing}
       @click=${() => ctx.load(screen)}
     >
       ${label}
     </button>`;
-  return html`<nav class="profile-tabs" aria-label="Profiler og køretøjer">
+  return html`<nav class="profile-tabs tab-bar" aria-label="Profiler og køretøjer">
     ${tab('profiles', 'Profil detaljer', 'add-parking-detail')}${tab('vehicles', 'Køretøjsdetaljer', 'add-vehicle-detail2')}
   </nav>`;
 }

@@ -1,14 +1,27 @@
 import { html } from 'lit-html';
-import { defineScreen, fakeFetch, fakePicture, memoryPlatform, provide, type FakeAnswer, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
+import {
+  byCallType,
+  defineScreen,
+  fakeFetch,
+  fakePicture,
+  memoryPlatform,
+  provide,
+  shownDialogs,
+  type Answering,
+  type Feature,
+  type MemoryPlatform,
+  type SeenRequest,
+} from '../platform';
+import { ok } from '../server/testing';
 import { booking_page_reset, default_data, page_names, sponsor_poll } from '../shell/shell';
 import { UPLOAD_DELAY_MS } from './photos';
 import { profiles } from './profiles';
 
 /** What the fake booking server answers, per call type; a function sees the request. */
-export type Answers = Record<string, FakeAnswer | ((request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>)>;
+export type Answers = Record<string, Answering>;
 
-export const ok = (data: object = {}): FakeAnswer => ({ error_status: 0, error_code: '', error_message: '', data });
-export const refused = (error_code: string, error_message = 'Nej tak'): FakeAnswer => ({ error_status: 1, error_code, error_message, data: {} });
+export { ok, refused } from '../server/testing';
+export { shownToasts as toasts } from '../platform';
 
 export interface ProfilesApp {
   app: MemoryPlatform;
@@ -45,11 +58,7 @@ export function profilesApp(options: { store?: Record<string, string>; answers?:
     features: [profiles, standIns, ...(options.features ?? [])],
     store: { session_id: 'abc', user_id: '5', user_no: '20304050', validate_status: '2', user_owner_flag: '0', ...options.store },
   });
-  const server = fakeFetch((request) => {
-    const answer = answers[request.call_type ?? ''];
-    if (answer === undefined) return ok();
-    return typeof answer === 'function' ? answer(request) : answer;
-  });
+  const server = fakeFetch(byCallType(answers, () => ok()));
   app.device.http = server.http;
   return {
     app,
@@ -109,18 +118,7 @@ export function button(text: string, within: ParentNode = document): HTMLButtonE
 
 /** The dialog shown: its title, text and button texts. */
 export function dialog(): { title: string; text: string; buttons: string[] } | null {
-  const el = document.querySelector('.dialog');
-  if (!el) return null;
-  return {
-    title: el.querySelector('.dialog-title')?.textContent ?? '',
-    text: el.querySelector('.dialog-text')?.textContent ?? '',
-    buttons: [...el.querySelectorAll('.dialog-button')].map((b) => b.textContent ?? ''),
-  };
-}
-
-/** Texts of the toasts on the page. */
-export function toasts(): string[] {
-  return [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? '');
+  return shownDialogs()[0] ?? null;
 }
 
 /**

@@ -1,10 +1,9 @@
 import { html } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_form_error } from '../server';
-import { as_vehicle_type, choose_vehicle_picker, default_data, run_hook } from '../shell/shell';
+import { answered, number_of, request, validate_form_error } from '../server';
+import { as_vehicle_type, choose_vehicle_picker, default_data, is_session, on_submit, run_hook } from '../shell/shell';
 import { same_id } from './profile-rows';
-import { num } from './records';
 import type { VehicleView } from './vehicle-state';
 
 export const VEHICLE_FORM_POPUP = 'add_vehicle_popup';
@@ -13,7 +12,7 @@ const REG_NO_MAX = 10;
 /** Opens the vehicle form: 0 for a new vehicle, or the id of a row to edit. */
 export function open_vehicle_form(ctx: Ctx, view: VehicleView, vehicle_id: number | string): void {
   if (!view.active) return;
-  const row = num(vehicle_id) === 0 ? undefined : view.state.rows.find((r) => same_id(r.id, vehicle_id));
+  const row = number_of(vehicle_id) === 0 ? undefined : view.state.rows.find((r) => same_id(r.id, vehicle_id));
   if (row?.type) ctx.store.set('vehicle_type_add_vehicle', String(row.type));
   if (!row) ctx.store.remove_local_storage('vehicle_type_add_vehicle');
   view.state.form = {
@@ -30,30 +29,32 @@ export function open_vehicle_form(ctx: Ctx, view: VehicleView, vehicle_id: numbe
 export function user_vehicle_data(ctx: Ctx, view: VehicleView): void {
   const reg_no = view.find<HTMLInputElement>('vehicle_reg_no')?.value ?? '';
   const session_id = ctx.store.get('session_id');
-  if (!session_id || reg_no === '') return ctx.ui.toast('Indtast registreringsnummer.');
+  if (!is_session(session_id) || reg_no === '') return ctx.ui.toast('Indtast registreringsnummer.');
   const vehicle_type = ctx.store.get('vehicle_type_add_vehicle');
   if (!vehicle_type) return ctx.ui.toast('Vælg køretøjstype');
   const vehicle_id = view.state.form.vehicle_id;
   void request(ctx, {
     call_type: 'user_vehicle_data',
     body: { session_id, reg_no, vehicle_type, vehicle_id },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_form_error(ctx, answer);
-      ctx.store.remove_local_storage('vehicle_type_add_vehicle');
-      const type = as_vehicle_type(vehicle_type);
-      const rows = view.state.rows;
-      if (num(vehicle_id) === 0) {
-        const id = (answer.data?.vehicle_id ?? '') as number | string;
-        rows.unshift({ id, reg_no, type, primary: false, capitals: false });
-      } else {
-        const row = rows.find((r) => same_id(r.id, vehicle_id));
-        if (row) Object.assign(row, { reg_no, type, capitals: false });
-      }
-      if (view.active) ctx.ui.popups.close(VEHICLE_FORM_POPUP);
-      view.refresh();
-      if (ctx.run.flags.parking_book_flag) run_hook(ctx, default_data);
-    },
+    success: answered(
+      ctx,
+      (answer) => {
+        ctx.store.remove_local_storage('vehicle_type_add_vehicle');
+        const type = as_vehicle_type(vehicle_type);
+        const rows = view.state.rows;
+        if (number_of(vehicle_id) === 0) {
+          const id = (answer.data?.vehicle_id ?? '') as number | string;
+          rows.unshift({ id, reg_no, type, primary: false, capitals: false });
+        } else {
+          const row = rows.find((r) => same_id(r.id, vehicle_id));
+          if (row) Object.assign(row, { reg_no, type, capitals: false });
+        }
+        if (view.active) ctx.ui.popups.close(VEHICLE_FORM_POPUP);
+        view.refresh();
+        if (ctx.run.flags.parking_book_flag) run_hook(ctx, default_data);
+      },
+      validate_form_error,
+    ),
   });
 }
 
@@ -67,10 +68,7 @@ export function vehicle_form(ctx: Ctx, view: VehicleView) {
         class="profile-form"
         id="add_vehicle_form"
         novalidate
-        @submit=${(event: Event) => {
-          event.preventDefault();
-          user_vehicle_data(ctx, view);
-        }}
+        @submit=${on_submit(() => user_vehicle_data(ctx, view))}
       >
         <h2 class="profile-form-title">Indtast dine køretøjsdetaljer</h2>
         <h3 class="profile-form-label">Vælg køretøj</h3>

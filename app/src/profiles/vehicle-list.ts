@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import type { Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
-import { records, type VehicleRecord } from './records';
+import { answered, records, request } from '../server';
+import type { VehicleRecord } from './records';
 import { vehicle_row_from_record, vehicle_view } from './vehicle-state';
 import { PICKER, reset_vehicle_default_data, turn_picker_off } from './vehicle-picker';
 
@@ -13,17 +13,15 @@ export function list_all_vehicle(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'list_all_vehicle',
     body: { session_id: ctx.store.get('session_id') },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
-      const vehicles = records<VehicleRecord>(answer.data?.user_vehicle);
+    success: answered(ctx, (answer) => {
+      const vehicles = records(answer.data?.user_vehicle) as unknown as VehicleRecord[];
       const view = vehicle_view(ctx);
       if (view) {
         view.state.rows = vehicles.map(vehicle_row_from_record);
         view.refresh();
       }
       fill_picker(ctx, vehicles);
-    },
+    }),
   });
 }
 

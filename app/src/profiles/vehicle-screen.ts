@@ -8,7 +8,7 @@ import { list_all_vehicle } from './vehicle-list';
 import { initial_vehicle_state, VEHICLE_SCREEN, type VehicleRow, type VehicleView } from './vehicle-state';
 
 function vehicle_row(ctx: Ctx, view: VehicleView, row: VehicleRow) {
-  return html`<li class="vehicle-row" id="vehicle_${row.id}">
+  return html`<li class="vehicle-row card" id="vehicle_${row.id}">
     ${row.primary ? html`<span class="profile-mark vehicle-row-mark">Primært køretøj</span>` : nothing}
     ${row.type
       ? html`<img class="vehicle-row-picture" src=${choice_picture(row.type, true)} alt=${vehicle_text[row.type]} />`
@@ -31,7 +31,7 @@ export const add_vehicle_detail2 = defineScreen({
         <div class="profile-add" id="vehicle_0">
           <button type="button" class="button profile-add-button" @click=${() => open_vehicle_form(ctx, view, 0)}>Tilføj køretøj</button>
         </div>
-        <ul class="vehicle-list" id="vehicle_list">
+        <ul class="card-list" id="vehicle_list">
           ${repeat(s.rows, (row) => String(row.id), (row) => vehicle_row(ctx, view, row))}
         </ul>
       </section>

@@ -1,6 +1,7 @@
-import type { View } from '../platform';
+import { shown_view, type View } from '../platform';
 import { as_vehicle_type, type VehicleType } from '../shell/shell';
-import { num, type VehicleRecord } from './records';
+import { number_of } from '../server';
+import type { VehicleRecord } from './records';
 
 export interface VehicleRow {
   id: number | string;
@@ -39,13 +40,12 @@ export function vehicle_row_from_record(record: VehicleRecord): VehicleRow {
     id: record.id,
     reg_no: String(record.reg_no ?? ''),
     type: as_vehicle_type(record.vehicle_type),
-    primary: num(record.default) === 1,
+    primary: number_of(record.default) === 1,
     capitals: true,
   };
 }
 
 /** The vehicle screen when it is the one shown. */
 export function vehicle_view(ctx: { current: View | null }): VehicleView | null {
-  const view = ctx.current;
-  return view && view.active && view.screen === VEHICLE_SCREEN ? (view as VehicleView) : null;
+  return shown_view<VehicleScreenState>(ctx, VEHICLE_SCREEN);
 }

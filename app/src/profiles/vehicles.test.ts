@@ -7,10 +7,7 @@ import { list_all_vehicle } from './vehicle-list';
 import { vehicle_picker } from './vehicle-picker';
 import { button, byId, ok, profilesApp, refused, settle, shown, tap, toasts, type ProfilesApp } from './testing';
 
-vi.mock('../platform/sanitize', async () => {
-  const { unsafeHTML } = await import('lit-html/directives/unsafe-html.js');
-  return { sanitize: (s: string) => s, markup: (s: string | null | undefined) => unsafeHTML(s ?? '') };
-});
+vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
 
 const car: VehicleRecord = { id: 3, reg_no: 'ab12345', vehicle_type: 2, default: 1 };
 const bike: VehicleRecord = { id: 4, reg_no: 'mc 77', vehicle_type: '1', default: 2 };

@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
 import { as_vehicle_type, default_data, run_hook, type VehicleType } from '../shell/shell';
-import { text_of } from './records';
+import { text } from '../server';
 
 /** The vehicle type chosen on the home screen. */
 export function selected_type(ctx: Ctx): VehicleType | null {
@@ -14,7 +14,7 @@ export function selected_type(ctx: Ctx): VehicleType | null {
  */
 export function book_parking(ctx: Ctx, place: { id?: unknown; parking_name?: unknown }): void {
   ctx.run.flags.parking_book_flag = true;
-  ctx.store.set('parking_id', text_of(place.id));
-  ctx.store.set('parking_id_name', text_of(place.parking_name));
+  ctx.store.set('parking_id', text(place.id));
+  ctx.store.set('parking_id_name', text(place.parking_name));
   run_hook(ctx, default_data);
 }

@@ -4,16 +4,17 @@ import { choice_picture, vehicle_text, vehicle_word } from '../shell/shell';
 import { book_parking, selected_type } from './book';
 import { star_row } from './list-row';
 import { maybe, not_allowed_picture, place_prices } from './prices';
-import { has_ratings, text_of, type ParkingRecord } from './records';
+import { text } from '../server';
+import { has_ratings, type ParkingRecord } from './records';
 
 /** What a marker's info window shows, for the vehicle type chosen on the home screen. */
 export function info_window(ctx: Ctx, place: ParkingRecord) {
   const type = selected_type(ctx);
   const { entry, rules } = place_prices(place, type);
   return html`<div class="info-window">
-    <strong class="info-window-name">${text_of(place.parking_name)}</strong>
+    <strong class="info-window-name">${text(place.parking_name)}</strong>
     ${maybe(has_ratings(place), () => html`<div>${star_row(place)}</div>`)}
-    <p class="info-window-address">${`${text_of(place.address)},`}<br />${`${text_of(place.pincode)} ${text_of(place.city_name)}`}</p>
+    <p class="info-window-address">${`${text(place.address)},`}<br />${`${text(place.pincode)} ${text(place.city_name)}`}</p>
     ${maybe(rules.bookable && type !== null, () =>
       html`<img class="info-window-type" src=${choice_picture(type!, true)} alt=${vehicle_text[type!]} />`,
     )}

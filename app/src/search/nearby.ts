@@ -10,10 +10,10 @@ import {
   type Place,
   type View,
 } from '../platform';
-import { parseAnswer, request, settings, succeeded, validate_error } from '../server';
+import { answered, number_of, records, request, settings, text } from '../server';
 import { info_window_content } from './info-window';
 import { search_position, set_search_position } from './search-position';
-import { number_of, records_of, text_of, type ParkingRecord } from './records';
+import type { ParkingRecord } from './records';
 import { services } from './services';
 import { parking_view, type ParkingPlaceState } from './state';
 
@@ -37,13 +37,11 @@ export function nearby_parking(ctx: Ctx, id: NearbyMode, zoomlevel: number): voi
   void request(ctx, {
     call_type: 'nearby_parking',
     body: { lat, long, zoom_level: zoomlevel },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
-      const places = records_of(answer.data?.user_data);
+    success: answered(ctx, (answer) => {
+      const places = records(answer.data?.user_data);
       show_places(ctx, places);
       initAutocomplete(ctx, places, id);
-    },
+    }),
   });
 }
 
@@ -126,7 +124,7 @@ function add_parking_markers(ctx: Ctx, state: ParkingPlaceState, map: MapView, p
     const marker = map.addMarker({
       position,
       icon: parkingMarkerIcon,
-      title: text_of(place.parking_name),
+      title: text(place.parking_name),
       // One info window for every marker: opening it here closes it elsewhere.
       onClick: () => map.infoWindow.open(marker, info_window_content(ctx, place)),
     });

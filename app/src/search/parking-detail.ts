@@ -1,15 +1,15 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
-import { choice_picture, vehicle_text, VEHICLE_TYPES } from '../shell/shell';
+import { answered, is_record, request, text } from '../server';
+import { choice_picture, icon_button, vehicle_text, VEHICLE_TYPES } from '../shell/shell';
 import { book_parking } from './book';
 import { star_row } from './list-row';
 import { nl2br } from './nl2br';
 import { area_picture_url, area_pictures, place_picture } from './picture';
 import { DAY_ICON, HOUR_ICON, maybe } from './prices';
 import { plan_entry } from './price-rules';
-import { has_ratings, text_of, type ParkingRecord } from './records';
+import { has_ratings, type ParkingRecord } from './records';
 import { services } from './services';
 import { parking_view, type ParkingPlaceState } from './state';
 
@@ -21,18 +21,16 @@ export function fetch_parking_detail(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'fetch_parking_detail',
     body: { session_id: ctx.store.get('session_id'), parking_id: ctx.store.get('parking_detail_id') },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) return validate_error(ctx, answer);
+    success: answered(ctx, (answer) => {
       const record = answer.data?.user_data;
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
+      if (!is_record(record)) return;
       ctx.store.remove_local_storage('parking_detail_id');
       const view = parking_view(ctx);
       if (!view?.find(DETAIL_POPUP)) return;
       view.state.detail = { key: (view.state.detail?.key ?? 0) + 1, record };
       view.refresh();
       ctx.ui.popups.open(DETAIL_POPUP);
-    },
+    }),
   });
 }
 
@@ -59,17 +57,15 @@ function price_rows(place: ParkingRecord) {
 export function view_parking_detail(ctx: Ctx, place: ParkingRecord) {
   const picture = place_picture(place);
   const count = area_pictures(place.area_images).length;
-  const name = text_of(place.parking_name);
+  const name = text(place.parking_name);
   const box = html`<img src=${picture} alt="" width="100" height="100" /><span class="detail-count">${`${count} Images`}</span>`;
   return html`<article class="parking-detail">
     <header class="detail-hero">
       <img class="detail-hero-picture" src=${picture} alt="" />
-      <button type="button" class="icon-button detail-back" aria-label="Tilbage" @click=${() => ctx.ui.popups.close(DETAIL_POPUP)}>
-        <img src="img/back.png" alt="" />
-      </button>
+      ${icon_button('Tilbage', 'img/back.png', () => ctx.ui.popups.close(DETAIL_POPUP), 'detail-back')}
     </header>
     <div class="detail-body">
-      <div class="detail-head">
+      <div class="detail-head card">
         ${count > 0
           ? html`<button type="button" class="detail-pictures" aria-label=${`Vis billeder (${count} Images)`} @click=${() => show_slider(ctx)}>
               ${box}
@@ -78,21 +74,21 @@ export function view_parking_detail(ctx: Ctx, place: ParkingRecord) {
         <div class="detail-title">
           <h2 class="detail-name">${name}</h2>
           ${maybe(has_ratings(place), () => html`<div>${star_row(place)}</div>`)}
-          <p class="detail-address">${[place.address, place.pincode, place.city_name].map(text_of).join(' ')}</p>
+          <p class="detail-address">${[place.address, place.pincode, place.city_name].map(text).join(' ')}</p>
         </div>
       </div>
-      <section class="detail-section">
+      <section class="detail-section card">
         <h3>Områdebeskrivelse</h3>
-        <p class="detail-desc">${nl2br(text_of(place.area_desc))}</p>
+        <p class="detail-desc">${nl2br(text(place.area_desc))}</p>
       </section>
-      <section class="detail-section detail-ours">
+      <section class="detail-section detail-ours card">
         <h3>Vores parkering</h3>
         <div class="detail-ours-row">
-          <span class="bay-badge"><img src="img/bay.png" alt="Parkeringspladser" /><span>${text_of(place.total_parking_spots)}</span></span>
+          <span class="bay-badge"><img src="img/bay.png" alt="Parkeringspladser" /><span>${text(place.total_parking_spots)}</span></span>
           <button type="button" class="button detail-book" @click=${() => book_parking(ctx, place)}>Book</button>
         </div>
       </section>
-      <ul class="detail-prices">
+      <ul class="detail-prices card">
         ${price_rows(place)}
       </ul>
     </div>

@@ -2,10 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeMapView, Place } from '../platform';
 import { ok, place, plans, searchApp, type SearchApp } from './testing';
 
-vi.mock('../platform/sanitize', async () => {
-  const { unsafeHTML } = await import('lit-html/directives/unsafe-html.js');
-  return { sanitize: (s: string) => s, markup: (s: string | null | undefined) => unsafeHTML(s ?? '') };
-});
+vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
 
 let app: SearchApp;
 afterEach(() => app.dispose());

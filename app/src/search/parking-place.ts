@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { defineScreen, popup, type Ctx, type View } from '../platform';
-import { page_names, run_hook, sponsor_poll } from '../shell/shell';
+import { menu_button, page_names, run_hook, sponsor_poll } from '../shell/shell';
 import { selected_type } from './book';
 import { list_row } from './list-row';
 import { DETAIL_POPUP, detail_content } from './parking-detail';
@@ -34,7 +34,7 @@ function list_content(ctx: Ctx, state: ParkingPlaceState) {
   if (places === null) return nothing;
   if (places.length === 0) return html`<p class="parking-empty">Ingen parkeringsplads</p>`;
   const type = selected_type(ctx);
-  return html`<ul class="parking-list">
+  return html`<ul class="card-list">
       ${places.map((place) => list_row(ctx, place, type))}
     </ul>
     ${popup({ id: DETAIL_POPUP, kind: 'full', label: 'Parkeringsplads', className: 'detail-popup' }, detail_content(ctx, state.detail))}`;
@@ -63,9 +63,7 @@ export const parking_place = defineScreen<ParkingPlaceState>({
   template: (view, ctx) => {
     const { state } = view;
     return html`<header class="app-header parking-header">
-        <button type="button" class="icon-button" aria-label="Menu" @click=${() => ctx.ui.panel.open()}>
-          <img src="img/menu.png" alt="" />
-        </button>
+        ${menu_button(ctx)}
         <button type="button" class="parking-header-home" @click=${() => ctx.load('vehicle')}>
           <img class="app-header-logo" src="img/logo_white.png" alt="Tarnivo" />
         </button>

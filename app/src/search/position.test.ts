@@ -3,10 +3,7 @@ import type { PositionFailureKind } from '../platform';
 import { settings } from '../server';
 import { ok, place, searchApp, type SearchApp } from './testing';
 
-vi.mock('../platform/sanitize', async () => {
-  const { unsafeHTML } = await import('lit-html/directives/unsafe-html.js');
-  return { sanitize: (s: string) => s, markup: (s: string | null | undefined) => unsafeHTML(s ?? '') };
-});
+vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
 
 const DEFAULT = `${settings.default_lat},${settings.default_long}`;
 const REAL = { lat: 55.6761, lng: 12.5683 };

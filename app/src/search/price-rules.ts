@@ -1,3 +1,4 @@
+import { is_record } from '../server';
 import type { VehicleType } from '../shell/shell';
 
 /** One price of a plan: the text to show, as the server gave it, and its value. */
@@ -39,7 +40,7 @@ export function read_plans(active_plans: unknown): Record<string, unknown> {
       return {};
     }
   }
-  return typeof plans === 'object' && plans !== null && !Array.isArray(plans) ? (plans as Record<string, unknown>) : {};
+  return is_record(plans) ? plans : {};
 }
 
 /** The entry of one vehicle type; a plan without one counts as 0 per hour and 0 per day. */

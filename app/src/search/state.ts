@@ -1,4 +1,4 @@
-import type { Ctx, MapView, MarkerHandle, PlaceSearchBox, View } from '../platform';
+import { shown_view, type Ctx, type MapView, type MarkerHandle, type PlaceSearchBox, type View } from '../platform';
 import type { ParkingRecord } from './records';
 
 /** What one visit of the `parking-place` screen holds. */
@@ -38,6 +38,5 @@ export const PARKING_PLACE = 'parking-place';
 
 /** The map screen when it is the one shown (the most recently opened), else null. */
 export function parking_view(ctx: Ctx): View<ParkingPlaceState> | null {
-  const view = ctx.current;
-  return view && view.active && view.screen === PARKING_PLACE ? (view as View<ParkingPlaceState>) : null;
+  return shown_view<ParkingPlaceState>(ctx, PARKING_PLACE);
 }

@@ -15,10 +15,11 @@ import {
   type MemoryPlatform,
   type SeenRequest,
 } from '../platform';
+import { ok } from '../server/testing';
 import { default_data, page_names } from '../shell/shell';
 import { search_feature } from './search';
 
-export const ok = (data: object): FakeAnswer => ({ error_status: 0, error_code: '', error_message: '', data });
+export { ok };
 
 /** Prices in DKK by vehicle type: [per hour, per day]. */
 export type Plans = Partial<Record<1 | 2 | 3, [number | string, number | string]>>;

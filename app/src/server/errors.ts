@@ -1,5 +1,5 @@
 import type { Ctx } from '../platform';
-import type { Answer } from './request';
+import { parseAnswer, succeeded, type Answer } from './request';
 
 /**
  * The common handling of an answer that reports a failure: a rejected session goes back to the
@@ -28,4 +28,22 @@ export function validate_form_error(ctx: Ctx, answer: Answer): void {
     return;
   }
   ctx.ui.toast(String(answer.error_message ?? ''));
+}
+
+/**
+ * The usual success handler of a text-style call: an answer that reports a failure goes to
+ * `failed` (`validate_error` unless given), any other to `handle`.
+ *
+ *   void request(ctx, { call_type: 'hide_booking', body, success: answered(ctx, (answer) => …) });
+ */
+export function answered(
+  ctx: Ctx,
+  handle: (answer: Answer) => void,
+  failed: (ctx: Ctx, answer: Answer) => void = validate_error,
+): (text: string) => void {
+  return (text) => {
+    const answer = parseAnswer(text);
+    if (succeeded(answer)) handle(answer);
+    else failed(ctx, answer);
+  };
 }

@@ -1,4 +1,6 @@
-export { validate_error, validate_form_error } from './errors';
+export { answered, validate_error, validate_form_error } from './errors';
+export { is_record, number_of, record, records, text, type Rec } from './fields';
+export { DEFAULT_PROFILE_PICTURE, profile_picture } from './pictures';
 export {
   ajaxError,
   callAddress,

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFetch, type FakeAnswer, type MemoryPlatform, type SeenRequest } from '../platform';
+import { fakeFetch, shownDialogs as dialogs, shownToasts, type FakeAnswer, type MemoryPlatform, type SeenRequest } from '../platform';
 import { settle, shellApp } from '../shell/testing';
 import { validate_error, validate_form_error } from './errors';
 import { parseAnswer, request, succeeded, type Answer, type TransportFailure } from './request';
 import { settings } from './settings';
 
 // DOMPurify mangles markup under happy-dom; the sanitiser itself is tested in a real browser.
-vi.mock('../platform/sanitize', async () => {
-  const { unsafeHTML } = await import('lit-html/directives/unsafe-html.js');
-  return { sanitize: (s: string) => s, markup: (s: string | null | undefined) => unsafeHTML(s ?? '') };
-});
+vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
 
 describe('request envelope', () => {
   let app: MemoryPlatform;
@@ -152,13 +149,6 @@ describe('validate_error', () => {
   });
   afterEach(() => app.dispose());
 
-  const dialogs = () =>
-    [...document.querySelectorAll('.dialog')].map((d) => ({
-      title: d.querySelector('.dialog-title')?.textContent,
-      text: d.querySelector('.dialog-text')?.textContent ?? '',
-      buttons: [...d.querySelectorAll('button')].map((b) => b.textContent),
-    }));
-
   it('USER_NOT_FOUND: a full load of the sign-in screen, the stale session kept', async () => {
     const run = app.ctx.run;
     validate_error(app.ctx, { error_status: 1, error_code: 'USER_NOT_FOUND', error_message: 'Ukendt' });
@@ -191,7 +181,7 @@ describe('validate_error', () => {
 
   it('the form variant: USER_NOT_FOUND rebuilds on the sign-in screen, anything else is a toast', async () => {
     validate_form_error(app.ctx, { error_status: 1, error_code: 'INVALID_REG_NO', error_message: 'Forkert nummer' });
-    expect([...document.querySelectorAll('.toast')].map((t) => t.textContent)).toEqual(['Forkert nummer']);
+    expect(shownToasts()).toEqual(['Forkert nummer']);
     expect(dialogs()).toEqual([]);
     validate_form_error(app.ctx, { error_status: 1, error_code: 'USER_NOT_FOUND' });
     await settle();

@@ -1,5 +1,6 @@
 import type { Ctx } from '../platform';
 import { exit_app } from './dialogs';
+import { is_session } from './session';
 
 export interface BackSituation {
   offline_status: boolean;
@@ -22,8 +23,7 @@ export interface BackDecision {
  */
 export function decide_back(s: BackSituation): BackDecision {
   const close_open = !s.offline_status && s.tnc_accept_flag;
-  const signed_in = s.session_id !== null && s.session_id !== '';
-  if (signed_in) return { close_open, then: s.page === 'index' ? 'exit_dialog' : 'home' };
+  if (is_session(s.session_id)) return { close_open, then: s.page === 'index' ? 'exit_dialog' : 'home' };
   return { close_open, then: s.page === 'login' ? 'exit_dialog' : 'login' };
 }
 

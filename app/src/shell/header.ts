@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { Ctx } from '../platform';
 import { back_button } from './back';
+import { icon_button } from './controls';
 
 export interface HeaderOptions {
   /** Show the menu button that opens the side panel. */
@@ -11,20 +12,17 @@ export interface HeaderOptions {
   title?: string;
 }
 
+/** The menu button that opens the side panel. */
+export function menu_button(ctx: Ctx) {
+  return icon_button('Menu', 'img/menu.png', () => ctx.ui.panel.open());
+}
+
 /** The header of a screen: menu button or back arrow on the left, the logo or a title in the middle. */
 export function header(ctx: Ctx, options: HeaderOptions = {}) {
   const { back } = options;
   return html`<header class="app-header">
-    ${options.menu
-      ? html`<button type="button" class="icon-button" aria-label="Menu" @click=${() => ctx.ui.panel.open()}>
-          <img src="img/menu.png" alt="" />
-        </button>`
-      : nothing}
-    ${back !== undefined
-      ? html`<button type="button" class="icon-button" aria-label="Tilbage" @click=${() => back_button(ctx, back)}>
-          <img src="img/back.png" alt="" />
-        </button>`
-      : nothing}
+    ${options.menu ? menu_button(ctx) : nothing}
+    ${back !== undefined ? icon_button('Tilbage', 'img/back.png', () => back_button(ctx, back)) : nothing}
     ${options.title !== undefined
       ? html`<h1 class="app-header-title">${options.title}</h1>`
       : html`<img class="app-header-logo" src="img/logo_white.png" alt="Tarnivo" />`}

@@ -1,4 +1,5 @@
 import { defineHook, type Ctx, type Hook, type StartupStep } from '../platform';
+import { number_of } from '../server/fields';
 
 /**
  * Local reminders: scheduling, ids, and what a tap opens. Each kind of reminder opens a popup or
@@ -45,19 +46,14 @@ export function next_reminder_id(ctx: Ctx): number {
 }
 
 /**
- * Schedules a reminder titled "Tarnivo" at `time` (Unix seconds, a fraction allowed). A time that
- * is no number (NaN) shows it at once, like a time in the past.
+ * Schedules a reminder titled "Tarnivo" at `time`: Unix seconds (a fraction allowed), as a number
+ * or as the text of an answer's field. A time that is no number shows it at once, like a time in
+ * the past.
  */
-export function create_notification(ctx: Ctx, id: number, message: string, time: number, payload: string): void {
-  const at = Number.isFinite(time) ? time * 1000 : ctx.device.clock.now();
+export function create_notification(ctx: Ctx, id: number, message: string, time: unknown, payload: string): void {
+  const seconds = number_of(time);
+  const at = Number.isFinite(seconds) ? seconds * 1000 : ctx.device.clock.now();
   ctx.device.reminders.schedule({ id, title: 'Tarnivo', text: message, at, payload });
-}
-
-/** A time field of an answer in Unix seconds: a number, or a text holding one; NaN otherwise. */
-export function unix_seconds(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
 }
 
 /** Removes every reminder of the app, waiting or shown. */

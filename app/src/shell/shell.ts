@@ -16,8 +16,11 @@ export { back_button, booking_steps, decide_back, on_back_key, type BackDecision
 export { BOOKING_FLOW_KEYS, clear_booking_flow } from './booking-flow';
 export { network_back, network_lost } from './connectivity';
 export { exit_app, message_alert } from './dialogs';
-export { header, type HeaderOptions } from './header';
+export { frame_element } from './frame';
+export { header, menu_button, type HeaderOptions } from './header';
+export { icon_button, on_submit } from './controls';
 export { page_names, type ScreenName } from './pages';
+export { has_session, is_session, session_is_empty_text } from './session';
 export { check_user } from './startup';
 export { choose_vehicle, choose_vehicle_picker } from './choose-vehicle';
 export { booking_page_reset, default_data, run_hook, sponsor_poll } from './hooks';
@@ -26,9 +29,7 @@ export { photo_capture, type PhotoTarget } from './photo-hook';
 export { home, check_address, choose_vehicle_type, vehicle_screen } from './vehicle';
 export {
   close_panel,
-  DEFAULT_PROFILE_PICTURE,
   depandant_booking_status,
-  profile_picture,
   render_side_menu,
   show_depandant_entry,
   side_panel_open,
@@ -46,6 +47,5 @@ export {
   reminder_taps,
   sponsor_reminder,
   standby_reminder,
-  unix_seconds,
   type ReminderTap,
 } from './reminders';

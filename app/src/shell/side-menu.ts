@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { defineHook, type Ctx } from '../platform';
-import { settings } from '../server/settings';
+import { profile_picture } from '../server/pictures';
 import { clear_booking_flow } from './booking-flow';
 import { photo_capture } from './photo-hook';
 import type { ScreenName } from './pages';
@@ -13,14 +13,6 @@ export const depandant_booking_status = defineHook<(ctx: Ctx) => void>('fetch_de
 
 /** Whether the entry "Afhængige Bookinger" is shown; it lives as long as the full load. */
 export const DEPANDANT_ENTRY_FLAG = 'depandant_booking_shown';
-
-export const DEFAULT_PROFILE_PICTURE = 'img/profile_01.png';
-
-/** A profile photo's address; an empty, absent or "null" name gives the default picture. */
-export function profile_picture(name: string | null | undefined): string {
-  if (name === null || name === undefined || name === '' || name === 'null') return DEFAULT_PROFILE_PICTURE;
-  return `${settings.image_url}user_profile/${encodeURIComponent(name)}`;
-}
 
 /**
  * A menu choice: the panel closes and the booking in progress is forgotten, then the target is
@@ -74,8 +66,21 @@ function side_menu(ctx: Ctx) {
   const verified = ctx.store.number('validate_status') === 2;
   const depandantShown = ctx.run.flags[DEPANDANT_ENTRY_FLAG] === true;
   const go = (target: ScreenName) => () => close_panel(ctx, target);
-  const entry = (text: string, target: ScreenName) =>
-    html`<li><button type="button" class="side-entry" @click=${go(target)}>${text}</button></li>`;
+  const item = (text: string, action: () => void) => html`<li><button type="button" class="side-entry" @click=${action}>${text}</button></li>`;
+  const entry = (text: string, target: ScreenName) => item(text, go(target));
+  // A user verified through NemID gets a submenu; any other user a single entry to its first screen.
+  const group = (id: string, title: string, target: ScreenName, entries: unknown) =>
+    html`<li class="side-group" id=${id} ?hidden=${!verified}>
+        <button type="button" class="side-entry side-group-head chevron" aria-expanded="false" @click=${toggle_submenu}>${title}</button>
+        <div class="side-sub" inert>
+          <ul class="side-sub-list">
+            ${entries}
+          </ul>
+        </div>
+      </li>
+      <li id="${id}_single" ?hidden=${verified}>
+        <button type="button" class="side-entry" @click=${go(target)}>${title}</button>
+      </li>`;
   const capture = (source: 'library' | 'camera') => () => {
     ctx.ui.popover.close();
     ctx.hooks.get(photo_capture)?.(ctx, source, { kind: 'own' });
@@ -94,35 +99,20 @@ function side_menu(ctx: Ctx) {
     </div>
     <ul class="side-menu">
       ${entry('Hjem', 'vehicle')}
-      <li class="side-group" id="side_bookings" ?hidden=${!verified}>
-        <button type="button" class="side-entry side-group-head" aria-expanded="false" @click=${toggle_submenu}>Bookinger</button>
-        <div class="side-sub" inert>
-          <ul class="side-sub-list">
-            ${entry('Mine Bookinger', 'upcoming-parking')}
-            <li id="depandant_booking" ?hidden=${!depandantShown}>
-              <button type="button" class="side-entry" @click=${go('depandant_booking')}>Afhængige Bookinger</button>
-            </li>
-          </ul>
-        </div>
-      </li>
-      <li id="side_bookings_single" ?hidden=${verified}>
-        <button type="button" class="side-entry" @click=${go('upcoming-parking')}>Bookinger</button>
-      </li>
-      <li class="side-group" id="side_profile" ?hidden=${!verified}>
-        <button type="button" class="side-entry side-group-head" aria-expanded="false" @click=${toggle_submenu}>Profil</button>
-        <div class="side-sub" inert>
-          <ul class="side-sub-list">
-            ${entry('Min Profil', 'add-parking-detail')} ${entry('Afhængig profil', 'add-parking-detail')}
-          </ul>
-        </div>
-      </li>
-      <li id="side_profile_single" ?hidden=${verified}>
-        <button type="button" class="side-entry" @click=${go('add-parking-detail')}>Profil</button>
-      </li>
+      ${group(
+        'side_bookings',
+        'Bookinger',
+        'upcoming-parking',
+        html`${entry('Mine Bookinger', 'upcoming-parking')}
+          <li id="depandant_booking" ?hidden=${!depandantShown}>
+            <button type="button" class="side-entry" @click=${go('depandant_booking')}>Afhængige Bookinger</button>
+          </li>`,
+      )}
+      ${group('side_profile', 'Profil', 'add-parking-detail', html`${entry('Min Profil', 'add-parking-detail')} ${entry('Afhængig profil', 'add-parking-detail')}`)}
       ${entry('Invitationer', 'invitations')} ${entry('FAQ', 'faq')} ${entry('Betaling', 'payment_policy_dibs')}
       ${entry('Refundering', 'refund_policy')} ${entry('Vilkår & Betingelser', 'terms_and_condition')}
       ${entry('Om os', 'about-us')} ${entry('Kontakt os', 'contact_us')}
-      <li><button type="button" class="side-entry" @click=${() => ctx.hooks.get(sign_out)?.(ctx)}>Log af</button></li>
+      ${item('Log af', () => ctx.hooks.get(sign_out)?.(ctx))}
     </ul>
     <div id="side_photo_menu" class="popover" role="menu" aria-label="Nyt billedet" hidden>
       <button type="button" role="menuitem" @click=${capture('library')}><img src="img/gallery.png" alt="" />Find foto</button>

@@ -8,7 +8,7 @@ import { page_names } from './pages';
 import { close_panel, DEPANDANT_ENTRY_FLAG, show_depandant_entry, side_panel_open } from './side-menu';
 import { page_shown } from './startup';
 import { check_tnc_accept, terms_popup } from './terms';
-import { choice_picture, vehicle_text, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
+import { choice_picture, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
 
 interface HomeState {
   /** Off until the compulsory-address check lets the content show. */
@@ -52,7 +52,7 @@ export const vehicle_screen = defineScreen<HomeState>({
           (type) => html`<button
             type="button"
             class="home-type"
-            id=${type === 1 ? 'bike' : type === 2 ? 'car' : 'truck'}
+            id=${vehicle_word[type]}
             aria-pressed=${view.state.selected[type] ? 'true' : 'false'}
             @click=${() => choose_vehicle_type(ctx, view, type)}
           >

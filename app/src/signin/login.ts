@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
-import { defineScreen, type Ctx, type View } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { defineScreen, shown_view, type Ctx, type View } from '../platform';
+import { answered, request } from '../server';
+import { on_submit } from '../shell/controls';
 import { message_alert } from '../shell/dialogs';
 import { run_hook, sponsor_poll } from '../shell/hooks';
 import { page_names } from '../shell/pages';
@@ -13,14 +14,9 @@ export interface LoginState {
   code_sent: boolean;
 }
 
-function login_view(ctx: Ctx): View<LoginState> | null {
-  const view = ctx.current;
-  return view?.screen === 'login' ? (view as View<LoginState>) : null;
-}
-
 /** The sign-in form appears once the stored session turned out not to be valid. */
 function show_login_form(ctx: Ctx): void {
-  const view = login_view(ctx);
+  const view = shown_view<LoginState>(ctx, 'login');
   if (!view) return;
   view.state.checking = false;
   view.refresh();
@@ -36,18 +32,17 @@ export function check_user(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'fetch_user_detail',
     body: { session_id: ctx.store.get('session_id') },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) {
-        show_login_form(ctx);
-        return;
-      }
-      const data = answer.data ?? {};
-      run_hook(ctx, sponsor_poll);
-      for (const key of ['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag']) ctx.store.set(key, data[key] ?? null);
-      rebuild_reminders(ctx, 'session_check', data);
-      void ctx.fullLoad('vehicle');
-    },
+    success: answered(
+      ctx,
+      (answer) => {
+        const data = answer.data ?? {};
+        run_hook(ctx, sponsor_poll);
+        for (const key of ['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag']) ctx.store.set(key, data[key] ?? null);
+        rebuild_reminders(ctx, 'session_check', data);
+        void ctx.fullLoad('vehicle');
+      },
+      show_login_form,
+    ),
     // Nothing repeats the check, so the user is never left on a bare logo.
     failure: () => show_login_form(ctx),
   });
@@ -64,15 +59,10 @@ export function login_user(ctx: Ctx, view: View<LoginState>): void {
   void request(ctx, {
     call_type: 'login_user',
     body: { contact_no, pid_flag: true, enc_id },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) {
-        validate_error(ctx, answer);
-        return;
-      }
+    success: answered(ctx, () => {
       view.state.code_sent = true;
       view.refresh();
-    },
+    }),
   });
 }
 
@@ -95,12 +85,7 @@ export function check_otp(ctx: Ctx, view: View<LoginState>): void {
   void request(ctx, {
     call_type: 'check_login_otp',
     body: { login_otp, contact_no },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) {
-        validate_error(ctx, answer);
-        return;
-      }
+    success: answered(ctx, (answer) => {
       const data = answer.data ?? {};
       rebuild_reminders(ctx, 'code', data);
       const stored: [string, unknown][] = [
@@ -115,7 +100,7 @@ export function check_otp(ctx: Ctx, view: View<LoginState>): void {
       ];
       for (const [key, value] of stored) ctx.store.set(key, value ?? null);
       void ctx.fullLoad('vehicle');
-    },
+    }),
   });
 }
 
@@ -131,10 +116,7 @@ export const login_screen = defineScreen<LoginState>({
         id="login_form"
         class="login-form card"
         novalidate
-        @submit=${(event: Event) => {
-          event.preventDefault();
-          check_otp(ctx, view);
-        }}
+        @submit=${on_submit(() => check_otp(ctx, view))}
       >
         <h1 class="login-title">Skriv mobilnummer</h1>
         <div class="phone-field">

@@ -1,5 +1,5 @@
 import type { Ctx } from '../platform';
-import { parseAnswer, request, succeeded, validate_error } from '../server';
+import { answered, request } from '../server';
 import { close_panel } from '../shell/side-menu';
 
 /**
@@ -10,16 +10,11 @@ export function logout_user(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'logout_user',
     body: { session_id: ctx.store.get('session_id') },
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) {
-        validate_error(ctx, answer);
-        return;
-      }
+    success: answered(ctx, () => {
       close_panel(ctx);
       ctx.store.remove_local_storage('tnc_accepted');
       ctx.store.clear();
       ctx.load('login');
-    },
+    }),
   });
 }

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, popup, type Ctx, type StartupStep, type View } from '../platform';
-import { settings } from '../server';
+import { is_record, settings } from '../server';
 import { page_names } from '../shell/pages';
 
 interface NemidState {
@@ -39,7 +39,7 @@ function json_object(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return is_record(value) ? value : null;
   } catch {
     return null;
   }

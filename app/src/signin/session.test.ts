@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { provide, type MemoryPlatform } from '../platform';
+import { provide, shownToasts, type MemoryPlatform } from '../platform';
 import { settings } from '../server';
 import { photo_capture, type PhotoTarget } from '../shell/photo-hook';
 import { dialogs, ok, refused, serveCalls, settle, signinApp } from './testing';
@@ -116,7 +116,7 @@ describe('compulsory address', () => {
   it('a refused form: the message as a toast, the form keeps its values; a lost session: the sign-in screen', async () => {
     const { send } = await atForm(refused('INVALID_EMAIL', 'Ugyldig e-mail'));
     await send();
-    expect([...document.querySelectorAll('.toast')].map((t) => t.textContent)).toEqual(['Ugyldig e-mail']);
+    expect(shownToasts()).toEqual(['Ugyldig e-mail']);
     expect(dialogs()).toEqual([]);
     expect(app.ctx.current?.screen).toBe('user_full_detail');
     expect(app.ctx.current?.find<HTMLInputElement>('compulsory_uname')?.value).toBe('Mette Hansen');

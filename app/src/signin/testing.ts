@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { defineScreen, fakeFetch, memoryPlatform, type FakeAnswer, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
+import { byCallType, defineScreen, fakeFetch, memoryPlatform, type Answering, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { dependants_status } from '../mybookings/dependants-status';
 import { payment_requests } from '../payments/sponsor-poll';
 import { info } from '../info/info-screens';
@@ -25,12 +25,12 @@ export function signinApp(options: { store?: Record<string, string>; features?: 
 }
 
 /** Answers by call type; a call type without an answer fails like a lost connection. */
-export function serveCalls(app: MemoryPlatform, answers: Record<string, FakeAnswer | ((r: SeenRequest) => FakeAnswer)>): SeenRequest[] {
-  const fake = fakeFetch((r) => {
-    const answer = answers[r.call_type ?? ''];
-    if (answer === undefined) throw new TypeError('Failed to fetch');
-    return typeof answer === 'function' ? answer(r) : answer;
-  });
+export function serveCalls(app: MemoryPlatform, answers: Record<string, Answering>): SeenRequest[] {
+  const fake = fakeFetch(
+    byCallType(answers, () => {
+      throw new TypeError('Failed to fetch');
+    }),
+  );
   app.device.http = fake.http;
   return fake.seen;
 }
@@ -42,20 +42,5 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-/** The dialogs on the page: the one shown (later ones wait their turn). */
-export function dialogs(): { title: string; text: string; buttons: string[] }[] {
-  return [...document.querySelectorAll('.dialog')].map((d) => ({
-    title: d.querySelector('.dialog-title')?.textContent ?? '',
-    text: d.querySelector('.dialog-text')?.textContent ?? '',
-    buttons: [...d.querySelectorAll('button')].map((b) => b.textContent?.trim() ?? ''),
-  }));
-}
-
-export function pressDialogButton(text: string): void {
-  const button = [...document.querySelectorAll<HTMLButtonElement>('.dialog button')].find((b) => b.textContent?.trim() === text);
-  if (!button) throw new Error(`no dialog button "${text}"`);
-  button.click();
-}
-
-export const ok = (data: object = {}): FakeAnswer => ({ error_status: 0, error_code: '', error_message: '', data });
-export const refused = (error_code: string, error_message = '', data: object = {}): FakeAnswer => ({ error_status: 1, error_code, error_message, data });
+export { pressDialogButton, shownDialogs as dialogs } from '../platform';
+export { ok, refused } from '../server/testing';

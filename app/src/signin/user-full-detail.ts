@@ -1,11 +1,11 @@
 import { html } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
-import { parseAnswer, request, succeeded, validate_form_error } from '../server';
+import { answered, DEFAULT_PROFILE_PICTURE, profile_picture, request, validate_form_error } from '../server';
 import { choose_vehicle_picker } from '../shell/choose-vehicle';
+import { on_submit } from '../shell/controls';
 import { header } from '../shell/header';
 import { page_names } from '../shell/pages';
 import { photo_capture } from '../shell/photo-hook';
-import { DEFAULT_PROFILE_PICTURE, profile_picture } from '../shell/side-menu';
 import { as_vehicle_type } from '../shell/vehicle-types';
 
 const value = (view: View, id: string): string => view.find<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
@@ -29,15 +29,14 @@ export function add_compulsory_profile(ctx: Ctx, view: View): void {
   void request(ctx, {
     call_type: 'compulsory_profile_data',
     body,
-    success(text) {
-      const answer = parseAnswer(text);
-      if (!succeeded(answer)) {
-        validate_form_error(ctx, answer);
-        return;
-      }
-      ctx.store.set('address_required', 'false');
-      void ctx.fullLoad('vehicle');
-    },
+    success: answered(
+      ctx,
+      () => {
+        ctx.store.set('address_required', 'false');
+        void ctx.fullLoad('vehicle');
+      },
+      validate_form_error,
+    ),
   });
 }
 
@@ -64,10 +63,7 @@ export const user_full_detail_screen = defineScreen({
       id="add_user_profile_form"
       class="form-screen"
       novalidate
-      @submit=${(event: Event) => {
-        event.preventDefault();
-        add_compulsory_profile(ctx, view);
-      }}
+      @submit=${on_submit(() => add_compulsory_profile(ctx, view))}
     >
       <div class="photo-block">
         <p class="photo-block-hint">Tilføj billede for at bruge denne profil til reservation.</p>

@@ -14,8 +14,8 @@ import { callContext } from '../calls/context.js';
 import { readBody } from '../calls/readers.js';
 import { searchCalls } from '../calls/search.js';
 import { loadConfig, type Config } from '../config.js';
-import { success } from '../http/envelope.js';
-import { nearbyParking } from '../search/nearby.js';
+import { envelopeJson, success } from '../http/envelope.js';
+import { nearestPlaces } from '../search/nearby.js';
 import { searchRadiusKm, type Point } from '../search/geometry.js';
 import { buildServer } from '../server.js';
 import { createServices, type Services } from '../services.js';
@@ -68,10 +68,10 @@ async function timedSearch(services: Services, body: Record<string, unknown>): P
   const call = searchCalls.nearby_parking!;
   const start = process.hrtime.bigint();
   const data = await call.handler(readBody(call.body, body), callContext(services, { lang: 'da', body, log: silentLog }));
-  const text = JSON.stringify(success(data));
+  const text = envelopeJson(success(data));
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  if (text.length === 0) throw new Error('empty answer');
-  return { ms, places: (data as { user_data: unknown[] }).user_data.length };
+  const answer = JSON.parse(text) as { data: { user_data: unknown[] } };
+  return { ms, places: answer.data.user_data.length };
 }
 
 function median(values: readonly number[]): number {
@@ -138,7 +138,7 @@ async function load(name: string, url: string, body: string): Promise<Load> {
 async function positionAnswering(services: Services, wanted: number): Promise<{ point: Point; places: number }> {
   let best = { point: NEIGHBOURHOOD_CENTRE, places: -1 };
   for (const point of queryPoints()) {
-    const places = (await nearbyParking(services.db, point, searchRadiusKm(13))).length;
+    const places = (await nearestPlaces(services.db, point, searchRadiusKm(13))).length;
     if (Math.abs(places - wanted) < Math.abs(best.places - wanted)) best = { point, places };
   }
   return best;

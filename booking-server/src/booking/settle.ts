@@ -55,9 +55,51 @@ const bookingEffect: PaymentEffect = async (trx, payment, status, now, log) => {
     .execute();
 };
 
-/** Effects by purpose; the standby and sponsor payments add theirs beside the booking's. */
+/** A paid standby hour is the user's for good; a failed payment leaves it reserved, to pay again or give up. */
+const standbyEffect: PaymentEffect = async (trx, payment, status, now, log) => {
+  if (status !== BookingStatus.confirmed) return;
+  const paid = await trx
+    .updateTable('standby_hours')
+    .set({ status: 2, updated_at: now })
+    .where('booking_id', '=', payment.booking_id)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+  if (paid.numUpdatedRows === 0n) {
+    log.error({ booking_id: payment.booking_id, payment_id: payment.id }, 'standby payment approved for an hour no longer reserved: refund it');
+  }
+};
+
+/** The sponsor's payment confirms the dependant's booking while it still waits for him. */
+const sponsorEffect: PaymentEffect = async (trx, payment, status, now, log) => {
+  if (status !== BookingStatus.confirmed) return;
+  const booking = await trx
+    .selectFrom('bookings')
+    .select(['id', 'status', 'hold_expires_at'])
+    .where('id', '=', payment.booking_id)
+    .executeTakeFirstOrThrow();
+  if (statusAt(booking.status, booking.hold_expires_at, now) !== BookingStatus.awaitingSponsor) {
+    log.error({ booking_id: booking.id, payment_id: payment.id }, 'sponsor payment approved for a booking no longer waiting: refund it');
+    return;
+  }
+  await trx
+    .updateTable('bookings')
+    .set({ status: BookingStatus.confirmed, provider_ref: payment.provider_ref, hold_expires_at: null, updated_at: now })
+    .where('id', '=', booking.id)
+    .where('status', '=', BookingStatus.awaitingSponsor)
+    .execute();
+  await trx
+    .updateTable('sponsor_payments')
+    .set({ status: 2, updated_at: now })
+    .where('booking_id', '=', booking.id)
+    .where('status', '=', 1)
+    .execute();
+};
+
+/** Effects by purpose. */
 export const PAYMENT_EFFECTS: Partial<Record<PaymentPurpose, PaymentEffect>> = {
   booking: bookingEffect,
+  standby: standbyEffect,
+  sponsor: sponsorEffect,
 };
 
 /**

@@ -1,11 +1,14 @@
 /** Every call type of /api, merged from the subsystems' tables. */
 import { bookingCalls } from './booking.js';
 import { dependantCalls } from './dependants.js';
+import { invitationCalls } from './invitations.js';
 import { myBookingCalls } from './mybookings.js';
 import { paymentRequestCalls } from './payment-requests.js';
 import { paymentCalls } from './payments.js';
 import { photoCalls } from './photos.js';
 import { profileCalls } from './profiles.js';
+import { requestCalls } from './requests.js';
+import { ratingCalls } from './ratings.js';
 import { searchCalls } from './search.js';
 import { signinCalls } from './signin.js';
 import { systemCalls } from './system.js';
@@ -28,7 +31,7 @@ export function mergeCallTables(...tables: readonly CallTable[]): CallRegistry {
 
 export const CALL_TABLES: readonly CallTable[] = [
   systemCalls, signinCalls, paymentRequestCalls, dependantCalls, searchCalls, profileCalls, photoCalls, vehicleCalls, bookingCalls,
-  paymentCalls, myBookingCalls,
+  paymentCalls, myBookingCalls, ratingCalls, invitationCalls, requestCalls,
 ];
 
 export function allCalls(...extra: readonly CallTable[]): CallRegistry {

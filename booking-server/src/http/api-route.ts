@@ -10,7 +10,7 @@ import { readBody } from '../calls/readers.js';
 import type { CallDefinition } from '../calls/types.js';
 import type { Services } from '../services.js';
 import { parseJsonObject } from './body-parser.js';
-import { failure, refusal, success, type Envelope } from './envelope.js';
+import { envelopeJson, failure, refusal, success, type Envelope } from './envelope.js';
 import { CallError, LANGS, type Lang } from './errors.js';
 import { readMultipart, type MultipartBody } from './multipart-body.js';
 
@@ -63,7 +63,7 @@ export function registerApiRoute(app: FastifyInstance, services: Services, calls
   app.post(API_PATH, async (request, reply) => {
     const envelope = await answer(request, services, calls);
     request.errorCode = envelope.error_code;
-    void reply.header('cache-control', 'no-store');
-    return envelope;
+    // Written here, not by Fastify, so that JsonText members go in as they are.
+    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelopeJson(envelope));
   });
 }

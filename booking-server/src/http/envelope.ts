@@ -9,6 +9,22 @@ export interface Envelope<T extends object = Record<string, unknown>> {
   data: T;
 }
 
+/**
+ * A value already written as JSON text (the nearby search has SQLite write most of its answer):
+ * as a member of `data` it goes into the answer as it is, without being parsed and written again.
+ * `T` is what the text holds.
+ */
+export class JsonText<T = unknown> {
+  declare readonly holds?: T;
+
+  constructor(readonly text: string) {}
+
+  /** Where it is written by JSON.stringify after all, it is written as the value it holds. */
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
 export function success<T extends object>(data: T): Envelope<T> {
   return { error_status: 0, error_code: '', error_message: '', data };
 }
@@ -19,4 +35,18 @@ export function failure(code: ErrorCode, lang: Lang, params: MessageParams = {},
 
 export function refusal(error: CallError, lang: Lang): Envelope<object> {
   return failure(error.code, lang, error.params, error.data);
+}
+
+const jsonMember = ([key, value]: [string, unknown]): string | undefined => {
+  const text = value instanceof JsonText ? value.text : JSON.stringify(value);
+  return text === undefined ? undefined : `${JSON.stringify(key)}:${text}`;
+};
+
+/** The envelope as the text of its answer: what JSON.stringify makes of it, with JsonText members of `data` as they are. */
+export function envelopeJson(envelope: Envelope<object>): string {
+  const members = Object.entries(envelope.data);
+  if (!members.some(([, value]) => value instanceof JsonText)) return JSON.stringify(envelope);
+  const data = members.map(jsonMember).filter((member) => member !== undefined);
+  const { error_status, error_code, error_message } = envelope;
+  return `${JSON.stringify({ error_status, error_code, error_message }).slice(0, -1)},"data":{${data.join(',')}}}`;
 }

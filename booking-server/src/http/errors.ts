@@ -432,6 +432,67 @@ export const ERRORS = {
   },
   // --- end of booking ---
 
+  // --- Booking rating ---
+  RATING_INVALID: {
+    da: 'Bedømmelsen skal være en liste med højst 4 svar, hver tom eller mellem 1 og 5 stjerner.',
+    en: 'The rating must be a list of at most 4 answers, each empty or between 1 and 5 stars.',
+  },
+  RATING_NOT_CONFIRMED: {
+    da: 'Kun betalte bookinger kan bedømmes.',
+    en: 'Only paid bookings can be rated.',
+  },
+  RATING_NOT_ENDED: {
+    da: 'Bookingen kan først bedømmes, når den er slut.',
+    en: 'The booking can only be rated once it has ended.',
+  },
+  RATING_ALREADY_GIVEN: {
+    da: 'Du har allerede bedømt denne booking.',
+    en: 'You have already rated this booking.',
+  },
+  // --- end of booking rating ---
+
+  // --- Sponsor and standby requests: paying or cancelling them ---
+  STANDBY_NOT_RESERVED: {
+    da: 'Bookingen har ingen reserveret stand-by-time.',
+    en: 'The booking has no reserved standby hour.',
+  },
+  STANDBY_TOO_LATE_TO_CANCEL: {
+    da: 'Stand-by-timen kan kun afbestilles indtil 15 minutter før den starter.',
+    en: 'The standby hour can only be cancelled until 15 minutes before it starts.',
+  },
+  STANDBY_OVER: {
+    da: 'Stand-by-timen er slut.',
+    en: 'The standby hour is over.',
+  },
+  SPONSOR_REQUEST_NOT_FOUND: {
+    da: 'Anmodningen om betaling findes ikke blandt dine anmodninger.',
+    en: 'The payment request is not one of your requests.',
+  },
+  SPONSOR_REQUEST_CLOSED: {
+    da: 'Anmodningen om betaling er ikke længere åben.',
+    en: 'The payment request is no longer open.',
+  },
+  PAYMENT_NOT_FOUND: {
+    da: 'Betalingen findes ikke blandt dine betalinger.',
+    en: 'The payment is not one of your payments.',
+  },
+  // --- end of sponsor and standby requests ---
+
+  // --- Invitations ---
+  INVITATION_NOT_FOUND: {
+    da: 'Invitationen findes ikke blandt dine invitationer.',
+    en: 'The invitation is not one of your invitations.',
+  },
+  INVITATION_NOT_OPEN: {
+    da: 'Invitationen er allerede besvaret.',
+    en: 'The invitation has already been answered.',
+  },
+  INVITATION_EXPIRED: {
+    da: 'Invitationen er udløbet, da arrangementet er slut.',
+    en: 'The invitation has expired, as the event has ended.',
+  },
+  // --- end of invitations ---
+
   INTERNAL_ERROR: {
     da: 'Der opstod en uventet fejl. Prøv venligst igen senere.',
     en: 'An unexpected error occurred. Please try again later.',

@@ -1,12 +1,14 @@
 /**
  * The active parking places nearest a point, within a radius, through the R*Tree over their
  * positions: never a scan of every place, and never more than a few hundred rows read, however
- * crowded the area is.
+ * crowded the area is. The answer leaves as JSON text that SQLite wrote for the most part: no
+ * record object is made for it.
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { JsonText } from '../http/envelope.js';
 import { boxesAround, distanceKm, type Box, type Point } from './geometry.js';
-import { activePlansText, placeRecord, type ParkingRecord } from './records.js';
+import { activePlansQuoted, starRating, type ParkingRecord } from './records.js';
 
 /** The most places one answer holds, the nearest first. */
 export const NEARBY_CAP = 50;
@@ -17,34 +19,41 @@ export const RTREE_PAD_DEGREES = 1e-5;
 
 // A box with more candidates than this is narrowed before its places are used. A circle holding
 // the cap has about 64 places in its box, so this leaves room for uneven ground.
-const CANDIDATE_LIMIT = 160;
+export const CANDIDATE_LIMIT = 160;
 const NARROWEST_KM = 0.01;
 // A place at exactly the radius stays in, whatever the last bits of the arithmetic say.
 const DISTANCE_TOLERANCE_KM = 1e-9;
 
-/** A candidate as the query packs it: id, position, the record's texts and counts, its packed price plan. */
-export type PackedPlace = [
-  id: number, lat: number, lng: number, name: string, address: string, city: string, postcode: string,
-  ratingCount: number, starSum: number, posterImage: string, areaImages: string, pricePlan: string,
-];
+/** A candidate's numbers as the query packs them, with its packed price plan. */
+type PackedNumbers = [id: number, lat: number, lng: number, ratingCount: number, starSum: number, pricePlan: string];
+
+// The texts of a candidate: its record from "parking_name" to "pincode" and from "poster_image" to
+// "area_images", each a JSON object. SQLite escapes every control character in them, so the
+// separator between texts never occurs inside one.
+const TEXT_SEPARATOR = '\x01';
 
 /**
  * The active places in a box in one query that starts from the R*Tree (CROSS JOIN keeps SQLite
- * from starting at places). Each value that reaches JavaScript as a column costs more than all
- * the work inside SQLite, so the places come packed in one JSON text. R*Tree and the JSON
- * functions are SQLite's own: another database takes its own form of this query.
+ * from starting at places), at most `limit` of them. Each value that reaches JavaScript as a
+ * column costs more than all the work inside SQLite, so the places come packed in two texts:
+ * their numbers as one JSON array, their string fields as JSON written by SQLite, which the
+ * answer takes over unchanged. The limit is written into the SQL: bound as a parameter it makes
+ * SQLite read the rows about twice as slowly. R*Tree and the JSON functions are SQLite's own:
+ * another database takes its own form of this query.
  */
 export function placesInBox(box: Box, limit?: number) {
-  return sql<{ count: number; places: string }>`select count(*) as count, '[' || coalesce(group_concat(place), '') || ']' as places
+  return sql<{ numbers: string; texts: string | null }>`select '[' || coalesce(group_concat(numbers), '') || ']' as numbers,
+      group_concat(texts, char(1)) as texts
     from (
-      select json_array(places.id, places.lat, places.lng, places.name, places.address, places.city, places.postcode,
-        places.rating_count, places.star_sum, places.poster_image, places.area_images, places.price_plan) as place
+      select json_array(places.id, places.lat, places.lng, places.rating_count, places.star_sum, places.price_plan) as numbers,
+        json_object('id', places.id, 'parking_name', places.name, 'address', places.address, 'city_name', places.city, 'pincode', places.postcode)
+          || char(1) || json_object('poster_image', places.poster_image, 'area_images', places.area_images) as texts
       from places_rtree cross join places
       where places_rtree.max_lat >= ${box.south - RTREE_PAD_DEGREES} and places_rtree.min_lat <= ${box.north + RTREE_PAD_DEGREES}
         and places_rtree.max_lng >= ${box.west - RTREE_PAD_DEGREES} and places_rtree.min_lng <= ${box.east + RTREE_PAD_DEGREES}
         and places.id = places_rtree.id and places.active = 1
         and places.lat >= ${box.south} and places.lat <= ${box.north} and places.lng >= ${box.west} and places.lng <= ${box.east}
-      limit ${limit ?? -1}
+      ${limit === undefined ? sql`` : sql`limit ${sql.lit(limit)}`}
     )`;
 }
 
@@ -53,7 +62,7 @@ function indexEntries(box: Box, limit: number) {
   return sql<{ entries: number }>`select count(*) as entries from (select 1 from places_rtree
     where max_lat >= ${box.south - RTREE_PAD_DEGREES} and min_lat <= ${box.north + RTREE_PAD_DEGREES}
       and max_lng >= ${box.west - RTREE_PAD_DEGREES} and min_lng <= ${box.east + RTREE_PAD_DEGREES}
-    limit ${limit})`;
+    limit ${sql.lit(limit)})`;
 }
 
 async function crowded(db: Db, center: Point, radiusKm: number): Promise<boolean> {
@@ -66,7 +75,10 @@ async function crowded(db: Db, center: Point, radiusKm: number): Promise<boolean
 }
 
 export interface Found {
-  place: PackedPlace;
+  numbers: PackedNumbers;
+  /** The candidate's two texts are `texts[2 * index]` and `texts[2 * index + 1]`. */
+  texts: readonly string[];
+  index: number;
   distanceKm: number;
 }
 
@@ -85,13 +97,16 @@ async function readCircle(db: Db, center: Point, radiusKm: number, limit?: numbe
     const { rows } = await placesInBox(box, limit === undefined ? undefined : limit + 1).execute(db);
     const [result] = rows;
     if (result === undefined) continue;
-    if (limit !== undefined && result.count > limit) complete = false;
-    for (const place of JSON.parse(result.places) as PackedPlace[]) {
-      const distance = distanceKm(center, { lat: place[1], lng: place[2] });
-      if (distance <= radiusKm + DISTANCE_TOLERANCE_KM) found.push({ place, distanceKm: distance });
-    }
+    const candidates = JSON.parse(result.numbers) as PackedNumbers[];
+    const texts = result.texts === null ? [] : result.texts.split(TEXT_SEPARATOR);
+    if (texts.length !== 2 * candidates.length) throw new Error(`nearby: ${candidates.length} places came with ${texts.length} texts`);
+    if (limit !== undefined && candidates.length > limit) complete = false;
+    candidates.forEach((numbers, index) => {
+      const distance = distanceKm(center, { lat: numbers[1], lng: numbers[2] });
+      if (distance <= radiusKm + DISTANCE_TOLERANCE_KM) found.push({ numbers, texts, index, distanceKm: distance });
+    });
   }
-  found.sort((a, b) => a.distanceKm - b.distanceKm || a.place[0] - b.place[0]);
+  found.sort((a, b) => a.distanceKm - b.distanceKm || a.numbers[0] - b.numbers[0]);
   return { found, complete };
 }
 
@@ -116,14 +131,20 @@ export async function nearestPlaces(db: Db, center: Point, radiusKm: number, cap
   return circle.found.slice(0, cap);
 }
 
-/** The records of the nearest active places. */
-export async function nearbyParking(db: Db, center: Point, radiusKm: number, cap: number = NEARBY_CAP): Promise<ParkingRecord[]> {
+/**
+ * A place's list record as JSON text, its fields in the order of ParkingRecord: SQLite's texts
+ * with the numbers and the price plan put in between. Numbers are written as JSON.stringify
+ * writes them.
+ */
+function recordJson({ numbers, texts, index }: Found): string {
+  const [, lat, lng, ratingCount, starSum, pricePlan] = numbers;
+  const head = texts[2 * index]!;
+  const tail = texts[2 * index + 1]!;
+  return `${head.slice(0, -1)},"lat":${lat},"long":${lng},"rating_count":${ratingCount},"star_rating":${starRating(ratingCount, starSum)},${tail.slice(1, -1)},"active_plans":${activePlansQuoted(pricePlan)}}`;
+}
+
+/** The records of the nearest active places, as the JSON text of their array. */
+export async function nearbyParking(db: Db, center: Point, radiusKm: number, cap: number = NEARBY_CAP): Promise<JsonText<ParkingRecord[]>> {
   const found = await nearestPlaces(db, center, radiusKm, cap);
-  return found.map(({ place }) => {
-    const [id, lat, lng, name, address, city, postcode, ratingCount, starSum, posterImage, areaImages, pricePlan] = place;
-    return placeRecord(
-      { id, name, address, city, postcode, lat, lng, rating_count: ratingCount, star_sum: starSum, poster_image: posterImage, area_images: areaImages },
-      activePlansText(pricePlan),
-    );
-  });
+  return new JsonText(`[${found.map(recordJson).join(',')}]`);
 }

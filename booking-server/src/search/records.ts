@@ -5,21 +5,6 @@
 import type { Db } from '../db/database.js';
 import { activePlansJson, isVehicleType, VEHICLE_TYPES, type PricePlan } from '../domain/price-plan.js';
 
-/** What a place's list record is made from. */
-export interface ListRow {
-  id: number;
-  name: string;
-  address: string;
-  city: string;
-  postcode: string;
-  lat: number;
-  lng: number;
-  rating_count: number;
-  star_sum: number;
-  poster_image: string;
-  area_images: string;
-}
-
 export interface ParkingRecord {
   id: number;
   parking_name: string;
@@ -98,32 +83,15 @@ export function unpackPlan(packed: string): PricePlan {
 const planTexts = new Map<string, string>();
 const PLAN_TEXTS_KEPT = 1000;
 
-/** The `active_plans` text of a packed plan. */
-export function activePlansText(packed: string): string {
-  let text = planTexts.get(packed);
-  if (text === undefined) {
+/** The `active_plans` of a packed plan as the answer writes it: its JSON text, quoted as a JSON string. */
+export function activePlansQuoted(packed: string): string {
+  let quoted = planTexts.get(packed);
+  if (quoted === undefined) {
     if (planTexts.size >= PLAN_TEXTS_KEPT) planTexts.clear();
-    text = activePlansJson(unpackPlan(packed));
-    planTexts.set(packed, text);
+    quoted = JSON.stringify(activePlansJson(unpackPlan(packed)));
+    planTexts.set(packed, quoted);
   }
-  return text;
-}
-
-export function placeRecord(row: ListRow, activePlans: string): ParkingRecord {
-  return {
-    id: row.id,
-    parking_name: row.name,
-    address: row.address,
-    city_name: row.city,
-    pincode: row.postcode,
-    lat: row.lat,
-    long: row.lng,
-    rating_count: row.rating_count,
-    star_rating: starRating(row.rating_count, row.star_sum),
-    poster_image: row.poster_image,
-    area_images: row.area_images,
-    active_plans: activePlans,
-  };
+  return quoted;
 }
 
 /** The detail of an active place, or undefined when there is none by that id. */

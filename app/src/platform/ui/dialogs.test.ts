@@ -1,14 +1,8 @@
-import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineScreen, memoryPlatform, type MemoryPlatform } from '../index';
+import { blankApp, type MemoryPlatform } from '../index';
 
 // DOMPurify mangles markup under happy-dom; the sanitiser itself is tested in a real browser.
-vi.mock('../sanitize', async () => {
-  const { unsafeHTML } = await import('lit-html/directives/unsafe-html.js');
-  return { sanitize: (s: string) => s, markup: (s: string | null | undefined) => unsafeHTML(s ?? '') };
-});
-
-const blank = defineScreen({ name: 'blank', page: 'blank', template: () => html`<p>blank</p>` });
+vi.mock('../sanitize', () => import('../sanitize-fake'));
 
 describe('modal dialogs', () => {
   let app: MemoryPlatform;
@@ -27,8 +21,7 @@ describe('modal dialogs', () => {
   };
 
   beforeEach(async () => {
-    app = memoryPlatform({ features: [{ name: 'test', screens: [blank] }] });
-    await app.ctx.fullLoad('blank');
+    app = await blankApp();
   });
 
   afterEach(() => app.dispose());

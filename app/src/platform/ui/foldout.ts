@@ -29,7 +29,7 @@ export function foldout(options: { title: unknown; body: unknown; single?: boole
     if (item) toggleFoldout(item, { single: options.single ?? false });
   };
   return html`<div class="foldout" id=${options.id ?? nothing}>
-    <button type="button" class="foldout-head" aria-expanded="false" @click=${toggle}>${options.title}</button>
+    <button type="button" class="foldout-head chevron" aria-expanded="false" @click=${toggle}>${options.title}</button>
     <div class="foldout-body" hidden>${options.body}</div>
   </div>`;
 }

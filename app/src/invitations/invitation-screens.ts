@@ -1,0 +1,81 @@
+import { html } from 'lit-html';
+import { defineScreen, type Ctx, type View } from '../platform';
+import { text, type Json, type Rec } from '../server';
+import { default_data, header, page_names, run_hook, sponsor_poll } from '../shell/shell';
+import { show_picker_vehicle, vehicle_picker } from '../profiles';
+import { accept_invitation, detail_popup, fetch_invitations, invitation_rows, type InvitationsState } from './invitation-list';
+import { parking_period } from './records';
+
+/** The list of all invitations with their state, and the detail popup of one. */
+export const invitations_screen = defineScreen<InvitationsState>({
+  name: 'invitations',
+  page: page_names.invitations,
+  state: () => ({ rows: null, detail: null }),
+  template: (view, ctx) => html`${header(ctx, { menu: true, title: 'Invitations' })}
+    <div id="invitations_list" class="invitations-list">${invitation_rows(ctx, view.state.rows)}</div>
+    ${detail_popup(ctx, view.state.detail)}`,
+  init(ctx) {
+    run_hook(ctx, sponsor_poll);
+    fetch_invitations(ctx, 0);
+  },
+});
+
+interface DetailState {
+  record: Rec | null;
+  invitation_id: string;
+}
+
+function stored_invitation(ctx: Ctx): Rec | null {
+  try {
+    const parsed = JSON.parse(ctx.store.get('invitation_detail') ?? 'null') as Json;
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "Bekræfte": accepts the invitation with the vehicle now in the store; there is no confirmation. */
+export function create_invitation_transaction(ctx: Ctx): void {
+  const field = ctx.current?.find<HTMLInputElement>('invitation_id');
+  accept_invitation(ctx, field?.value ?? '0', {
+    id: ctx.store.get('booking_vehicle_id'),
+    reg_no: ctx.store.get('booking_vehicle'),
+  });
+}
+
+function enter_invitation_detail(ctx: Ctx, view: View<DetailState>): void {
+  run_hook(ctx, default_data);
+  const record = stored_invitation(ctx);
+  view.state.invitation_id = text(record?.id) || '0';
+  // The button is filled once, from whatever the store holds by then.
+  ctx.run.setTimeout(() => {
+    const reg_no = ctx.store.get('booking_vehicle');
+    if (view.active && reg_no) show_picker_vehicle(ctx, reg_no);
+  }, 1000);
+  view.state.record = record;
+  view.refresh();
+}
+
+/** The invitation's booking form: the vehicle that will park, and "Bekræfte". */
+export const invitation_detail_screen = defineScreen<DetailState>({
+  name: 'invitation-detail',
+  page: page_names['invitation-detail'],
+  state: () => ({ record: null, invitation_id: '0' }),
+  template: (view, ctx) => {
+    const { record } = view.state;
+    const period = record ? parking_period(record) : ['Vælg parkerings dato'];
+    return html`${header(ctx, { back: 1, title: 'Invitation Booking Detaljer' })}
+      <div class="invitation-form">
+        <input type="hidden" id="invitation_id" .value=${view.state.invitation_id} />
+        <h2 id="invitation_parking_area" class="invitation-parking-area">
+          ${text(record?.event_title)}<br /><small>${text(record?.parking_name)}</small>
+        </h2>
+        ${vehicle_picker(ctx, { title: 'All Vehicle list', turnsOff: false, placeholder: 'Vehicle no', icon: 'edit' })}
+        <button type="button" class="button event_date" id="event_date">${period.map((line, i) => html`${i > 0 ? html`<br />` : ''}${line}`)}</button>
+        <button type="button" class="button invitation-confirm" id="invitation_confirm" @click=${() => create_invitation_transaction(ctx)}>
+          Bekræfte
+        </button>
+      </div>`;
+  },
+  init: enter_invitation_detail,
+});

@@ -1,0 +1,35 @@
+import { number_of, text, type Rec } from '../server';
+
+/** The state icon of an invitation by its `status`: 1 awaited, 2 accepted, 3 avoided, 4 expired. */
+const STATE_ICONS: Readonly<Record<number, { src: string; alt: string }>> = {
+  1: { src: 'img/invitation_awaited.png', alt: 'Afventer' },
+  2: { src: 'img/invitation_accepted.png', alt: 'Accepteret' },
+  3: { src: 'img/invitation_avoided.png', alt: 'Afvist' },
+  4: { src: 'img/invitation_expired.png', alt: 'Udløbet' },
+};
+
+export function state_icon(record: Rec): { src: string; alt: string } | undefined {
+  return STATE_ICONS[number_of(record.status)];
+}
+
+export function is_awaited(record: Rec): boolean {
+  return number_of(record.status) === 1;
+}
+
+/** A date and a time separated by the first blank, as the server sends `parking_from` and `parking_to`. */
+function date_and_time(value: unknown): [string, string] {
+  const whole = text(value);
+  const blank = whole.indexOf(' ');
+  return blank < 0 ? [whole, ''] : [whole.slice(0, blank), whole.slice(blank + 1)];
+}
+
+/**
+ * The parking period as shown on the invitation form: one line on the event's day when it starts
+ * and ends on the same date, else a "From" and a "To" line.
+ */
+export function parking_period(record: Rec): string[] {
+  const [from_date, from_time] = date_and_time(record.parking_from);
+  const [to_date, to_time] = date_and_time(record.parking_to);
+  if (from_date === to_date) return [`${text(record.event_date)} ${from_time} - ${to_time}`];
+  return [`From : ${from_date} ${from_time}`, `To : ${to_date} ${to_time}`];
+}

@@ -1,0 +1,186 @@
+import { html, nothing, render } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { popup, provide, smallStars, starControl, type Ctx, type Feature } from '../platform';
+import { answered, request } from '../server';
+import { frame_element, icon_button, rating_reminder } from '../shell/shell';
+import { rating_dialog } from './hooks';
+import { list_of } from './list-state';
+
+/** The frame popup the rating dialog is shown in: the platform's dialogs take only a text. */
+export const RATING_POPUP = 'rating_popup';
+const CONTENT = 'rating_system_content';
+
+export const QUESTIONS = [
+  'Hvad var din samlede oplevelse af parkeringsområdet?',
+  'Var parkeringspladsen angivet korrekt i Google Map?',
+  'Var det nemt manøvrere bilen i parkeringsområdet?',
+  'Var personalet (hvis nogen) høflig og hjælpsom?',
+] as const;
+export const STEPS = QUESTIONS.length;
+
+/** One opening of the dialog; opening it again starts a new one and the old one is dropped. */
+export interface Rating {
+  /** Which opening this is (the run's `rating_dialog_key` when it opened). */
+  key: number;
+  /** Stars per question; a question passed over has none. */
+  answers: (number | undefined)[];
+  step: number;
+  skip_shown: boolean;
+  /** The star controls of the four panes, set up by `star_rating_ini`. */
+  controls: HTMLElement[];
+}
+
+const is_live = (ctx: Ctx, rating: Rating): boolean => ctx.run.flags.rating_dialog_key === rating.key;
+
+/** `n` small yellow stars for a list row; none for 0. */
+export function display_rating(n: number) {
+  return n > 0 ? smallStars(n) : nothing;
+}
+
+/** What is sent: stars per question up to the last one answered, null for those passed over. */
+export function rating_answers(answers: readonly (number | undefined)[]): (number | null)[] {
+  let last = -1;
+  answers.forEach((value, i) => {
+    if (value !== undefined) last = i;
+  });
+  return Array.from({ length: last + 1 }, (_, i) => answers[i] ?? null);
+}
+
+function close_rating(ctx: Ctx): void {
+  ctx.ui.popups.close(RATING_POPUP);
+}
+
+/** The dialog's content: heading, step bullets, the strip of question panes, "Spring over". */
+export function rating_system(ctx: Ctx, rating: Rating) {
+  return html`<div class="rating-system">
+    <div class="rating-head">
+      <h2 class="rating-title" id="rating_title">Vurder din oplevelse</h2>
+      ${icon_button('Luk', 'img/close.png', () => close_rating(ctx), 'rating-close')}
+    </div>
+    <div class="star_rate_bullets" id="star_rate_bullets">
+      ${QUESTIONS.map(
+        (_, k) => html`<button
+          type="button"
+          class="star_rate_bullet ${k <= rating.step ? 'is-selected' : ''}"
+          aria-label="Spørgsmål ${k + 1}"
+          aria-current=${k === rating.step ? 'step' : 'false'}
+          @click=${() => rate_nav(ctx, rating, k)}
+        >
+          <img src=${k <= rating.step ? 'img/bullet_selected.png' : 'img/bullet.png'} alt="" />
+        </button>`,
+      )}
+    </div>
+    <div class="rating-viewport">
+      <div class="rating-strip" style=${styleMap({ transform: `translateX(${-100 * rating.step}%)` })}>
+        ${QUESTIONS.map(
+          (question, k) => html`<section class="rating-pane" id="rating_pane_${k}" ?inert=${k !== rating.step} aria-hidden=${k !== rating.step ? 'true' : 'false'}>
+            <p class="rating-question">${question}</p>
+            ${rating.controls[k] ?? nothing}
+            ${k === STEPS - 1
+              ? html`<button type="button" class="rating-skip" id="rating_skip" ?hidden=${!rating.skip_shown} @click=${() => submit_rating(ctx, rating)}>
+                  Spring over
+                </button>`
+              : nothing}
+          </section>`,
+        )}
+      </div>
+    </div>
+  </div>`;
+}
+
+function draw(ctx: Ctx, rating: Rating): void {
+  const box = frame_element(ctx, CONTENT);
+  if (box && is_live(ctx, rating)) render(rating_system(ctx, rating), box);
+}
+
+/** The frame popup that holds the dialog over any screen. */
+export function rating_popup() {
+  return popup({ id: RATING_POPUP, kind: 'centre', label: 'Vurder din oplevelse', className: 'rating-popup' }, html`<div id=${CONTENT}></div>`);
+}
+
+/** Opens the rating dialog for one booking, afresh: answers of an earlier unsent dialog are lost. */
+export function show_rating_dialog(ctx: Ctx, transaction_id: string): void {
+  ctx.store.set('rating_transaction_id', transaction_id);
+  const box = frame_element(ctx, CONTENT);
+  if (!box) return;
+  const key = Number(ctx.run.flags.rating_dialog_key) + 1;
+  ctx.run.flags.rating_dialog_key = key;
+  const rating: Rating = { key, answers: [], step: 0, skip_shown: false, controls: [] };
+  render(nothing, box);
+  draw(ctx, rating);
+  ctx.ui.popups.open(RATING_POPUP);
+  ctx.run.setTimeout(() => star_rating_ini(ctx, rating), 100);
+}
+
+/** Empties the answers, shows the first question and sets up the four star controls. */
+export function star_rating_ini(ctx: Ctx, rating: Rating): void {
+  if (!is_live(ctx, rating)) return;
+  rating.answers = [];
+  rate_nav(ctx, rating, 0);
+  rating.controls = QUESTIONS.map((question) =>
+    starControl({
+      label: question,
+      onChange(value) {
+        rating.answers[rating.step] = value;
+        rate_nav(ctx, rating, rating.step + 1);
+      },
+    }),
+  );
+  draw(ctx, rating);
+}
+
+/** Shows question `step` (the strip slides there), or sends the answers once past the last one. */
+export function rate_nav(ctx: Ctx, rating: Rating, step: number): void {
+  rating.skip_shown = step === STEPS - 1;
+  if (step >= STEPS) {
+    draw(ctx, rating);
+    submit_rating(ctx, rating);
+    return;
+  }
+  rating.step = step;
+  draw(ctx, rating);
+}
+
+/** Sends the answers; on success the booking's row shows its stars and the thanks follow. */
+export function submit_rating(ctx: Ctx, rating: Rating): void {
+  const transaction_id = ctx.store.get('rating_transaction_id') ?? '';
+  const answers = rating_answers(rating.answers);
+  const view = ctx.current;
+  void request(ctx, {
+    call_type: 'rate_booking',
+    body: { session_id: ctx.store.get('session_id'), booking_id: transaction_id, rating: answers },
+    success: answered(
+      ctx,
+      () => {
+        show_stars(view, transaction_id, answers[0] ?? 0);
+        if (is_live(ctx, rating)) close_rating(ctx);
+        ctx.run.setTimeout(
+          () => ctx.ui.dialog({ title: 'Vurder din reservation', text: 'Tak for din bedømmelse.', buttons: [{ text: 'Luk' }] }),
+          10,
+        );
+      },
+      (_ctx, answer) => ctx.ui.toast(String(answer.error_message ?? '')),
+    ),
+  });
+}
+
+/**
+ * The row `rating_{transaction_id}` of a booking list on screen gets the stars of question 0 in
+ * place of its rate icon. The rows are drawn from the list's records, so the record changes.
+ */
+function show_stars(view: Ctx['current'], transaction_id: string, stars: number): void {
+  const state = view ? list_of(view) : null;
+  const row = state?.rows?.find((r) => String(r.transaction_id) === transaction_id);
+  if (!view?.active || !row) return;
+  row.step_0 = stars;
+  row.rating_status = 0;
+  view.refresh();
+}
+
+/** The rating dialog, opened from a row's rate icon or a tapped rating reminder. */
+export const booking_rating: Feature = {
+  name: 'booking_rating',
+  frame: [rating_popup],
+  flags: { rating_dialog_key: 0 },
+  hooks: [provide(rating_dialog, show_rating_dialog), provide(rating_reminder, show_rating_dialog)],
+};

@@ -1,0 +1,169 @@
+import type { BrowserWindow, Ctx, Run } from '../platform';
+import { answered, parseAnswer, record, request, succeeded, text } from '../server';
+import { frame_element, is_session, message_alert } from '../shell/shell';
+import { num } from '../mybookings/my-bookings';
+
+/** What tells a standby request from a sponsor request; the two are paid and cancelled alike. */
+export interface RequestKind {
+  readonly name: 'standby' | 'sponsor';
+  readonly popup: string;
+  /** The popup's field with the request's transaction id. */
+  readonly booking_field: string;
+  readonly cancel_call: string;
+  readonly cancelled_toast: string;
+  readonly pay_call: string;
+  readonly store_key: string;
+  readonly verify_call: string;
+  readonly period_ms: number;
+  readonly paid_status: number;
+  readonly failed_toast: string;
+  readonly buttons_row: string;
+  readonly done_mark: string;
+}
+
+export const STANDBY: RequestKind = {
+  name: 'standby',
+  popup: 'standby_action',
+  booking_field: 'standby_booking_id',
+  cancel_call: 'cancel_standby',
+  cancelled_toast: 'Standby Cancelled',
+  pay_call: 'validate_standby_payment',
+  store_key: 'standby_transaction_id',
+  verify_call: 'verify_standby_payment',
+  period_ms: 10000,
+  paid_status: 2,
+  failed_toast: 'Transaktionen mislykkedes',
+  buttons_row: 'standby_action_but',
+  done_mark: 'standby_payment_status',
+};
+
+export const SPONSOR: RequestKind = {
+  name: 'sponsor',
+  popup: 'sponsor_action',
+  booking_field: 'sponsor_booking_id',
+  cancel_call: 'cancel_sponsor_payment',
+  cancelled_toast: 'Payment Cancelled',
+  pay_call: 'validate_sponsor_payment',
+  store_key: 'sponsor_transaction_id',
+  verify_call: 'verify_sponsor_payment',
+  period_ms: 5000,
+  paid_status: 1,
+  failed_toast: 'Transaction failed',
+  buttons_row: 'sponsor_action_but',
+  done_mark: 'sponsor_payment_status',
+};
+
+/** One payment attempt: its window and its check timer. */
+interface Attempt {
+  readonly window: BrowserWindow;
+  readonly timer: number;
+}
+
+/**
+ * The attempt of each kind, per full load: flags hold only plain values, and keying by the run
+ * lets a full load drop its attempts with it (its timers stop with the run).
+ */
+const attempts = new WeakMap<Run, Map<RequestKind['name'], Attempt>>();
+
+function attempts_of(run: Run): Map<RequestKind['name'], Attempt> {
+  let map = attempts.get(run);
+  if (!map) attempts.set(run, (map = new Map()));
+  return map;
+}
+
+/** Stops an attempt's checks and closes its window; closing twice does nothing. */
+function end_attempt(run: Run, kind: RequestKind, attempt: Attempt): void {
+  run.clearInterval(attempt.timer);
+  const map = attempts_of(run);
+  if (map.get(kind.name) === attempt) map.delete(kind.name);
+  attempt.window.close();
+}
+
+/** The transaction id the popup keeps for its buttons. */
+function kept_id(ctx: Ctx, kind: RequestKind): string {
+  return frame_element<HTMLInputElement>(ctx, kind.booking_field)?.value ?? '';
+}
+
+function body(ctx: Ctx, transaction_id: string | null) {
+  return { session_id: ctx.store.get('session_id'), transaction_id };
+}
+
+/** "Afbestille": cancels at once, without asking. */
+function cancel_request(ctx: Ctx, kind: RequestKind): void {
+  void request(ctx, {
+    call_type: kind.cancel_call,
+    body: body(ctx, kept_id(ctx, kind)),
+    success: answered(ctx, () => {
+      ctx.ui.toast(kind.cancelled_toast);
+      ctx.ui.popups.close(kind.popup);
+    }),
+  });
+}
+
+/** The paid status: the window closes and the popup shows its payment-done mark instead of its buttons. */
+function show_paid(ctx: Ctx, kind: RequestKind): void {
+  const buttons = frame_element(ctx, kind.buttons_row);
+  const mark = frame_element(ctx, kind.done_mark);
+  if (buttons) buttons.hidden = true;
+  if (mark) mark.hidden = false;
+}
+
+/**
+ * One check of the payment in the store, run by the check timer. A paid answer ends whichever
+ * attempt of the kind is current: the request is paid, so no window should stay open for it.
+ */
+function verify_request(ctx: Ctx, kind: RequestKind): void {
+  const session_id = ctx.store.get('session_id');
+  if (!is_session(session_id)) {
+    message_alert(ctx, 'Fejl: Du skal først logge ind!');
+    return;
+  }
+  const run = ctx.run;
+  void request(ctx, {
+    call_type: kind.verify_call,
+    body: body(ctx, ctx.store.get(kind.store_key)),
+    success(answer_text) {
+      const answer = parseAnswer(answer_text);
+      if (!succeeded(answer)) return;
+      const status = num(record(answer.data?.transaction_detail).status);
+      if (status !== kind.paid_status) {
+        ctx.ui.toast(kind.failed_toast);
+        return;
+      }
+      const current = attempts_of(run).get(kind.name);
+      if (current) end_attempt(run, kind, current);
+      show_paid(ctx, kind);
+    },
+  });
+}
+
+/**
+ * "Betal": the payment's page in the in-app browser and a check every period until it is paid
+ * or the window is closed. Checks do not wait for each other's answers. A new "Betal" of the
+ * same kind replaces the attempt before it.
+ */
+function pay_request(ctx: Ctx, kind: RequestKind): void {
+  void request(ctx, {
+    call_type: kind.pay_call,
+    body: body(ctx, kept_id(ctx, kind)),
+    success: answered(ctx, (answer) => {
+      const data = record(answer.data);
+      ctx.store.set(kind.store_key, data.transaction_id ?? null);
+      const run = ctx.run;
+      if (run.disposed) return;
+      const earlier = attempts_of(run).get(kind.name);
+      if (earlier) end_attempt(run, kind, earlier);
+      const window = ctx.device.browser.openWindow(text(data.payment_url));
+      const attempt: Attempt = { window, timer: run.setInterval(() => verify_request(ctx, kind), kind.period_ms) };
+      attempts_of(run).set(kind.name, attempt);
+      run.own(window.onClosed(() => end_attempt(run, kind, attempt)));
+    }),
+  });
+}
+
+export const cancel_standby = (ctx: Ctx): void => cancel_request(ctx, STANDBY);
+export const cancel_sponsor_payment = (ctx: Ctx): void => cancel_request(ctx, SPONSOR);
+export const validate_pay_standby = (ctx: Ctx): void => pay_request(ctx, STANDBY);
+export const validate_pay_sponsor = (ctx: Ctx): void => pay_request(ctx, SPONSOR);
+export const verify_standby_payment = (ctx: Ctx): void => verify_request(ctx, STANDBY);
+export const verify_sponsor_payment = (ctx: Ctx): void => verify_request(ctx, SPONSOR);

@@ -1,0 +1,43 @@
+/** Invitations: the new-invitation poll, the invitation list and accepting an invitation. */
+import { acceptInvitation, allInvitations, newInvitations, openInvitation } from '../invitations/invitations.js';
+import { id, int, raw, text } from './readers.js';
+import { defineCall, type CallTable } from './types.js';
+
+/** The poll runs signed out too, where the app sends the absent store key as null. */
+function signedOut(sessionId: unknown): boolean {
+  return sessionId === undefined || sessionId === null || sessionId === '';
+}
+
+export const invitationCalls: CallTable = {
+  list_new_invitation: defineCall({
+    body: { session_id: raw(), invitation_id: int({ min: 0 }).optional() },
+    async handler(body, ctx) {
+      if (signedOut(body.session_id)) return { invitations: [] };
+      const user = await ctx.user();
+      return { invitations: await newInvitations(ctx.db, user.id, ctx.now()) };
+    },
+  }),
+
+  list_all_invitation: defineCall({
+    body: { invitation_id: int({ min: 0 }) },
+    async handler(body, ctx) {
+      const user = await ctx.user();
+      if (body.invitation_id === 0) return { invitations: await allInvitations(ctx.db, user.id, ctx.now()) };
+      return { invitations: [await openInvitation(ctx.db, user.id, body.invitation_id, ctx.now())] };
+    },
+  }),
+
+  accept_invitation: defineCall({
+    body: {
+      invitation_id: id(),
+      // Left out when accepted from the list's popup; null when the app has no stored vehicle.
+      vehicle_id: id().optional().nullable(),
+      vehicle_reg_no: text().optional().nullable(),
+    },
+    async handler(body, ctx) {
+      const user = await ctx.user();
+      await acceptInvitation(ctx.db, user.id, { invitationId: body.invitation_id, vehicleId: body.vehicle_id ?? null }, ctx.now());
+      return {};
+    },
+  }),
+};
