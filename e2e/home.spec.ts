@@ -78,8 +78,35 @@ test('a payment request comes as a heads-up banner; tapped, it stays in the list
   const banner = page.locator('.reminder-banner');
   await expect(banner).toContainText('Sofie har booket en parkeringsplads på 12-06-2025 fra 10:00 - 12:00 af beløb DKK 60. Klik for at udføre handling.');
   await shot(page, 'home-7-reminder-banner');
+  // The tap opens the sponsor popup over the home screen, filled from the booking's detail.
+  await page.route('**/api?lang=da&call_type=booking_detail', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error_status: 0,
+        error_code: '',
+        error_message: '',
+        data: {
+          bookings: {
+            user_name: 'Sofie', contact_no: '40223399', vehicle_type: 2, reg_no: 'ab12345', parking_name: 'Havnegade',
+            lat: 55.68, long: 12.59, booking_date: '12-06-2025', booking_from: '10:00', booking_to: '12:00',
+            standby_from: '', standby_to: '', amount: 60, amount_remaining: 0, total_parking: 2, standby_hour: 0,
+            status: 6, user_image: '',
+          },
+        },
+      }),
+    }),
+  );
   await banner.locator('.reminder-banner-main').click();
   await expect(banner).toHaveCount(0);
+  const popup = page.locator('#sponsor_action');
+  await expect(popup).toBeVisible();
+  await expect(popup).toContainText('Sofie');
+  await expect(popup).toContainText('2 timer');
+  await expect(popup.getByRole('button', { name: 'Betal' })).toBeVisible();
+  await shot(page, 'home-7b-sponsor-popup');
+  await popup.getByRole('button', { name: 'Luk' }).click();
+  await expect(popup).toBeHidden();
 
   // Announced once: the next start of the home screen raises nothing new.
   expect(await page.evaluate(() => localStorage.getItem('sponsor_payment_ids'))).toBe('0,901');
