@@ -1,8 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { open_nav } from '../search';
-import { answered, profile_picture, record, request, text, type Rec } from '../server';
-import { as_vehicle_type, frame_element, icon_button, number_plate_icon, vehicle_text } from '../shell/shell';
+import { answered, record, request, text, type Rec } from '../server';
+import { frame_element, icon_button } from '../shell/shell';
+import { detail_cell, detail_picture, detail_rows, type DetailTexts } from './detail-table';
 import { total_hours_text } from './records';
 
 /** The detail popup of the list screens (and of the dependants' lists). */
@@ -30,20 +31,16 @@ export function route_of(detail: Rec): string {
   return `${text(detail.lat)},${text(detail.long)}`;
 }
 
-function cell(icon: string, alt: string, value: string, id: string) {
-  return html`<td>
-    <span class="booking-detail-cell">
-      <img src=${icon} alt=${alt} />
-      <span id=${id}>${value}</span>
-    </span>
-  </td>`;
-}
+const booking_texts = (booking: Rec): DetailTexts => ({
+  hours: total_hours_text(booking),
+  times: `${text(booking.booking_from)} - ${text(booking.booking_to)}`,
+  amount: `DKK ${text(booking.amount)}`,
+});
 
 /** The picture, the buttons and the table of one booking; `detail` null shows the frame without values. */
 function detail_content(ctx: Ctx, shown: Shown, detail: Rec | null, transactionId: string) {
   const d = detail ?? {};
   const has = detail !== null;
-  const type = as_vehicle_type(d.vehicle_type) ?? 2;
   const id = (name: string): string => `${shown.popup}_${name}`;
   const route = has ? route_of(d) : '';
   return html`<div class="booking-detail-top">
@@ -59,30 +56,15 @@ function detail_content(ctx: Ctx, shown: Shown, detail: Rec | null, transactionI
       >
         <img src="img/direction.png" alt="" />
       </button>
-      <img class="booking-detail-picture" src=${profile_picture(d.user_image)} alt="Profilbillede" />
+      ${detail_picture(d)}
       ${icon_button('Luk', 'img/close.png', () => ctx.ui.popups.close(shown.popup), 'booking-detail-close')}
     </div>
     <table class="booking-detail-table">
       <tbody>
-        <tr>
-          ${cell('img/person.png', 'Navn', text(d.user_name), id('user_name'))}
-          ${cell('img/phone.png', 'Telefon', has ? `+45 ${text(d.contact_no)}` : '', id('contact_no'))}
-        </tr>
-        <tr>
-          ${cell(number_plate_icon[type], vehicle_text[type], text(d.reg_no).toUpperCase(), id('reg_no'))}
-          ${cell('img/map.png', 'Parkeringsplads', text(d.parking_name), id('parking_name'))}
-        </tr>
-        <tr>
-          ${cell('img/hours.png', 'Timer', has ? total_hours_text(d) : '', id('total_hours'))}
-          ${cell('img/clock.png', 'Tidspunkt', has ? `${text(d.booking_from)} - ${text(d.booking_to)}` : '', id('booking_time'))}
-        </tr>
-        <tr>
-          ${cell('img/amount.png', 'Beløb', has ? `DKK ${text(d.amount)}` : '', id('amount'))}
-          ${cell('img/date.png', 'Dato', text(d.booking_date), id('booking_date'))}
-        </tr>
+        ${detail_rows(detail, shown.popup, booking_texts)}
         ${shown.transaction
           ? html`<tr>
-              ${cell('img/transaction.png', 'Transaktions-id', has ? transactionId : '', id('transaction_id'))}
+              ${detail_cell('img/transaction.png', 'Transaktions-id', has ? transactionId : '', id('transaction_id'))}
               <td></td>
             </tr>`
           : nothing}

@@ -1,43 +1,57 @@
 import { html } from 'lit-html';
-import { defineScreen, type Ctx } from '../platform';
-import { answered, records, request } from '../server';
-import { header, message_alert, page_names, run_hook, session_is_empty_text, sponsor_poll } from '../shell/shell';
+import { defineScreen, type Ctx, type View } from '../platform';
+import { answered, records, request, type Rec } from '../server';
+import { header, message_alert, page_names, run_hook, session_is_empty_text, sponsor_poll, type ScreenName } from '../shell/shell';
 import { booking_history_popup } from './booking-detail';
 import { booking_rows } from './booking-rows';
 import { list_of, list_state, type HistoryType, type ListState } from './list-state';
 
 /**
- * Asks for one list and shows it in the list area of the screen on show: history type 1 the
- * upcoming bookings, 2 the booking log. Each answer replaces the whole list.
+ * Asks `call_type` for one list and shows it on the screen that asked. `shown` picks the rows
+ * to show; whether the list is empty goes by what the answer held.
  */
-export function booking_history(ctx: Ctx, type: HistoryType): void {
+export function load_list(
+  ctx: Ctx,
+  call_type: string,
+  type: HistoryType,
+  shown: (bookings: Rec[]) => Rec[] = (bookings) => bookings,
+): void {
   if (session_is_empty_text(ctx.store)) {
     message_alert(ctx, 'Fejl: Ingen reservation endnu');
     return;
   }
   const view = ctx.current;
   void request(ctx, {
-    call_type: 'booking_history',
+    call_type,
     body: { session_id: ctx.store.get('session_id'), history_type: type },
     success: answered(ctx, (answer) => {
       const state = view ? list_of(view) : null;
       if (!view?.active || !state) return;
-      const rows = records(answer.data?.bookings);
-      state.rows = rows;
-      state.answered_empty = rows.length === 0;
+      const bookings = records(answer.data?.bookings);
+      state.answered_empty = bookings.length === 0;
+      state.rows = shown(bookings);
       view.refresh();
     }),
   });
 }
 
-const TABS: readonly { type: HistoryType; label: string; screen: 'upcoming-parking' | 'booked-history' }[] = [
-  { type: 1, label: 'Kommende bookinger', screen: 'upcoming-parking' },
-  { type: 2, label: 'Booking Log', screen: 'booked-history' },
-];
+/**
+ * Asks for one list and shows it in the list area of the screen on show: history type 1 the
+ * upcoming bookings, 2 the booking log. Each answer replaces the whole list.
+ */
+export function booking_history(ctx: Ctx, type: HistoryType): void {
+  load_list(ctx, 'booking_history', type);
+}
 
-function tabs(ctx: Ctx, current: HistoryType) {
+export interface ListTab<S extends ScreenName> {
+  type: HistoryType;
+  label: string;
+  screen: S;
+}
+
+function tabs<S extends ScreenName>(ctx: Ctx, all: readonly ListTab<S>[], current: HistoryType) {
   return html`<nav class="tab-bar" aria-label="Bookinger">
-    ${TABS.map((tab) =>
+    ${all.map((tab) =>
       tab.type === current
         ? html`<span class="booking-tab tab is-current" aria-current="page">${tab.label}</span>`
         : html`<button type="button" class="booking-tab tab" @click=${() => ctx.load(tab.screen)}>${tab.label}</button>`,
@@ -45,21 +59,52 @@ function tabs(ctx: Ctx, current: HistoryType) {
   </nav>`;
 }
 
-function list_screen(screen: 'upcoming-parking' | 'booked-history', title: string, type: HistoryType) {
+/** A list screen: header, the tabs of its pair of lists, the list area and the detail popup. */
+export interface ListScreen<S extends ScreenName> {
+  screen: S;
+  title: string;
+  type: HistoryType;
+  tabs: readonly ListTab<S>[];
+  rows: (ctx: Ctx, view: View<ListState>) => unknown;
+  popup: () => unknown;
+  /** Asks for the list. */
+  load: (ctx: Ctx) => void;
+}
+
+export function list_screen<S extends ScreenName>(list: ListScreen<S>) {
   return defineScreen<ListState>({
-    name: screen,
-    page: page_names[screen],
+    name: list.screen,
+    page: page_names[list.screen],
     state: list_state,
-    template: (view, ctx) => html`${header(ctx, { menu: true, title })} ${tabs(ctx, type)}
-      <section class="booking-list" id="booking_list" aria-label=${title}>${booking_rows(ctx, view, type)}</section>
-      ${booking_history_popup()}`,
+    template: (view, ctx) => html`${header(ctx, { menu: true, title: list.title })} ${tabs(ctx, list.tabs, list.type)}
+      <section class="booking-list" id="booking_list" aria-label=${list.title}>${list.rows(ctx, view)}</section>
+      ${list.popup()}`,
     // The screen's own init: the information screens that share the log's page name never run it.
     init(ctx) {
       run_hook(ctx, sponsor_poll);
-      booking_history(ctx, type);
+      list.load(ctx);
     },
   });
 }
 
-export const upcoming_parking = list_screen('upcoming-parking', 'Kommende bookinger', 1);
-export const booked_history = list_screen('booked-history', 'Booking Log', 2);
+type OwnScreen = 'upcoming-parking' | 'booked-history';
+
+const TABS: readonly ListTab<OwnScreen>[] = [
+  { type: 1, label: 'Kommende bookinger', screen: 'upcoming-parking' },
+  { type: 2, label: 'Booking Log', screen: 'booked-history' },
+];
+
+function own_list(screen: OwnScreen, title: string, type: HistoryType) {
+  return list_screen({
+    screen,
+    title,
+    type,
+    tabs: TABS,
+    rows: (ctx, view) => booking_rows(ctx, view, type),
+    popup: () => booking_history_popup(),
+    load: (ctx) => booking_history(ctx, type),
+  });
+}
+
+export const upcoming_parking = own_list('upcoming-parking', 'Kommende bookinger', 1);
+export const booked_history = own_list('booked-history', 'Booking Log', 2);

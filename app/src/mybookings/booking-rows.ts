@@ -44,42 +44,62 @@ export function side(ctx: Ctx, id: string, actions: RowActions) {
   return rating === nothing && remove === nothing ? nothing : html`<div class="booking-row-side">${rating}${remove}</div>`;
 }
 
+/** Opens the list screen's detail popup for the row's booking; the answer fills it. */
+export function open_detail(ctx: Ctx, view: View, id: string): void {
+  open_history_popup(ctx, view);
+  booking_detail(ctx, id, 1);
+}
+
+/**
+ * The text of a row's card: place, person and number plate, the date and times (the times under
+ * the date when `times_below`), and the transaction id when `id_line` is given.
+ */
+export function card_body(booking: Rec, options: { times_below: boolean; id_line?: string }) {
+  return html`<span class="booking-card-body">
+        <span class="booking-card-title">${text(booking.parking_name)}</span>
+        <span class="booking-card-line">${text(booking.user_name)}<br />${text(booking.reg_no)}</span>
+        <span class="booking-card-line">${text(booking.booking_date)}${options.times_below ? html`<br />` : ' '}${text(booking.booking_from)} - ${text(booking.booking_to)}</span>
+        ${options.id_line === undefined ? nothing : html`<span class="booking-card-line booking-card-id">${options.id_line}</span>`}
+      </span>`;
+}
+
+/** One row of a list: its card, then what it offers beside it. */
+export function booking_row(id: string, card: unknown, beside: unknown) {
+  return html`<li class="booking-row" id="booking_${id}">
+    ${card}
+    ${beside}
+  </li>`;
+}
+
 function row(ctx: Ctx, view: View, booking: Rec, type: HistoryType) {
   const id = text(booking.transaction_id);
   const status = status_icon(booking.status);
-  return html`<li class="booking-row" id="booking_${id}">
-    <button
-      type="button"
-      class="booking-card card"
-      @click=${() => {
-        open_history_popup(ctx, view);
-        booking_detail(ctx, id, 1);
-      }}
-    >
-      <span class="booking-card-body">
-        <span class="booking-card-title">${text(booking.parking_name)}</span>
-        <span class="booking-card-line">${text(booking.user_name)}<br />${text(booking.reg_no)}</span>
-        <span class="booking-card-line">${text(booking.booking_date)} ${text(booking.booking_from)} - ${text(booking.booking_to)}</span>
-        <span class="booking-card-line booking-card-id">${id}</span>
-      </span>
+  return booking_row(
+    id,
+    html`<button type="button" class="booking-card card" @click=${() => open_detail(ctx, view, id)}>
+      ${card_body(booking, { times_below: false, id_line: id })}
       <img class="booking-card-status" src=${status.src} alt=${status.alt} />
-    </button>
-    ${side(ctx, id, row_actions(booking, type))}
-  </li>`;
+    </button>`,
+    side(ctx, id, row_actions(booking, type)),
+  );
+}
+
+/**
+ * The list area: the rows in the order received, or the empty-list line `empty` in bold once an
+ * answer held no bookings.
+ */
+export function list_rows(view: View<ListState>, empty: string, row: (booking: Rec) => unknown) {
+  const { rows, answered_empty } = view.state;
+  if (rows === null) return nothing;
+  if (answered_empty) return html`<p class="booking-empty"><b>${empty}</b></p>`;
+  return html`<ul class="card-list">
+    ${repeat(rows, (booking) => text(booking.transaction_id), (booking) => row(booking))}
+  </ul>`;
 }
 
 const EMPTY: Record<HistoryType, string> = { 1: 'Ingen kommende bookinger', 2: 'Ingen bookinger' };
 
-/** The list area: the rows in the order received, or the empty-list line. */
+/** The rows of the user's own lists. */
 export function booking_rows(ctx: Ctx, view: View<ListState>, type: HistoryType) {
-  const { rows, answered_empty } = view.state;
-  if (rows === null) return nothing;
-  if (answered_empty) return html`<p class="booking-empty"><b>${EMPTY[type]}</b></p>`;
-  return html`<ul class="card-list">
-    ${repeat(
-      rows,
-      (booking) => text(booking.transaction_id),
-      (booking) => row(ctx, view, booking, type),
-    )}
-  </ul>`;
+  return list_rows(view, EMPTY[type], (booking) => row(ctx, view, booking, type));
 }

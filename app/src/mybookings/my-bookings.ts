@@ -13,6 +13,7 @@ export const my_bookings: Feature = {
 
 export { booking_detail, booking_history_popup, DETAIL_PAGE_POPUP, HISTORY_POPUP, open_history_popup, type DisplayType } from './booking-detail';
 export { booking_history } from './booking-lists';
+export { detail_picture, detail_rows, type DetailTexts } from './detail-table';
 export { hide_booking, hide_booking_final, mail_receipt } from './hide-and-receipt';
 export { rating_dialog } from './hooks';
 export type { HistoryType } from './list-state';

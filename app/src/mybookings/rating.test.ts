@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pressDialogButton, shownDialogs, shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
-import { fakeServer, flush, ok } from '../payments/testing';
+import { fakeServer, flush, held, ok } from '../payments/testing';
 import { refused } from '../server/testing';
 import { on_reminder_tap } from '../shell/shell';
 import { shellApp } from '../shell/testing';
@@ -24,7 +24,7 @@ const BOOKING = {
   step_0: 0,
 };
 
-async function log(rate: () => FakeAnswer = () => ok()) {
+async function log(rate: () => FakeAnswer | Promise<FakeAnswer> = () => ok()) {
   app = shellApp({ store: { session_id: 'sess-1' }, features: [my_bookings, booking_rating] });
   const server = fakeServer(app, { booking_history: () => ok({ bookings: [BOOKING] }), rate_booking: rate });
   await app.ctx.fullLoad('vehicle');
@@ -143,6 +143,45 @@ describe('the rating dialog', () => {
       [4, 5, 3, 4],
       [4, 5, 3, 2],
     ]);
+    expect(popupOpen()).toBe(false);
+  });
+
+  it('a second tap while the send waits sends nothing; on success it closes and thanks once', async () => {
+    const pending = held();
+    const server = await log(() => pending.promise);
+    await open();
+    await tap('b3');
+    await tap('skip');
+    await tap('skip');
+    await tap('4');
+    expect(server.calls('rate_booking').map((r) => (r.body as { rating: unknown }).rating)).toEqual([[]]);
+    pending.give(ok());
+    await flush();
+    expect(popupOpen()).toBe(false);
+    app.clock.advance(10);
+    expect(shownDialogs().map((d) => d.text)).toEqual(['Tak for din bedømmelse.']);
+  });
+
+  it.each([
+    { after: 'a refusal', answer: () => refused('RATING_FAILED', 'Bedømmelsen kunne ikke gemmes.') },
+    { after: 'a failed request', answer: () => new Response('', { status: 500 }) },
+  ])('taps while the send waits send nothing; after $after a new tap sends again', async ({ answer }) => {
+    let pending = held();
+    const server = await log(() => pending.promise);
+    await open();
+    await tap('b3');
+    await tap('skip');
+    await tap('skip');
+    expect(server.calls('rate_booking')).toHaveLength(1);
+    const first = pending;
+    pending = held();
+    first.give(answer());
+    await flush();
+    expect(popupOpen()).toBe(true);
+    await tap('5');
+    expect(server.calls('rate_booking').map((r) => (r.body as { rating: unknown }).rating)).toEqual([[], [null, null, null, 5]]);
+    pending.give(ok());
+    await flush();
     expect(popupOpen()).toBe(false);
   });
 

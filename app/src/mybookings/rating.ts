@@ -28,6 +28,8 @@ export interface Rating {
   skip_shown: boolean;
   /** The star controls of the four panes, set up by `star_rating_ini`. */
   controls: HTMLElement[];
+  /** A send is under way: taps meanwhile send nothing, so the rating goes once. */
+  sending: boolean;
 }
 
 const is_live = (ctx: Ctx, rating: Rating): boolean => ctx.run.flags.rating_dialog_key === rating.key;
@@ -105,7 +107,7 @@ export function show_rating_dialog(ctx: Ctx, transaction_id: string): void {
   if (!box) return;
   const key = Number(ctx.run.flags.rating_dialog_key) + 1;
   ctx.run.flags.rating_dialog_key = key;
-  const rating: Rating = { key, answers: [], step: 0, skip_shown: false, controls: [] };
+  const rating: Rating = { key, answers: [], step: 0, skip_shown: false, controls: [], sending: false };
   render(nothing, box);
   draw(ctx, rating);
   ctx.ui.popups.open(RATING_POPUP);
@@ -141,8 +143,13 @@ export function rate_nav(ctx: Ctx, rating: Rating, step: number): void {
   draw(ctx, rating);
 }
 
-/** Sends the answers; on success the booking's row shows its stars and the thanks follow. */
+/**
+ * Sends the answers, unless a send of this dialog is still waiting for its answer; on success the
+ * booking's row shows its stars and the thanks follow. After a failure a new tap sends again.
+ */
 export function submit_rating(ctx: Ctx, rating: Rating): void {
+  if (rating.sending) return;
+  rating.sending = true;
   const transaction_id = ctx.store.get('rating_transaction_id') ?? '';
   const answers = rating_answers(rating.answers);
   const view = ctx.current;
@@ -161,6 +168,9 @@ export function submit_rating(ctx: Ctx, rating: Rating): void {
       },
       (_ctx, answer) => ctx.ui.toast(String(answer.error_message ?? '')),
     ),
+  }).finally(() => {
+    // The answer was handled (a refusal or no network included): a new tap may send again.
+    rating.sending = false;
   });
 }
 

@@ -1,10 +1,10 @@
 import { html, nothing, render } from 'lit-html';
 import { popup, provide, type Ctx, type Feature } from '../platform';
-import { answered, profile_picture, record, request, text, type Rec } from '../server';
-import { as_vehicle_type, frame_element, icon_button, number_plate_icon, vehicle_text } from '../shell/shell';
+import { answered, record, request, text, type Rec } from '../server';
+import { frame_element, icon_button } from '../shell/shell';
 import { sponsor_reminder, standby_reminder } from '../shell/reminders';
 import { sponsor_popup } from '../mybookings/hooks';
-import { hours_text, num } from '../mybookings/my-bookings';
+import { detail_picture, detail_rows, hours_text, num, type DetailTexts } from '../mybookings/my-bookings';
 import {
   cancel_sponsor_payment, cancel_standby, SPONSOR, STANDBY, validate_pay_sponsor, validate_pay_standby, type RequestKind,
 } from './request-payments';
@@ -25,9 +25,8 @@ export function sponsor_hours_text(detail: Rec): string {
 interface PopupLook {
   readonly kind: RequestKind;
   readonly label: string;
-  readonly hours: (detail: Rec) => string;
-  readonly times: (detail: Rec) => string;
-  readonly amount: (detail: Rec) => string;
+  /** The hours, times and amount as this popup words them. */
+  readonly texts: (detail: Rec) => DetailTexts;
   readonly buttons_shown: (detail: Rec) => boolean;
   readonly timeout_shown: (detail: Rec) => boolean;
   readonly pay: (ctx: Ctx) => void;
@@ -37,9 +36,11 @@ interface PopupLook {
 const STANDBY_LOOK: PopupLook = {
   kind: STANDBY,
   label: 'Stand-by',
-  hours: standby_hours_text,
-  times: (d) => `${text(d.standby_from)} - ${text(d.standby_to)}`,
-  amount: (d) => `DKK ${text(d.amount_remaining)}`,
+  texts: (d) => ({
+    hours: standby_hours_text(d),
+    times: `${text(d.standby_from)} - ${text(d.standby_to)}`,
+    amount: `DKK ${text(d.amount_remaining)}`,
+  }),
   // Shown at every fill whatever the booking's status; only a verified payment swaps them.
   buttons_shown: () => true,
   timeout_shown: () => false,
@@ -50,9 +51,11 @@ const STANDBY_LOOK: PopupLook = {
 const SPONSOR_LOOK: PopupLook = {
   kind: SPONSOR,
   label: 'Betaling for afhængig',
-  hours: sponsor_hours_text,
-  times: (d) => `${text(d.booking_from)} - ${text(d.booking_to)}`,
-  amount: (d) => `DKK ${text(d.amount)}`,
+  texts: (d) => ({
+    hours: sponsor_hours_text(d),
+    times: `${text(d.booking_from)} - ${text(d.booking_to)}`,
+    amount: `DKK ${text(d.amount)}`,
+  }),
   buttons_shown: (d) => num(d.status) === 6,
   timeout_shown: (d) => num(d.status) === 7,
   pay: validate_pay_sponsor,
@@ -61,42 +64,16 @@ const SPONSOR_LOOK: PopupLook = {
 
 const content_id = (look: PopupLook): string => `${look.kind.popup}_content`;
 
-function cell(icon: string, alt: string, value: string, id: string) {
-  return html`<td>
-    <span class="booking-detail-cell">
-      <img src=${icon} alt=${alt} />
-      <span id=${id}>${value}</span>
-    </span>
-  </td>`;
-}
-
 function request_content(ctx: Ctx, look: PopupLook, detail: Rec, transaction_id: string) {
   const { kind } = look;
-  const type = as_vehicle_type(detail.vehicle_type) ?? 2;
-  const id = (name: string): string => `${kind.popup}_${name}`;
   return html`<input type="hidden" id=${kind.booking_field} .value=${transaction_id} />
     <div class="booking-detail-top">
-      <img class="booking-detail-picture" src=${profile_picture(detail.user_image)} alt="Profilbillede" />
+      ${detail_picture(detail)}
       ${icon_button('Luk', 'img/close.png', () => ctx.ui.popups.close(kind.popup), 'booking-detail-close')}
     </div>
     <table class="booking-detail-table">
       <tbody>
-        <tr>
-          ${cell('img/person.png', 'Navn', text(detail.user_name), id('user_name'))}
-          ${cell('img/phone.png', 'Telefon', `+45 ${text(detail.contact_no)}`, id('contact_no'))}
-        </tr>
-        <tr>
-          ${cell(number_plate_icon[type], vehicle_text[type], text(detail.reg_no).toUpperCase(), id('reg_no'))}
-          ${cell('img/map.png', 'Parkeringsplads', text(detail.parking_name), id('parking_name'))}
-        </tr>
-        <tr>
-          ${cell('img/hours.png', 'Timer', look.hours(detail), id('total_hours'))}
-          ${cell('img/clock.png', 'Tidspunkt', look.times(detail), id('booking_time'))}
-        </tr>
-        <tr>
-          ${cell('img/amount.png', 'Beløb', look.amount(detail), id('amount'))}
-          ${cell('img/date.png', 'Dato', text(detail.booking_date), id('booking_date'))}
-        </tr>
+        ${detail_rows(detail, kind.popup, look.texts)}
         <tr id=${kind.buttons_row} ?hidden=${!look.buttons_shown(detail)}>
           <td><button type="button" class="button request-action-pay" @click=${() => look.pay(ctx)}>Betal</button></td>
           <td><button type="button" class="button request-action-cancel" @click=${() => look.cancel(ctx)}>Afbestille</button></td>
