@@ -1,7 +1,8 @@
-import { CompiledQuery, sql } from 'kysely';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxesAround, distanceKm, type Point } from '../src/search/geometry.js';
-import { NEARBY_CAP, placesInBox } from '../src/search/nearby.js';
+import { boxParameters, NEARBY_CAP, NEARBY_SQL } from '../src/search/nearby.js';
 import { packPlan, type ParkingRecord } from '../src/search/records.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addPlace, east, north, searchBody } from './search-fixtures.js';
@@ -26,6 +27,9 @@ async function nearby(at: Point, zoom = 13): Promise<ParkingRecord[]> {
 }
 
 const ids = (records: readonly ParkingRecord[]): number[] => records.map((record) => record.id);
+
+/** The record field of each places column. */
+const APP_FIELD: Record<string, keyof ParkingRecord> = { address: 'address', city: 'city_name', postcode: 'pincode', poster_image: 'poster_image', area_images: 'area_images' };
 
 describe('nearby_parking', () => {
   it('looks farther the further the map is zoomed out', async () => {
@@ -132,6 +136,20 @@ describe('nearby_parking', () => {
     expect(JSON.parse(second!.active_plans)).toEqual({ 1: { 1: 0, 24: 0 }, 2: { 1: 0, 24: 0 }, 3: { 1: 0, 24: 0 } });
   });
 
+  // The record's text is put together from pieces SQLite wrote: these must come back as stored.
+  it.each([
+    ['quotes and backslashes', { name: 'P "Nord" \\ C:\\temp\\', address: '\\"', city: '"', postcode: '\\' }],
+    ['the text the record is split at', { name: ',"poster_image":"x"', address: '","poster_image":', poster_image: ',"poster_image":', area_images: '"poster_image":' }],
+    ['control characters', { name: 'a\nb\tc', address: '\u0001\u001f', city: '\r\n', area_images: '\u0000' }],
+    ['letters beyond ASCII', { name: 'Ærøskøbing Havn 🚗', address: 'Østergade 5, 1.\u2028sal', city: 'Ærøskøbing', postcode: '' }],
+  ])('gives back texts with %s as they are stored', async (_case, texts) => {
+    const center = freshCenter();
+    const { name, ...fields } = texts;
+    const id = await addPlace(server.db, { at: north(center, 1), name, fields });
+    const [record] = await nearby(center);
+    expect(record).toMatchObject({ id, parking_name: name, ...Object.fromEntries(Object.entries(fields).map(([field, value]) => [APP_FIELD[field]!, value])) });
+  });
+
   it('follows every change of a price plan', async () => {
     const center = freshCenter();
     const id = await addPlace(server.db, { at: north(center, 1), prices: { 1: [800, 6000], 2: [1550, 12000] } });
@@ -191,19 +209,21 @@ describe('nearby_parking', () => {
   });
 });
 
-describe('the nearby query', () => {
-  it('starts from the R*Tree and never scans the places', async () => {
+describe('the nearby statements', () => {
+  it.each([['placesUpToLimit'], ['allPlaces']] as const)('%s starts from the R*Tree and never scans the places', (statement) => {
     const [box] = boxesAround({ lat: 55.79, lng: 12.43 }, 5);
-    const compiled = placesInBox(box!, 161).compile(server.db);
-    const plan = await server.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
-    );
-    const steps = plan.rows.map((row) => row.detail);
-    const tree = steps.findIndex((step) => /^SCAN places_rtree VIRTUAL TABLE INDEX \d+:/.test(step));
-    const places = steps.findIndex((step) => step.startsWith('SEARCH places USING INTEGER PRIMARY KEY'));
-    expect(tree).toBeGreaterThanOrEqual(0);
-    expect(places).toBeGreaterThan(tree);
-    // Besides the R*Tree, only the packing step reads its own subquery's rows.
-    expect(steps.filter((step) => step.startsWith('SCAN') && !/^SCAN \(subquery-\d+\)$/.test(step))).toEqual([steps[tree]]);
+    const sqlite = new BetterSqlite3(server.config.databaseFile, { readonly: true });
+    try {
+      const plan = sqlite.prepare(`explain query plan ${NEARBY_SQL[statement]}`).all(boxParameters(box!)) as { detail: string }[];
+      const steps = plan.map((row) => row.detail);
+      const tree = steps.findIndex((step) => /^SCAN places_rtree VIRTUAL TABLE INDEX \d+:/.test(step));
+      const places = steps.findIndex((step) => step.startsWith('SEARCH places USING INTEGER PRIMARY KEY'));
+      expect(tree).toBeGreaterThanOrEqual(0);
+      expect(places).toBeGreaterThan(tree);
+      // Besides the R*Tree, only the packing step reads its own subquery's rows.
+      expect(steps.filter((step) => step.startsWith('SCAN') && !/^SCAN \(subquery-\d+\)$/.test(step))).toEqual([steps[tree]]);
+    } finally {
+      sqlite.close();
+    }
   });
 });

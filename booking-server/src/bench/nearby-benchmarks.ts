@@ -15,7 +15,7 @@ import { readBody } from '../calls/readers.js';
 import { searchCalls } from '../calls/search.js';
 import { loadConfig, type Config } from '../config.js';
 import { envelopeJson, success } from '../http/envelope.js';
-import { nearestPlaces } from '../search/nearby.js';
+import { nearbySearchOf } from '../search/connection.js';
 import { searchRadiusKm, type Point } from '../search/geometry.js';
 import { buildServer } from '../server.js';
 import { createServices, type Services } from '../services.js';
@@ -138,7 +138,7 @@ async function load(name: string, url: string, body: string): Promise<Load> {
 async function positionAnswering(services: Services, wanted: number): Promise<{ point: Point; places: number }> {
   let best = { point: NEIGHBOURHOOD_CENTRE, places: -1 };
   for (const point of queryPoints()) {
-    const places = (await nearestPlaces(services.db, point, searchRadiusKm(13))).length;
+    const places = nearbySearchOf(services.db).nearest(point, searchRadiusKm(13)).length;
     if (Math.abs(places - wanted) < Math.abs(best.places - wanted)) best = { point, places };
   }
   return best;

@@ -1,5 +1,5 @@
 /** Parking search: the places around a map position, and one place's detail. */
-import { nearbyParking } from '../search/nearby.js';
+import { nearbySearchOf } from '../search/connection.js';
 import { searchRadiusKm } from '../search/geometry.js';
 import { latitude, longitude, unread, zoomLevel } from '../search/readers.js';
 import { parkingDetail } from '../search/records.js';
@@ -14,7 +14,7 @@ export const searchCalls: CallTable = {
     body: { lat: latitude(), long: longitude(), zoom_level: zoomLevel() },
     async handler(body, ctx) {
       const center = { lat: body.lat, lng: body.long };
-      return { user_data: await nearbyParking(ctx.db, center, searchRadiusKm(body.zoom_level)) };
+      return { user_data: nearbySearchOf(ctx.db).records(center, searchRadiusKm(body.zoom_level)) };
     },
   }),
 

@@ -8,6 +8,16 @@ import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
+// The connection behind each database, for the one search that prepares its statements itself.
+const connections = new WeakMap<Db, BetterSqlite3.Database>();
+
+/** The SQLite connection behind a database opened here. */
+export function sqliteOf(db: Db): BetterSqlite3.Database {
+  const sqlite = connections.get(db);
+  if (!sqlite) throw new Error('this database was not opened by openDatabase');
+  return sqlite;
+}
+
 export function openDatabase(file: string): Db {
   const sqlite = new BetterSqlite3(file);
   // WAL lets readers go on while a booking is written; a waiting writer retries instead of failing.
@@ -15,5 +25,7 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  connections.set(db, sqlite);
+  return db;
 }

@@ -99,6 +99,8 @@ export interface PlacesTable {
   active: Defaulted<0 | 1>;
   created_at: number;
   updated_at: number;
+  /** The price plan packed as "type:hour:day,…" (øre, by vehicle type; '' for none), kept by triggers on place_prices. */
+  price_plan: Defaulted<string>;
 }
 
 /**

@@ -4,8 +4,7 @@
  * crowded the area is. The answer leaves as JSON text that SQLite wrote for the most part: no
  * record object is made for it.
  */
-import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
+import type BetterSqlite3 from 'better-sqlite3';
 import { JsonText } from '../http/envelope.js';
 import { boxesAround, distanceKm, type Box, type Point } from './geometry.js';
 import { activePlansQuoted, starRating, type ParkingRecord } from './records.js';
@@ -19,66 +18,82 @@ export const RTREE_PAD_DEGREES = 1e-5;
 
 // A box with more candidates than this is narrowed before its places are used. A circle holding
 // the cap has about 64 places in its box, so this leaves room for uneven ground.
-export const CANDIDATE_LIMIT = 160;
+const CANDIDATE_LIMIT = 160;
 const NARROWEST_KM = 0.01;
 // A place at exactly the radius stays in, whatever the last bits of the arithmetic say.
 const DISTANCE_TOLERANCE_KM = 1e-9;
 
-/** A candidate's numbers as the query packs them, with its packed price plan. */
-type PackedNumbers = [id: number, lat: number, lng: number, ratingCount: number, starSum: number, pricePlan: string];
+/** The parameters of the box statements. */
+export interface BoxParameters {
+  padSouth: number;
+  padNorth: number;
+  padWest: number;
+  padEast: number;
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
 
-// The texts of a candidate: its record from "parking_name" to "pincode" and from "poster_image" to
-// "area_images", each a JSON object. SQLite escapes every control character in them, so the
-// separator between texts never occurs inside one.
+export function boxParameters(box: Box): BoxParameters {
+  return {
+    padSouth: box.south - RTREE_PAD_DEGREES,
+    padNorth: box.north + RTREE_PAD_DEGREES,
+    padWest: box.west - RTREE_PAD_DEGREES,
+    padEast: box.east + RTREE_PAD_DEGREES,
+    south: box.south,
+    north: box.north,
+    west: box.west,
+    east: box.east,
+  };
+}
+
+const IN_PADDED_BOX = `places_rtree.max_lat >= @padSouth and places_rtree.min_lat <= @padNorth
+  and places_rtree.max_lng >= @padWest and places_rtree.min_lng <= @padEast`;
+
+// The texts of one candidate: its string fields as one JSON object written by SQLite, which the
+// answer takes over unchanged. SQLite escapes every control character in them, so the separator
+// between candidates never occurs inside one.
 const TEXT_SEPARATOR = '\x01';
 
 /**
- * The active places in a box in one query that starts from the R*Tree (CROSS JOIN keeps SQLite
- * from starting at places), at most `limit` of them. Each value that reaches JavaScript as a
- * column costs more than all the work inside SQLite, so the places come packed in two texts:
- * their numbers as one JSON array, their string fields as JSON written by SQLite, which the
- * answer takes over unchanged. The limit is written into the SQL: bound as a parameter it makes
- * SQLite read the rows about twice as slowly. R*Tree and the JSON functions are SQLite's own:
- * another database takes its own form of this query.
+ * The active places in a box in one statement that starts from the R*Tree (CROSS JOIN keeps
+ * SQLite from starting at places). Each value that reaches JavaScript as a column costs more than
+ * all the work inside SQLite, so the places come packed in two texts: their numbers as one JSON
+ * array, their texts joined by TEXT_SEPARATOR. The limit is written into the SQL: bound as a
+ * parameter it makes SQLite read the rows about twice as slowly. R*Tree and the JSON functions are
+ * SQLite's own: another database takes its own form of these statements.
  */
-export function placesInBox(box: Box, limit?: number) {
-  return sql<{ numbers: string; texts: string | null }>`select '[' || coalesce(group_concat(numbers), '') || ']' as numbers,
-      group_concat(texts, char(1)) as texts
+function placesInBoxSql(limit?: number): string {
+  return `select '[' || coalesce(group_concat(numbers), '') || ']' as numbers, group_concat(texts, char(1)) as texts
     from (
       select json_array(places.id, places.lat, places.lng, places.rating_count, places.star_sum, places.price_plan) as numbers,
-        json_object('id', places.id, 'parking_name', places.name, 'address', places.address, 'city_name', places.city, 'pincode', places.postcode)
-          || char(1) || json_object('poster_image', places.poster_image, 'area_images', places.area_images) as texts
+        json_object('parking_name', places.name, 'address', places.address, 'city_name', places.city, 'pincode', places.postcode,
+          'poster_image', places.poster_image, 'area_images', places.area_images) as texts
       from places_rtree cross join places
-      where places_rtree.max_lat >= ${box.south - RTREE_PAD_DEGREES} and places_rtree.min_lat <= ${box.north + RTREE_PAD_DEGREES}
-        and places_rtree.max_lng >= ${box.west - RTREE_PAD_DEGREES} and places_rtree.min_lng <= ${box.east + RTREE_PAD_DEGREES}
+      where ${IN_PADDED_BOX}
         and places.id = places_rtree.id and places.active = 1
-        and places.lat >= ${box.south} and places.lat <= ${box.north} and places.lng >= ${box.west} and places.lng <= ${box.east}
-      ${limit === undefined ? sql`` : sql`limit ${sql.lit(limit)}`}
+        and places.lat >= @south and places.lat <= @north and places.lng >= @west and places.lng <= @east
+      ${limit === undefined ? '' : `limit ${limit}`}
     )`;
 }
 
-/** How many index entries a box holds, counted up to `limit`: the R*Tree alone, without reading a place. */
-function indexEntries(box: Box, limit: number) {
-  return sql<{ entries: number }>`select count(*) as entries from (select 1 from places_rtree
-    where max_lat >= ${box.south - RTREE_PAD_DEGREES} and min_lat <= ${box.north + RTREE_PAD_DEGREES}
-      and max_lng >= ${box.west - RTREE_PAD_DEGREES} and min_lng <= ${box.east + RTREE_PAD_DEGREES}
-    limit ${sql.lit(limit)})`;
-}
+export const NEARBY_SQL = {
+  /** The places of a box, at most CANDIDATE_LIMIT + 1 of them: one more says the box is crowded. */
+  placesUpToLimit: placesInBoxSql(CANDIDATE_LIMIT + 1),
+  /** Every place of a box, for a circle already known not to be crowded. */
+  allPlaces: placesInBoxSql(),
+  /** How many index entries a box holds, counted up to CANDIDATE_LIMIT + 1: the R*Tree alone, without reading a place. */
+  indexEntries: `select count(*) as entries from (select 1 from places_rtree where ${IN_PADDED_BOX} limit ${CANDIDATE_LIMIT + 1})`,
+};
 
-async function crowded(db: Db, center: Point, radiusKm: number): Promise<boolean> {
-  let entries = 0;
-  for (const box of boxesAround(center, radiusKm)) {
-    const { rows } = await indexEntries(box, CANDIDATE_LIMIT + 1).execute(db);
-    entries += rows[0]?.entries ?? 0;
-  }
-  return entries > CANDIDATE_LIMIT;
-}
+/** A candidate's numbers as the statements pack them, with its packed price plan. */
+type PackedNumbers = [id: number, lat: number, lng: number, ratingCount: number, starSum: number, pricePlan: string];
 
 export interface Found {
   numbers: PackedNumbers;
-  /** The candidate's two texts are `texts[2 * index]` and `texts[2 * index + 1]`. */
-  texts: readonly string[];
-  index: number;
+  /** Its string fields, as SQLite wrote them: a JSON object from "parking_name" to "area_images". */
+  text: string;
   distanceKm: number;
 }
 
@@ -89,62 +104,84 @@ interface Circle {
   complete: boolean;
 }
 
-/** The places within the radius; with a limit, at most that many candidates per box are used. */
-async function readCircle(db: Db, center: Point, radiusKm: number, limit?: number): Promise<Circle> {
-  const found: Found[] = [];
-  let complete = true;
-  for (const box of boxesAround(center, radiusKm)) {
-    const { rows } = await placesInBox(box, limit === undefined ? undefined : limit + 1).execute(db);
-    const [result] = rows;
-    if (result === undefined) continue;
-    const candidates = JSON.parse(result.numbers) as PackedNumbers[];
-    const texts = result.texts === null ? [] : result.texts.split(TEXT_SEPARATOR);
-    if (texts.length !== 2 * candidates.length) throw new Error(`nearby: ${candidates.length} places came with ${texts.length} texts`);
-    if (limit !== undefined && candidates.length > limit) complete = false;
-    candidates.forEach((numbers, index) => {
-      const distance = distanceKm(center, { lat: numbers[1], lng: numbers[2] });
-      if (distance <= radiusKm + DISTANCE_TOLERANCE_KM) found.push({ numbers, texts, index, distanceKm: distance });
-    });
-  }
-  found.sort((a, b) => a.distanceKm - b.distanceKm || a.numbers[0] - b.numbers[0]);
-  return { found, complete };
+export interface NearbySearch {
+  /**
+   * The nearest `cap` active places within `radiusKm`. A crowded area is narrowed until its
+   * circle can be read whole, then widened until that circle holds `cap` places: the nearest
+   * `cap` of the whole area then lie inside it.
+   */
+  nearest(center: Point, radiusKm: number, cap?: number): Found[];
+  /** The records of the nearest active places, as the JSON text of their array. */
+  records(center: Point, radiusKm: number, cap?: number): JsonText<ParkingRecord[]>;
 }
 
-/**
- * The nearest `cap` active places within `radiusKm`. A crowded area is narrowed until its circle
- * can be read whole, then widened until that circle holds `cap` places: the nearest `cap` of the
- * whole area then lie inside it.
- */
-export async function nearestPlaces(db: Db, center: Point, radiusKm: number, cap: number = NEARBY_CAP): Promise<Found[]> {
-  let radius = radiusKm;
-  let circle = await readCircle(db, center, radius, CANDIDATE_LIMIT);
-  if (!circle.complete) {
-    // How far to narrow is found from the index alone; places are read again only then.
-    do radius /= 2;
-    while (radius > NARROWEST_KM && (await crowded(db, center, radius)));
-    circle = await readCircle(db, center, radius, CANDIDATE_LIMIT);
+/** The search over one database, its statements prepared once. */
+export function nearbySearch(sqlite: BetterSqlite3.Database): NearbySearch {
+  const placesUpToLimit = sqlite.prepare(NEARBY_SQL.placesUpToLimit).raw();
+  const allPlaces = sqlite.prepare(NEARBY_SQL.allPlaces).raw();
+  const indexEntries = sqlite.prepare(NEARBY_SQL.indexEntries).pluck();
+
+  /** The places within the radius; limited, at most CANDIDATE_LIMIT candidates per box are used. */
+  function readCircle(center: Point, radiusKm: number, limited: boolean): Circle {
+    const found: Found[] = [];
+    let complete = true;
+    for (const box of boxesAround(center, radiusKm)) {
+      const [numbersText, textsText] = (limited ? placesUpToLimit : allPlaces).get(boxParameters(box)) as [string, string | null];
+      const candidates = JSON.parse(numbersText) as PackedNumbers[];
+      const texts = textsText === null ? [] : textsText.split(TEXT_SEPARATOR);
+      if (texts.length !== candidates.length) throw new Error(`nearby: ${candidates.length} places came with ${texts.length} texts`);
+      if (limited && candidates.length > CANDIDATE_LIMIT) complete = false;
+      candidates.forEach((numbers, index) => {
+        const distance = distanceKm(center, { lat: numbers[1], lng: numbers[2] });
+        if (distance <= radiusKm + DISTANCE_TOLERANCE_KM) found.push({ numbers, text: texts[index]!, distanceKm: distance });
+      });
+    }
+    found.sort((a, b) => a.distanceKm - b.distanceKm || a.numbers[0] - b.numbers[0]);
+    return { found, complete };
   }
-  while (circle.complete && circle.found.length < cap && radius < radiusKm) {
-    radius = Math.min(radiusKm, radius * Math.SQRT2);
-    circle = await readCircle(db, center, radius);
+
+  function crowded(center: Point, radiusKm: number): boolean {
+    let entries = 0;
+    for (const box of boxesAround(center, radiusKm)) entries += indexEntries.get(boxParameters(box)) as number;
+    return entries > CANDIDATE_LIMIT;
   }
-  return circle.found.slice(0, cap);
+
+  function nearest(center: Point, radiusKm: number, cap: number = NEARBY_CAP): Found[] {
+    let radius = radiusKm;
+    let circle = readCircle(center, radius, true);
+    if (!circle.complete) {
+      // How far to narrow is found from the index alone; places are read again only then.
+      do radius /= 2;
+      while (radius > NARROWEST_KM && crowded(center, radius));
+      circle = readCircle(center, radius, true);
+    }
+    while (circle.complete && circle.found.length < cap && radius < radiusKm) {
+      radius = Math.min(radiusKm, radius * Math.SQRT2);
+      circle = readCircle(center, radius, false);
+    }
+    return circle.found.slice(0, cap);
+  }
+
+  return {
+    nearest,
+    records: (center, radiusKm, cap) => new JsonText(`[${nearest(center, radiusKm, cap).map(recordJson).join(',')}]`),
+  };
 }
+
+// Where the string fields split around the numbers. Inside a JSON string every quote follows a
+// backslash, so this text can only be the start of the member itself.
+const TAIL_START = ',"poster_image":';
 
 /**
  * A place's list record as JSON text, its fields in the order of ParkingRecord: SQLite's texts
- * with the numbers and the price plan put in between. Numbers are written as JSON.stringify
+ * with the numbers and the price plan put in between, the numbers written as JSON.stringify
  * writes them.
  */
-function recordJson({ numbers, texts, index }: Found): string {
-  const [, lat, lng, ratingCount, starSum, pricePlan] = numbers;
-  const head = texts[2 * index]!;
-  const tail = texts[2 * index + 1]!;
-  return `${head.slice(0, -1)},"lat":${lat},"long":${lng},"rating_count":${ratingCount},"star_rating":${starRating(ratingCount, starSum)},${tail.slice(1, -1)},"active_plans":${activePlansQuoted(pricePlan)}}`;
-}
-
-/** The records of the nearest active places, as the JSON text of their array. */
-export async function nearbyParking(db: Db, center: Point, radiusKm: number, cap: number = NEARBY_CAP): Promise<JsonText<ParkingRecord[]>> {
-  const found = await nearestPlaces(db, center, radiusKm, cap);
-  return new JsonText(`[${found.map(recordJson).join(',')}]`);
+function recordJson({ numbers, text }: Found): string {
+  const [id, lat, lng, ratingCount, starSum, pricePlan] = numbers;
+  const split = text.indexOf(TAIL_START);
+  if (split === -1) throw new Error(`nearby: no ${TAIL_START} in the texts of place ${id}`);
+  const head = text.slice(1, split);
+  const tail = text.slice(split + 1, -1);
+  return `{"id":${id},${head},"lat":${lat},"long":${lng},"rating_count":${ratingCount},"star_rating":${starRating(ratingCount, starSum)},${tail},"active_plans":${activePlansQuoted(pricePlan)}}`;
 }
