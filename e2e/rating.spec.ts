@@ -81,7 +81,8 @@ function endInThePast(dataDir: string, transactionId: string): void {
 test('an ended booking is rated from the booking log, and its row then shows the stars of the first question', async ({ page, request, origin, server }) => {
   const parkingId = await placeId(request, origin, PLACE);
   const user = await bookingUser(request, origin, '48000071', '0707907071', { name: 'Rikke Dahl' });
-  const id = await paidBooking(request, origin, user.keys.session_id ?? '', parkingId, copenhagenDate(3));
+  // A day of its own: the other booking roads of this worker's server take the one bay on days 1–5.
+  const id = await paidBooking(request, origin, user.keys.session_id ?? '', parkingId, copenhagenDate(9));
   endInThePast(server.dataDir, id);
 
   await positionNeverAnswers(page);
