@@ -108,6 +108,13 @@ test('a declined card ends in the failure dialog and the form keeps its price', 
   await page.getByRole('button', { name: 'Betal', exact: true }).click();
   // The terms were accepted for good: straight to the payment window.
   await expect(page.locator('#payment_tnc')).toBeHidden();
+  // The back key closes the payment window, as the phone's own window does, and nothing else.
+  await expect(paymentWindow(page)).toHaveCount(1);
+  await page.goBack();
+  await expect(paymentWindow(page)).toHaveCount(0);
+  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'booking-detail');
+  await expect(page.locator('#price_block')).toBeVisible();
+  await page.getByRole('button', { name: 'Betal', exact: true }).click();
   await payInWindow(page, DECLINING_CARD);
   await expect(page.frameLocator('.inapp-browser iframe').getByRole('heading', { name: 'Betalingen blev afvist' })).toBeVisible();
 

@@ -17,9 +17,10 @@ function documentReady(): Promise<void> {
 
 /**
  * The browser's Back stands in for the back key: one extra history entry is kept, and leaving it
- * (popstate) counts as a press; the entry is put back at once.
+ * (popstate) counts as a press; the entry is put back at once. While `consumed()` takes the press
+ * (an open payment window closes, as the phone's own window would), the app does not see it.
  */
-function browserBack(): Source<void> {
+function browserBack(consumed: () => boolean): Source<void> {
   const marked = (): boolean => (history.state as Record<string, unknown> | null)?.[BACK_MARK] === true;
   const push = (): void => history.pushState({ [BACK_MARK]: true }, '');
   // Chromium skips entries added before the user touched the page; after the first touch add one that counts.
@@ -34,7 +35,7 @@ function browserBack(): Source<void> {
       };
       const onPop = (): void => {
         if (!marked()) push();
-        listener();
+        if (!consumed()) listener();
       };
       window.addEventListener('pointerdown', onTouch, { once: true });
       window.addEventListener('popstate', onPop);
@@ -77,10 +78,11 @@ async function permissionGranted(name: string): Promise<boolean> {
 
 /** A browser: the web app on a phone, or a desktop during development. */
 export function webDevice(): Device {
+  const browser = webBrowser();
   return {
     kind: 'web',
     ready: documentReady,
-    backKey: browserBack(),
+    backKey: browserBack(() => browser.closeShown()),
     network: browserNetwork(),
     permissions: {
       async check() {
@@ -104,7 +106,7 @@ export function webDevice(): Device {
     userAgent: navigator.userAgent,
     clock: realClock,
     http: (url, init) => globalThis.fetch(url, init),
-    browser: webBrowser(),
+    browser,
     camera: webCamera(),
     reminders: webReminders({ clock: realClock }),
     settings: webSettings(),

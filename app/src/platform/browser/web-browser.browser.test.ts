@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webBrowser } from './web-browser';
 import '../../styles/base.css';
 import '../../styles/frame.css';
@@ -52,6 +52,18 @@ describe('the in-app browser in a browser', () => {
     win.close();
     expect(overlays()).toEqual([]);
     expect(closed).toBe(1);
+  });
+
+  it('closes the window shown for the back key, and says when there was none', () => {
+    const browser = webBrowser();
+    expect(browser.closeShown()).toBe(false);
+    const win = browser.openWindow('https://example.invalid/pay/1');
+    const closed = vi.fn();
+    win.onClosed(closed);
+    expect(browser.closeShown()).toBe(true);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.inapp-browser')).toBeNull();
+    expect(browser.closeShown()).toBe(false);
   });
 
   it('closes the window shown when another one opens', () => {

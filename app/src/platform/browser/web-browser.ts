@@ -18,9 +18,15 @@ function webAddress(url: string, base: string): string | null {
  * (the activity indicator included) with the page in a frame and a close button. It lives beside
  * the app's root, so a full load of the app leaves it open, as the phone's window would stay.
  */
-export function webBrowser(doc: Document = document): InAppBrowser {
+export function webBrowser(doc: Document = document): InAppBrowser & { closeShown(): boolean } {
   let shown: WindowState | null = null;
   return {
+    /** Closes the window shown, as the back key does on a phone; false when none is open. */
+    closeShown(): boolean {
+      if (shown === null) return false;
+      shown.close();
+      return true;
+    },
     openWindow(url: string): BrowserWindow {
       shown?.close();
       const address = webAddress(url, doc.baseURI);
