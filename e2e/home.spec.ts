@@ -4,6 +4,12 @@ import { seedSession } from './support/signin.js';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
 
+/** Answers one call type with a success envelope holding `data`, in place of the server. */
+const answer = (page: Page, callType: string, data: object) =>
+  page.route(`**/api?lang=da&call_type=${callType}`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ error_status: 0, error_code: '', error_message: '', data }) }),
+  );
+
 // Granted, so the start asks for nothing and the session is checked once: the home screen is built once.
 test.use({ permissions: ['geolocation', 'camera'] });
 
@@ -58,45 +64,25 @@ test.describe('on an iPhone', () => {
 
 test('a payment request comes as a heads-up banner; tapped, it stays in the list of reminders', async ({ page, origin }) => {
   // A dependant's request, as the server lists it; the poll runs when the home screen starts.
-  await page.route('**/api?lang=da&call_type=fetch_sponsor_payment', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        error_status: 0,
-        error_code: '',
-        error_message: '',
-        data: {
-          payment_data: [{ transaction_id: '901', user_name: 'Sofie', booking_date: '12-06-2025', booking_time: '10:00 - 12:00', amount: '60' }],
-          booking_data: [],
-          total_data: 1,
-          total_booking_data: 0,
-        },
-      }),
-    }),
-  );
+  await answer(page, 'fetch_sponsor_payment', {
+    payment_data: [{ transaction_id: '901', user_name: 'Sofie', booking_date: '12-06-2025', booking_time: '10:00 - 12:00', amount: '60' }],
+    booking_data: [],
+    total_data: 1,
+    total_booking_data: 0,
+  });
   await seedSession(page, origin, '40223304');
   const banner = page.locator('.reminder-banner');
   await expect(banner).toContainText('Sofie har booket en parkeringsplads på 12-06-2025 fra 10:00 - 12:00 af beløb DKK 60. Klik for at udføre handling.');
   await shot(page, 'home-7-reminder-banner');
   // The tap opens the sponsor popup over the home screen, filled from the booking's detail.
-  await page.route('**/api?lang=da&call_type=booking_detail', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        error_status: 0,
-        error_code: '',
-        error_message: '',
-        data: {
-          bookings: {
-            user_name: 'Sofie', contact_no: '40223399', vehicle_type: 2, reg_no: 'ab12345', parking_name: 'Havnegade',
-            lat: 55.68, long: 12.59, booking_date: '12-06-2025', booking_from: '10:00', booking_to: '12:00',
-            standby_from: '', standby_to: '', amount: 60, amount_remaining: 0, total_parking: 2, standby_hour: 0,
-            status: 6, user_image: '',
-          },
-        },
-      }),
-    }),
-  );
+  await answer(page, 'booking_detail', {
+    bookings: {
+      user_name: 'Sofie', contact_no: '40223399', vehicle_type: 2, reg_no: 'ab12345', parking_name: 'Havnegade',
+      lat: 55.68, long: 12.59, booking_date: '12-06-2025', booking_from: '10:00', booking_to: '12:00',
+      standby_from: '', standby_to: '', amount: 60, amount_remaining: 0, total_parking: 2, standby_hour: 0,
+      status: 6, user_image: '',
+    },
+  });
   await banner.locator('.reminder-banner-main').click();
   await expect(banner).toHaveCount(0);
   const popup = page.locator('#sponsor_action');
@@ -117,23 +103,13 @@ test('a payment request comes as a heads-up banner; tapped, it stays in the list
 });
 
 test('the tray keeps shown reminders for another tap', async ({ page, origin }) => {
-  await page.route('**/api?lang=da&call_type=fetch_sponsor_payment', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        error_status: 0,
-        error_code: '',
-        error_message: '',
-        data: {
-          payment_data: [
-            { transaction_id: '902', user_name: 'Sofie', booking_date: '12-06-2025', booking_time: '10:00 - 12:00', amount: '60' },
-            { transaction_id: '903', user_name: 'Emil', booking_date: '13-06-2025', booking_time: '08:00 - 09:00', amount: '30' },
-          ],
-          booking_data: [{ transaction_id: '77', parking_name: 'Havnegade', booking_date: '01-06-2025', booking_time: '08:00 - 09:00', amount: '25' }],
-        },
-      }),
-    }),
-  );
+  await answer(page, 'fetch_sponsor_payment', {
+    payment_data: [
+      { transaction_id: '902', user_name: 'Sofie', booking_date: '12-06-2025', booking_time: '10:00 - 12:00', amount: '60' },
+      { transaction_id: '903', user_name: 'Emil', booking_date: '13-06-2025', booking_time: '08:00 - 09:00', amount: '30' },
+    ],
+    booking_data: [{ transaction_id: '77', parking_name: 'Havnegade', booking_date: '01-06-2025', booking_time: '08:00 - 09:00', amount: '25' }],
+  });
   await seedSession(page, origin, '40223305');
   await page.locator('.reminder-banner').getByRole('button', { name: /Alle påmindelser \(3\)/ }).click();
   const tray = page.getByRole('dialog', { name: 'Påmindelser' });

@@ -5,23 +5,12 @@ import { fakeServer, flush, ok } from '../payments/testing';
 import { shellApp } from '../shell/testing';
 import { rating_dialog } from './hooks';
 import { my_bookings } from './my-bookings';
+import { booking_record } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
 
-const BOOKING = {
-  transaction_id: '7',
-  parking_name: 'Havnegade',
-  user_name: 'Ida Holm',
-  reg_no: 'AB12345',
-  booking_date: '2025-06-03',
-  booking_from: '10:00',
-  booking_to: '12:00',
-  status: 1,
-  delete_option: 1,
-  rating_status: 0,
-  step_0: 0,
-};
+const BOOKING = booking_record({ delete_option: 1 });
 
 /** An information screen that shares the booking log's page name. */
 const info: Feature = {

@@ -6,23 +6,12 @@ import { shellApp } from '../shell/testing';
 import { depandant_booking, dependant_bookings } from './dependant-lists';
 import { rating_dialog, sponsor_popup } from './hooks';
 import { my_bookings } from './my-bookings';
+import { booking_record } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
 
-const BOOKING = {
-  transaction_id: '7',
-  parking_name: 'Havnegade',
-  user_name: 'Ida Holm',
-  reg_no: 'AB12345',
-  booking_date: '2025-06-03',
-  booking_from: '10:00',
-  booking_to: '12:00',
-  status: 1,
-  delete_option: 2,
-  rating_status: 0,
-  step_0: 0,
-};
+const BOOKING = booking_record();
 const booking = (transaction_id: string, fields: Partial<typeof BOOKING> = {}) => ({ ...BOOKING, transaction_id, ...fields });
 
 type Screen = 'depandant_booking' | 'depandant-history';

@@ -6,23 +6,12 @@ import { on_reminder_tap } from '../shell/shell';
 import { shellApp } from '../shell/testing';
 import { my_bookings } from './my-bookings';
 import { booking_rating, RATING_POPUP } from './rating';
+import { booking_record } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
 
-const BOOKING = {
-  transaction_id: '41',
-  parking_name: 'Havnegade',
-  user_name: 'Ida Holm',
-  reg_no: 'AB12345',
-  booking_date: '2025-06-03',
-  booking_from: '10:00',
-  booking_to: '12:00',
-  status: 1,
-  delete_option: 2,
-  rating_status: 1,
-  step_0: 0,
-};
+const BOOKING = booking_record({ transaction_id: '41', rating_status: 1 });
 
 async function log(rate: () => FakeAnswer | Promise<FakeAnswer> = () => ok()) {
   app = shellApp({ store: { session_id: 'sess-1' }, features: [my_bookings, booking_rating] });

@@ -5,7 +5,6 @@
  *  - throughput: requests per second of a search answering ~30 places against the trivial call,
  *    both through the whole server on loopback.
  */
-import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,13 +19,11 @@ import { searchRadiusKm, type Point } from '../search/geometry.js';
 import { buildServer } from '../server.js';
 import { createServices, type Services } from '../services.js';
 import { buildPlacesDatabase, NEIGHBOURHOOD, NEIGHBOURHOOD_PLACES, pointIn, randomStream } from './nearby-data.js';
-import type { Benchmark, Load } from './run.js';
+import { load, type Benchmark } from './load.js';
 
 const BIG = 1_000_000;
 const QUERY_POINTS = 200;
 const ROUNDS = 5;
-const CONNECTIONS = 50;
-const DURATION_SECONDS = 5;
 
 const SCALE_TARGET = 1.5;
 const THROUGHPUT_TARGET = 0.4;
@@ -121,18 +118,6 @@ export const nearbyAtScale: Benchmark = {
   },
 };
 
-async function load(name: string, url: string, body: string): Promise<Load> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    body,
-    headers: { 'content-type': 'text/plain;charset=UTF-8' },
-    connections: CONNECTIONS,
-    duration: DURATION_SECONDS,
-    timeout: 10,
-  });
-  return { name, requestsPerSecond: result.requests.average, latencyP99Ms: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
-}
 
 /** The search position whose answer is closest to 30 places. */
 async function positionAnswering(services: Services, wanted: number): Promise<{ point: Point; places: number }> {

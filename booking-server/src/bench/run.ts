@@ -2,7 +2,6 @@
  * npm run bench: load tests on loopback, printed as requests per second. Each benchmark is one
  * entry of BENCHMARKS; add new ones there.
  */
-import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,45 +9,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
+import { CONNECTIONS, DURATION_SECONDS, load, type Benchmark, type Load } from './load.js';
 import { nearbyAtScale, nearbyThroughput } from './nearby-benchmarks.js';
 
-const CONNECTIONS = 50;
-const DURATION_SECONDS = 5;
 // However a run goes, the whole benchmark ends within this.
 const OVERALL_LIMIT_MS = 120_000;
 
-export interface Load {
-  name: string;
-  requestsPerSecond: number;
-  latencyP99Ms: number;
-  failures: number;
-}
 
-export interface Benchmark {
-  name: string;
-  /** The loads to print as requests per second; a benchmark that measures something else prints its own figures and answers none. */
-  run(): Promise<Load[]>;
-  /** Printed after the loads: the target and whether it was met. */
-  verdict?(loads: readonly Load[]): string;
-}
-
-async function load(name: string, url: string, body: string): Promise<Load> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    body,
-    headers: { 'content-type': 'text/plain;charset=UTF-8' },
-    connections: CONNECTIONS,
-    duration: DURATION_SECONDS,
-    timeout: 10,
-  });
-  return {
-    name,
-    requestsPerSecond: result.requests.average,
-    latencyP99Ms: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
-  };
-}
 
 async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ port: 0, host: '127.0.0.1' });
