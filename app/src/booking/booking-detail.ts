@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
-import { header, page_names, run_hook, sponsor_poll } from '../shell/shell';
+import { header, page_names, run_hook, sponsor_poll } from '../shell';
 import { fetch_date_slot, select_date_slot } from './calendar';
 import { fetch_default_data } from './default-data';
 import { pay_booking, pay_by_sponsor } from './hooks';

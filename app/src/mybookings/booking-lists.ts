@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, records, request, type Rec } from '../server';
-import { header, message_alert, page_names, run_hook, session_is_empty_text, sponsor_poll, type ScreenName } from '../shell/shell';
+import { header, message_alert, page_names, run_hook, session_is_empty_text, sponsor_poll, type ScreenName } from '../shell';
 import { booking_history_popup } from './booking-detail';
 import { booking_rows } from './booking-rows';
 import { list_of, list_state, type HistoryType, type ListState } from './list-state';

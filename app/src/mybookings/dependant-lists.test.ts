@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, shownDialogs, type Feature, type MemoryPlatform } from '../platform';
 import { fakeServer, flush, ok } from '../payments/testing';
-import { sponsor_poll } from '../shell/shell';
+import { sponsor_poll } from '../shell';
 import { shellApp } from '../shell/testing';
 import { depandant_booking, dependant_bookings } from './dependant-lists';
 import { rating_dialog, sponsor_popup } from './hooks';

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { popup, provide, smallStars, starControl, type Ctx, type Feature } from '../platform';
 import { answered, request } from '../server';
-import { frame_element, icon_button, rating_reminder } from '../shell/shell';
+import { frame_element, icon_button, rating_reminder } from '../shell';
 import { rating_dialog } from './hooks';
 import { list_of } from './list-state';
 

@@ -1,5 +1,5 @@
 import { defineHook, type Ctx, type Hook, type StartupStep } from '../platform';
-import { number_of } from '../server/fields';
+import { number_of } from '../server';
 
 /**
  * Local reminders: scheduling, ids, and what a tap opens. Each kind of reminder opens a popup or

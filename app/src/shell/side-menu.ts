@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { defineHook, type Ctx } from '../platform';
-import { profile_picture } from '../server/pictures';
+import { profile_picture } from '../server';
 import { clear_booking_flow } from './booking-flow';
 import { photo_capture } from './photo-hook';
 import type { ScreenName } from './pages';

@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import { foldout, popup, type Ctx } from '../platform';
-import { info_blocks } from '../info/blocks';
-import { INFO_TEXTS } from '../info/texts';
+import { info_blocks, INFO_TEXTS } from '../info';
 import { exit_app } from './dialogs';
 
 const TERMS_POPUP = 'tnc_accepted';

@@ -8,7 +8,7 @@ import { page_names } from './pages';
 import { close_panel, DEPANDANT_ENTRY_FLAG, show_depandant_entry, side_panel_open } from './side-menu';
 import { page_shown } from './startup';
 import { check_tnc_accept, terms_popup } from './terms';
-import { choice_picture, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
+import { choice_picture, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType } from '../common';
 
 interface HomeState {
   /** Off until the compulsory-address check lets the content show. */

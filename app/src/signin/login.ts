@@ -1,10 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen, shown_view, type Ctx, type View } from '../platform';
 import { answered, request } from '../server';
-import { on_submit } from '../shell/controls';
-import { message_alert } from '../shell/dialogs';
-import { run_hook, sponsor_poll } from '../shell/hooks';
-import { page_names } from '../shell/pages';
+import { on_submit, message_alert, run_hook, sponsor_poll, page_names } from '../shell';
 import { rebuild_reminders } from './reminders';
 
 export interface LoginState {

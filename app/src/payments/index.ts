@@ -1,0 +1,3 @@
+export { booking_payment } from './booking-payment';
+export { request_actions } from './request-popups';
+export { payment_requests } from './sponsor-poll';

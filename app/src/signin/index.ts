@@ -1,0 +1,1 @@
+export { nemid, session, signin } from './signin';
