@@ -4,7 +4,7 @@ import { text, type Rec } from '../server';
 import { booking_history_popup } from './booking-detail';
 import { list_screen, load_list, type ListTab } from './booking-lists';
 import { booking_row, card_body, list_rows, open_detail, row_actions, side } from './booking-rows';
-import { sponsor_popup } from './hooks';
+import { sponsor_popup } from '../payments';
 import type { HistoryType } from './list-state';
 import { num, status_icon } from '../common';
 

@@ -1,5 +1,5 @@
 import { provide, type Feature } from '../platform';
-import { booked_reminder } from '../shell';
+import { booked_reminder } from './hooks';
 import { booked_history, upcoming_parking } from './booking-lists';
 import { booking_detail, booking_detail_page } from './booking-detail';
 

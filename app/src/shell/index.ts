@@ -15,36 +15,18 @@ export const shell: Feature = {
 export { back_button, booking_steps, decide_back, on_back_key, type BackDecision, type BackSituation } from './back';
 export { BOOKING_FLOW_KEYS, clear_booking_flow } from './booking-flow';
 export { network_back, network_lost } from './connectivity';
-export { exit_app, message_alert } from './dialogs';
-export { frame_element } from './frame';
 export { header, menu_button, type HeaderOptions } from './header';
-export { icon_button, on_submit } from './controls';
-export { page_names, type ScreenName } from './pages';
-export { has_session, is_session, session_is_empty_text } from './session';
-export { check_user } from './startup';
 export { choose_vehicle, choose_vehicle_picker } from './choose-vehicle';
-export { booking_page_reset, default_data, run_hook, sponsor_poll } from './hooks';
-export { photo_capture, type PhotoTarget } from './photo-hook';
 export { home, check_address, choose_vehicle_type, vehicle_screen } from './vehicle';
 export {
   close_panel,
-  depandant_booking_status,
   render_side_menu,
   show_depandant_entry,
   side_panel_open,
-  sign_out,
 } from './side-menu';
 export { is_android, open_location_warning } from './location-warning';
 export { check_tnc_accept } from './terms';
 export {
-  booked_reminder,
-  cancel_all_notifications,
-  create_notification,
-  next_reminder_id,
   on_reminder_tap,
-  rating_reminder,
-  reminder_taps,
-  sponsor_reminder,
-  standby_reminder,
   type ReminderTap,
 } from './reminders';

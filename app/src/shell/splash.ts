@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { defineScreen } from '../platform';
-import { page_names } from './pages';
+import { page_names } from '../common';
 
 /** The splash screen: the first screen of the app, one full-screen picture and nothing else. */
 export const splash_screen = defineScreen({

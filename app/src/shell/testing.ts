@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen, memoryPlatform, popup, type Feature, type MemoryPlatform } from '../platform';
 import { signin } from '../signin';
-import { page_names } from './pages';
+import { page_names } from '../common';
 import { shell } from '.';
 
 /** Stand-ins for the screens later features build, so the shell's navigation has somewhere to go. */

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { defineScreen, shown_view, type Ctx, type View } from '../platform';
 import { answered, request } from '../server';
-import { on_submit, message_alert, run_hook, sponsor_poll, page_names } from '../shell';
+import { on_submit, message_alert, page_names, run_hook } from '../common';
+import { sponsor_poll } from '../payments';
 import { rebuild_reminders } from './reminders';
 
 export interface LoginState {

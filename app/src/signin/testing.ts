@@ -3,7 +3,8 @@ import { byCallType, defineScreen, fakeFetch, memoryPlatform, type Answering, ty
 import { dependants_status } from '../mybookings';
 import { payment_requests } from '../payments';
 import { info } from '../info';
-import { page_names, type ScreenName, home, shell } from '../shell';
+import { page_names, type ScreenName } from '../common';
+import { home, shell } from '../shell';
 import { nemid, session, signin } from './signin';
 
 /** Screens that other subsystems build, so menu entries and the vehicle choice have somewhere to go. */
