@@ -1,4 +1,4 @@
-import type { Ctx, StartupStep } from '../platform';
+import type { StartupStep } from '../platform';
 import { check_user } from '../signin';
 import { on_back_key } from './back';
 import { network_back, network_lost } from './connectivity';
