@@ -2,6 +2,14 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const FEATURES = ['shell', 'signin', 'profiles', 'search', 'booking', 'mybookings', 'payments', 'invitations', 'info'];
+const deviceOnly = { group: ['@capacitor/*', 'capacitor-native-settings', 'leaflet', 'photoswipe', 'air-datepicker'], message: 'Feature code reaches the device through app/src/platform only.' };
+// A folder of app/src is used through its index only: `../booking`, never `../booking/price`.
+const featureFaces = [{ group: ['../*/**', '!../*/index'], message: 'Import another folder through its index (`../<folder>`).' }];
+// Tests may also take another feature's test helpers: `../booking/testing`.
+const testFaces = [{ group: ['../*/**', '!../*/index', '!../*/testing'], message: 'Import another folder through its index or its testing module.' }];
+const belowFeatures = (who) => ({ group: FEATURES.flatMap((f) => [`../${f}`, `../${f}/**`]), message: `${who} sits below the features and imports none of them.` });
+
 export default tseslint.config(
   {
     ignores: ['**/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'],
@@ -25,12 +33,21 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['@capacitor/*', 'capacitor-native-settings', 'leaflet', 'photoswipe', 'air-datepicker'], message: 'Feature code reaches the device through app/src/platform only.' },
-        ],
-      }],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceOnly, ...featureFaces] }] },
+  },
+  {
+    // Tests may also use another feature's test helpers.
+    files: ['app/src/**/*.test.ts', 'app/src/**/testing.ts'],
+    ignores: ['app/src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceOnly, ...testFaces] }] },
+  },
+  {
+    files: ['app/src/common/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceOnly, ...featureFaces, belowFeatures('common/')] }] },
+  },
+  {
+    files: ['app/src/platform/**/*.ts', 'app/src/server/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowFeatures('platform/ and server/'), { group: ['../common', '../common/**'], message: 'platform/ and server/ sit below common/.' }] }] },
   },
 );

@@ -1,9 +1,10 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
-import { header, page_names, run_hook, sponsor_poll } from '../shell/shell';
+import { header } from '../shell';
+import { page_names, run_hook } from '../common';
+import { sponsor_poll, pay_booking, pay_by_sponsor } from '../payments';
 import { fetch_date_slot, select_date_slot } from './calendar';
 import { fetch_default_data } from './default-data';
-import { pay_booking, pay_by_sponsor } from './hooks';
 import { BOOKING_SCREEN, initial_state, update, type BookingState } from './state';
 import { select_time_slot, summary_text, time_popup, TIME_POPUP } from './time-slots';
 import { vehicle_control } from './vehicle';

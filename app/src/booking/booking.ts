@@ -1,6 +1,7 @@
 import { provide, type Feature } from '../platform';
 import { list_all_vehicle } from '../profiles';
-import { booking_page_reset, default_data, page_names } from '../shell/shell';
+import { booking_page_reset, default_data } from './hooks';
+import { page_names } from '../common';
 import { area_desc_popup } from './area-desc';
 import { booking_detail } from './booking-detail';
 import { fetch_default_data } from './default-data';

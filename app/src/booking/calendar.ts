@@ -1,6 +1,6 @@
 import { addDays, createCalendar, defineHook, disabledByPosition, type CalendarFactory, type Ctx, type View } from '../platform';
 import { answered, request } from '../server';
-import { has_session, message_alert } from '../shell/shell';
+import { has_session, message_alert } from '../common';
 import { update, type BookingState } from './state';
 
 /** The calendar the form sets up; tests put a fake in its place. */

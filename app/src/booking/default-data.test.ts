@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { default_data } from '../shell/shell';
+import { default_data } from './hooks';
 import { bookingApp, dialogText, ok, signedIn, type BookingApp } from './testing';
 
 let app: BookingApp;

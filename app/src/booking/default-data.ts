@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
 import { answered, is_record, record, request, text, type Json, type Rec } from '../server';
-import { has_session, message_alert } from '../shell/shell';
+import { has_session, message_alert } from '../common';
 import { open_area_desc } from './area-desc';
 import { BOOKING_SCREEN } from './state';
 

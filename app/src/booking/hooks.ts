@@ -1,8 +1,7 @@
 import { defineHook, type Ctx } from '../platform';
 
-/**
- * The booking form's two ways to pay, provided by the payments subsystem: "Betal" runs
- * `create_transaction_id(ctx, 1)`, "Betal via sponsor" runs `pay_thorugh_sponsor(ctx, 1)`.
- */
-export const pay_booking = defineHook<(ctx: Ctx) => void>('pay_booking');
-export const pay_by_sponsor = defineHook<(ctx: Ctx) => void>('pay_by_sponsor');
+/** The default-values step of the booking form (profile and vehicle first, then the form). */
+export const default_data = defineHook<(ctx: Ctx) => void>('fetch_default_data');
+
+/** Hides the booking form's time, chosen-time row and price block after another vehicle was picked. */
+export const booking_page_reset = defineHook<(ctx: Ctx) => void>('reset_booking_page');

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  inArray,
-  NOT_AVAILABLE,
-  on_select_time_slot,
-  selected_labels,
-  slot_summary,
-  slots_from_answer,
-  TAKEN_BETWEEN,
-  UNSELECT_END,
-  type SlotBox,
-} from './slots';
+import { inArray, NOT_AVAILABLE, on_select_time_slot, selected_labels, slot_summary, slots_from_answer, TAKEN_BETWEEN, UNSELECT_END, type SlotBox } from './slots';
 
 /** Slots 1..8 of one-hour runs from 08:00; `taken` are not free. */
 function day(...taken: number[]): SlotBox[] {

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { popup, type Ctx } from '../platform';
-import { frame_element } from '../shell/frame';
+import { frame_element } from '../common';
 import { booking_view } from './state';
 import { select_done, show_price_block } from './validate';
 

@@ -1,22 +1,8 @@
 import { html } from 'lit-html';
-import {
-  byCallType,
-  createFakeCalendar,
-  defineScreen,
-  fakeFetch,
-  memoryPlatform,
-  popup,
-  provide,
-  type Answering,
-  type FakeAnswer,
-  type FakeCalendars,
-  type Feature,
-  type MemoryPlatform,
-  type SeenRequest,
-} from '../platform';
+import { byCallType, createFakeCalendar, defineScreen, fakeFetch, memoryPlatform, popup, provide, type Answering, type FakeAnswer, type FakeCalendars, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { ok, refused } from '../server/testing';
-import { page_names } from '../shell/pages';
-import { shell } from '../shell/shell';
+import { page_names } from '../common';
+import { shell } from '../shell';
 import { booking } from './booking';
 import { booking_calendar } from './calendar';
 

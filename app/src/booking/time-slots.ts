@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { answered, request } from '../server';
-import { has_session, icon_button, message_alert } from '../shell/shell';
+import { has_session, icon_button, message_alert } from '../common';
 import { on_select_time_slot, slot_summary, slots_from_answer, type SlotBox } from './slots';
 import { booking_view, update, type BookingState } from './state';
 import { select_done } from './validate';

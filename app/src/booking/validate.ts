@@ -1,6 +1,6 @@
 import type { Ctx, View } from '../platform';
 import { answered, record, request, type Rec } from '../server';
-import { has_session, message_alert } from '../shell/shell';
+import { has_session, message_alert } from '../common';
 import { price_lines } from './price';
 import { selected_labels } from './slots';
 import { open_standby_popup } from './standby';

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen, foldout, type Feature, type Screen } from '../platform';
-import { header } from '../shell/header';
-import { page_names } from '../shell/pages';
+import { header } from '../shell';
+import { page_names } from '../common';
 import { info_blocks } from './blocks';
 import { INFO_TEXTS, type InfoScreen } from './texts';
 

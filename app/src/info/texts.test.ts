@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEmail } from '../server/form-checker';
-import { DEFAULT_COMPANY, readCompany } from './company';
+import { isEmail, DEFAULT_COMPANY, readCompany } from '../server';
 import { INFO_TEXTS, infoTexts, type InfoBlock, type InfoLink, type InfoTexts } from './texts';
 
 function blocksOf(texts: InfoTexts): InfoBlock[] {

@@ -6,7 +6,7 @@
  *   page.title;   // "Refundering"
  *   page.blocks;  // [{ kind: 'heading', … }, { kind: 'paragraph', parts: ['Som udgangspunkt …'] }, …]
  */
-import { COMPANY, type Company } from './company';
+import { COMPANY, type Company } from '../server';
 
 export type InfoScreen =
   | 'faq'

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { popup, shown_view, type Ctx } from '../platform';
 import { profile_picture, records, request, succeeded, text, type Rec } from '../server';
-import { icon_button } from '../shell/shell';
+import { icon_button } from '../common';
 import { is_awaited, state_icon } from './records';
 
 export const INVITATIONS_SCREEN = 'invitations';

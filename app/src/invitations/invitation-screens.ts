@@ -1,7 +1,10 @@
 import { html } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { text, type Json, type Rec } from '../server';
-import { default_data, header, page_names, run_hook, sponsor_poll } from '../shell/shell';
+import { default_data } from '../booking';
+import { header } from '../shell';
+import { page_names, run_hook } from '../common';
+import { sponsor_poll } from '../payments';
 import { show_picker_vehicle, vehicle_picker } from '../profiles';
 import { accept_invitation, detail_popup, fetch_invitations, invitation_rows, type InvitationsState } from './invitation-list';
 import { parking_period } from './records';

@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetch_default_data } from '../booking/default-data';
+import { fetch_default_data, default_data } from '../booking';
 import { defineScreen, provide, type FakeAnswer, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
-import { default_data, page_names } from '../shell/shell';
+import { page_names } from '../common';
 import { dialogs, ok, pressDialogButton, refused, serveCalls, settle, signinApp } from '../signin/testing';
-import { invitations } from './index';
+import { invitations } from '.';
 import { parking_period } from './records';
 
 let app: MemoryPlatform;

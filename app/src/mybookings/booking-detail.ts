@@ -2,8 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { open_nav } from '../search';
 import { answered, record, request, text, type Rec } from '../server';
-import { frame_element, icon_button } from '../shell/shell';
-import { detail_cell, detail_picture, detail_rows, type DetailTexts } from './detail-table';
+import { frame_element, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
 import { total_hours_text } from './records';
 
 /** The detail popup of the list screens (and of the dependants' lists). */

@@ -1,7 +1,9 @@
 import { html } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, records, request, type Rec } from '../server';
-import { header, message_alert, page_names, run_hook, session_is_empty_text, sponsor_poll, type ScreenName } from '../shell/shell';
+import { header } from '../shell';
+import { message_alert, session_is_empty_text, page_names, type ScreenName, run_hook } from '../common';
+import { sponsor_poll } from '../payments';
 import { booking_history_popup } from './booking-detail';
 import { booking_rows } from './booking-rows';
 import { list_of, list_state, type HistoryType, type ListState } from './list-state';

@@ -1,13 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { smallStars, type Ctx, type View } from '../platform';
-import { icon_button } from '../shell/shell';
+import { icon_button, num, status_icon } from '../common';
 import { booking_detail, open_history_popup } from './booking-detail';
 import { hide_booking, mail_receipt } from './hide-and-receipt';
 import { rating_dialog } from './hooks';
 import type { HistoryType, ListState } from './list-state';
 import { text, type Rec } from '../server';
-import { num, status_icon } from './records';
 
 /** What a row offers beside its card. */
 export interface RowActions {

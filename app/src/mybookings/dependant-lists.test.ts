@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, shownDialogs, type Feature, type MemoryPlatform } from '../platform';
 import { fakeServer, flush, ok } from '../payments/testing';
-import { sponsor_poll } from '../shell/shell';
+import { sponsor_poll, sponsor_popup } from '../payments';
 import { shellApp } from '../shell/testing';
 import { depandant_booking, dependant_bookings } from './dependant-lists';
-import { rating_dialog, sponsor_popup } from './hooks';
+import { rating_dialog } from './hooks';
 import { my_bookings } from './my-bookings';
 import { booking_record } from './testing';
 

@@ -1,12 +1,12 @@
 import { html } from 'lit-html';
-import { type Ctx, type Feature, type View } from '../platform';
+import type { Ctx, Feature, View } from '../platform';
 import { text, type Rec } from '../server';
 import { booking_history_popup } from './booking-detail';
 import { list_screen, load_list, type ListTab } from './booking-lists';
 import { booking_row, card_body, list_rows, open_detail, row_actions, side } from './booking-rows';
-import { sponsor_popup } from './hooks';
+import { sponsor_popup } from '../payments';
 import type { HistoryType } from './list-state';
-import { num, status_icon } from './records';
+import { num, status_icon } from '../common';
 
 type DependantScreen = 'depandant_booking' | 'depandant-history';
 

@@ -1,8 +1,8 @@
 import { provide, type Ctx, type Feature } from '../platform';
 import { answered, request } from '../server';
-import { message_alert } from '../shell/dialogs';
-import { session_is_empty_text } from '../shell/session';
-import { depandant_booking_status, show_depandant_entry } from '../shell/side-menu';
+import { message_alert, session_is_empty_text } from '../common';
+import { show_depandant_entry } from '../shell';
+import { depandant_booking_status } from './hooks';
 
 /** Shows the side-menu entry "Afhængige Bookinger" only while the dependants have bookings. */
 export function fetch_depandant_booking_status(ctx: Ctx): void {

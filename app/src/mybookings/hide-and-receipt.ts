@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
 import { answered, request } from '../server';
-import { message_alert, session_is_empty_text } from '../shell/shell';
+import { message_alert, session_is_empty_text } from '../common';
 import { remove_row } from './list-state';
 
 /** Asks before a booking leaves the log. */

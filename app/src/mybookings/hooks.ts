@@ -1,4 +1,5 @@
 import { defineHook, type Ctx } from '../platform';
+import type { ReminderTap } from '../shell';
 
 /**
  * The rating dialog for one booking, opened by a row's rate icon. Provided by the rating feature;
@@ -6,5 +7,10 @@ import { defineHook, type Ctx } from '../platform';
  */
 export const rating_dialog = defineHook<(ctx: Ctx, transactionId: string) => void>('rating_dialog');
 
-/** Opens the sponsor popup for a dependant's booking waiting for (or past) the sponsor's payment. */
-export const sponsor_popup = defineHook<(ctx: Ctx, transactionId: string) => void>('sponsor_action_popup');
+/** Asks whether the dependants have bookings and shows or hides the side menu's entry (`show_depandant_entry`). */
+export const depandant_booking_status = defineHook<(ctx: Ctx) => void>('fetch_depandant_booking_status');
+
+/** A reminder's tap on a coming booking: the booking detail popup of the home screen. */
+export const booked_reminder = defineHook<ReminderTap>('booked_reminder');
+/** A reminder's tap on a visit to rate: the rating dialog. */
+export const rating_reminder = defineHook<ReminderTap>('rating_reminder');

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pressDialogButton, shownDialogs, shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
 import { fakeServer, flush, held, ok } from '../payments/testing';
 import { refused } from '../server/testing';
-import { on_reminder_tap } from '../shell/shell';
+import { on_reminder_tap } from '../shell';
 import { shellApp } from '../shell/testing';
 import { my_bookings } from './my-bookings';
 import { booking_rating, RATING_POPUP } from './rating';

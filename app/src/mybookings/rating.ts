@@ -2,8 +2,8 @@ import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { popup, provide, smallStars, starControl, type Ctx, type Feature } from '../platform';
 import { answered, request } from '../server';
-import { frame_element, icon_button, rating_reminder } from '../shell/shell';
-import { rating_dialog } from './hooks';
+import { frame_element, icon_button } from '../common';
+import { rating_reminder, rating_dialog } from './hooks';
 import { list_of } from './list-state';
 
 /** The frame popup the rating dialog is shown in: the platform's dialogs take only a text. */

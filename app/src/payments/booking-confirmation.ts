@@ -1,18 +1,9 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, profile_picture, record, request, text, type Rec } from '../server';
-import {
-  as_vehicle_type,
-  create_notification,
-  header,
-  next_reminder_id,
-  number_plate_icon,
-  page_names,
-  run_hook,
-  sponsor_poll,
-  vehicle_text,
-} from '../shell/shell';
-import { hours_text, num, status_icon } from '../mybookings/my-bookings';
+import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id } from '../common';
+import { header } from '../shell';
+import { sponsor_poll } from './hooks';
 
 interface ConfirmationState {
   /** `transaction_detail` of the answer; null until it came. */

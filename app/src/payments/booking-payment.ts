@@ -1,5 +1,5 @@
 import { provide, type Feature } from '../platform';
-import { pay_booking, pay_by_sponsor } from '../booking/hooks';
+import { pay_booking, pay_by_sponsor } from './hooks';
 import { booking_confirmation_screen } from './booking-confirmation';
 import { pay_thorugh_sponsor } from './pay-through-sponsor';
 import { payment_tnc_popup, TNC_WAY_FLAG, type PaymentWays } from './payment-terms';

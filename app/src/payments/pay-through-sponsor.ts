@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
 import { answered, record, request, text } from '../server';
-import { booking_detail } from '../mybookings/my-bookings';
+import { booking_detail } from '../mybookings';
 import { payment_tnc_gate } from './payment-terms';
 import { transaction_body } from './transaction-body';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform';
-import { REFUND_EMAIL } from '../info/company';
+import { REFUND_EMAIL } from '../server';
 import { pay_thorugh_sponsor, sponsor_message } from './pay-through-sponsor';
 import { create_transaction_id } from './payment-window';
 import { fakeServer, flush, ok, paymentApp, PRICED } from './testing';

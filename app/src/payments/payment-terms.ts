@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { popup, type Ctx } from '../platform';
-import { REFUND_EMAIL } from '../info/company';
-import { frame_element } from '../shell/frame';
+import { REFUND_EMAIL } from '../server';
+import { frame_element } from '../common';
 
 export const PAYMENT_TNC_POPUP = 'payment_tnc';
 const CHECKBOX = 'accept_payment_tnc_checkbox';

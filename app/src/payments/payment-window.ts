@@ -1,7 +1,6 @@
 import type { BrowserWindow, Ctx, Run } from '../platform';
 import { answered, parseAnswer, record, request, succeeded, text } from '../server';
-import { is_session, message_alert } from '../shell/shell';
-import { num } from '../mybookings/my-bookings';
+import { is_session, message_alert, num } from '../common';
 import { payment_tnc_gate } from './payment-terms';
 import { transaction_body } from './transaction-body';
 

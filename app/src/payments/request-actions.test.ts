@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
 import { shellApp } from '../shell/testing';
-import { on_reminder_tap } from '../shell/reminders';
-import { sponsor_popup } from '../mybookings/hooks';
+import { on_reminder_tap } from '../shell';
+import { sponsor_popup } from './hooks';
 import { request_actions, sponsor_action_popup, standby_action_popup } from './request-popups';
 import { fakeServer, flush, held, ok } from './testing';
 

@@ -1,7 +1,6 @@
 import type { BrowserWindow, Ctx, Run } from '../platform';
 import { answered, parseAnswer, record, request, succeeded, text } from '../server';
-import { frame_element, is_session, message_alert } from '../shell/shell';
-import { num } from '../mybookings/my-bookings';
+import { frame_element, is_session, message_alert, num } from '../common';
 
 /** What tells a standby request from a sponsor request; the two are paid and cancelled alike. */
 export interface RequestKind {

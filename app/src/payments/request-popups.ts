@@ -1,13 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import { popup, provide, type Ctx, type Feature } from '../platform';
 import { answered, record, request, text, type Rec } from '../server';
-import { frame_element, icon_button } from '../shell/shell';
-import { sponsor_reminder, standby_reminder } from '../shell/reminders';
-import { sponsor_popup } from '../mybookings/hooks';
-import { detail_picture, detail_rows, hours_text, num, type DetailTexts } from '../mybookings/my-bookings';
-import {
-  cancel_sponsor_payment, cancel_standby, SPONSOR, STANDBY, validate_pay_sponsor, validate_pay_standby, type RequestKind,
-} from './request-payments';
+import { frame_element, icon_button, detail_picture, detail_rows, hours_text, num, type DetailTexts } from '../common';
+import { sponsor_reminder, standby_reminder, sponsor_popup } from './hooks';
+import { cancel_sponsor_payment, cancel_standby, SPONSOR, STANDBY, validate_pay_sponsor, validate_pay_standby, type RequestKind } from './request-payments';
 
 /** The standby popup's hours: "2 timer + 1 Time stand-by". */
 export function standby_hours_text(detail: Rec): string {

@@ -1,7 +1,7 @@
 import { provide, type Ctx, type Feature, type LocalStore } from '../platform';
 import { records, request, succeeded, text, type Rec } from '../server';
-import { sponsor_poll } from '../shell/hooks';
-import { create_notification, next_reminder_id } from '../shell/reminders';
+import { sponsor_poll } from './hooks';
+import { create_notification, next_reminder_id } from '../common';
 
 /**
  * Whether an id is in an announced-id list ("0,123,7"). Only whole entries count: 12 is not

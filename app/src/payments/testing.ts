@@ -1,6 +1,6 @@
 import { byCallType, fakeFetch, type FakeAnswer, type MemoryPlatform, type SeenRequest } from '../platform';
 import { refused } from '../server/testing';
-import { my_bookings } from '../mybookings/my-bookings';
+import { my_bookings } from '../mybookings';
 import { shellApp } from '../shell/testing';
 import { booking_payment } from './booking-payment';
 

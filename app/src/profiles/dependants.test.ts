@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileRecord } from './records';
-import {
-  backspace, button, byId, dialog, ok, pickFormPhoto, profilesApp, refused, settle, shown, tap, toasts, typeInto, type ProfilesApp,
-} from './testing';
+import { backspace, button, byId, dialog, ok, pickFormPhoto, profilesApp, refused, settle, shown, tap, toasts, typeInto, type ProfilesApp } from './testing';
 
 // DOMPurify mangles markup under happy-dom; the sanitiser itself is tested in a real browser.
 vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));

@@ -1,9 +1,8 @@
 import { html } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
-import { answered, number_of, request } from '../server';
-import { isValidInput } from '../server/form-checker';
-import { icon_button, on_submit } from '../shell/shell';
+import { answered, number_of, request, isValidInput } from '../server';
+import { icon_button, on_submit } from '../common';
 import { form_photo_block } from './own-profile-form';
 import type { FormPhotoTarget } from './photos';
 import { list_all_profile } from './profile-list';

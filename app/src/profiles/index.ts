@@ -1,3 +1,4 @@
+export { photo_capture, type PhotoTarget } from './hooks';
 export { profiles } from './profiles';
 export { open_camera, openFilePicker, open_camera_profile, openFilePicker_profile, type FormPhotoTarget } from './photos';
 export { list_all_profile } from './profile-list';

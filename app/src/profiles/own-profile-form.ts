@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
 import { number_of, profile_picture } from '../server';
-import { icon_button, on_submit } from '../shell/shell';
+import { icon_button, on_submit } from '../common';
 import { openFilePicker_profile, open_camera_profile, photo_menu, type FormPhotoTarget } from './photos';
 import { OWN_FORM_POPUP, user_profile_data } from './profile-save';
 import { same_id } from './profile-rows';

@@ -2,7 +2,7 @@ import { render, html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePicture } from '../platform';
 import { settings } from '../server';
-import { photo_capture } from '../shell/shell';
+import { photo_capture } from './hooks';
 import { capture_settings, UPLOAD_DELAY_MS } from './photos';
 import type { ProfileRecord } from './records';
 import { button, byId, dialog, ok, pickFormPhoto, profilesApp, refused, settle, shown, tap, typeInto, type ProfilesApp } from './testing';

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import type { CaptureSettings, Ctx, Picture, PhotoSource } from '../platform';
 import { number_of, parseAnswer, profile_picture, request, succeeded, text, type TransportFailure } from '../server';
-import { message_alert, type PhotoTarget } from '../shell/shell';
+import { message_alert } from '../common';
+import type { PhotoTarget } from './hooks';
 import { profile_view } from './profile-state';
 import { same_id } from './profile-rows';
 

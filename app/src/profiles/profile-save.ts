@@ -1,6 +1,7 @@
 import type { Ctx } from '../platform';
 import { answered, number_of, request, text, validate_form_error } from '../server';
-import { default_data, run_hook } from '../shell/shell';
+import { default_data } from '../booking';
+import { run_hook } from '../common';
 import { row_for_dependant, row_for_own_profile, same_id, type SavedProfile } from './profile-rows';
 import { buttons_after_own_profile, dependant_starting_state, type ProfileView } from './profile-state';
 

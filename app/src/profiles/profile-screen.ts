@@ -1,7 +1,9 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineScreen, type Ctx } from '../platform';
-import { header, icon_button, page_names, run_hook, sponsor_poll } from '../shell/shell';
+import { header } from '../shell';
+import { icon_button, page_names, run_hook } from '../common';
+import { sponsor_poll } from '../payments';
 import { dependant_form, open_dependant_form, remove_dependent, remove_sponsor } from './dependants';
 import { open_own_profile_form, own_profile_form } from './own-profile-form';
 import { openFilePicker_profile, open_camera_profile, photo_menu } from './photos';

@@ -1,5 +1,5 @@
 import { provide, type Feature } from '../platform';
-import { photo_capture } from '../shell/shell';
+import { photo_capture } from './hooks';
 import { photo_capture_hook } from './photos';
 import { add_parking_detail } from './profile-screen';
 import { add_vehicle_detail2 } from './vehicle-screen';

@@ -2,7 +2,9 @@ import { html } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
 import { answered, number_of, request, validate_form_error } from '../server';
-import { as_vehicle_type, choose_vehicle_picker, default_data, is_session, on_submit, run_hook } from '../shell/shell';
+import { as_vehicle_type, run_hook, is_session, on_submit } from '../common';
+import { choose_vehicle_picker } from '../shell';
+import { default_data } from '../booking';
 import { same_id } from './profile-rows';
 import type { VehicleView } from './vehicle-state';
 

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { Ctx } from '../platform';
-import { booking_page_reset, page_names, run_hook } from '../shell/shell';
+import { booking_page_reset } from '../booking';
+import { page_names, run_hook } from '../common';
 import { list_all_vehicle } from './vehicle-list';
 
 /** The element ids of the picker: one picker per screen. */

@@ -1,7 +1,9 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineScreen, type Ctx } from '../platform';
-import { choice_picture, header, page_names, run_hook, sponsor_poll, vehicle_text } from '../shell/shell';
+import { choice_picture, vehicle_text, run_hook, page_names } from '../common';
+import { header } from '../shell';
+import { sponsor_poll } from '../payments';
 import { profile_tabs } from './tabs';
 import { open_vehicle_form, vehicle_form } from './vehicle-form';
 import { list_all_vehicle } from './vehicle-list';

@@ -1,5 +1,5 @@
 import { shown_view, type View } from '../platform';
-import { as_vehicle_type, type VehicleType } from '../shell/shell';
+import { as_vehicle_type, type VehicleType } from '../common';
 import { number_of } from '../server';
 import type { VehicleRecord } from './records';
 

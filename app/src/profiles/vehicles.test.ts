@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineScreen, type Feature } from '../platform';
-import { page_names } from '../shell/shell';
+import { page_names } from '../common';
 import type { VehicleRecord } from './records';
 import { list_all_vehicle } from './vehicle-list';
 import { vehicle_picker } from './vehicle-picker';

@@ -1,5 +1,6 @@
 import type { Ctx } from '../platform';
-import { as_vehicle_type, default_data, run_hook, type VehicleType } from '../shell/shell';
+import { as_vehicle_type, type VehicleType, run_hook } from '../common';
+import { default_data } from '../booking';
 import { text } from '../server';
 
 /** The vehicle type chosen on the home screen. */

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { Ctx } from '../platform';
-import { choice_picture, vehicle_text, vehicle_word } from '../shell/shell';
+import { choice_picture, vehicle_text, vehicle_word } from '../common';
 import { book_parking, selected_type } from './book';
 import { star_row } from './list-row';
 import { maybe, not_allowed_picture, place_prices } from './prices';

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { smallStars, type Ctx } from '../platform';
-import { icon_button, number_plate_icon, vehicle_text, vehicle_word, type VehicleType } from '../shell/shell';
+import { icon_button, number_plate_icon, vehicle_text, vehicle_word, type VehicleType } from '../common';
 import { book_parking } from './book';
 import { fetch_parking_detail } from './parking-detail';
 import { place_picture } from './picture';

@@ -1,15 +1,4 @@
-import {
-  extendBounds,
-  parkingMarkerIcon,
-  placeMarkerIcon,
-  type Ctx,
-  type LatLng,
-  type LatLngBounds,
-  type MapKit,
-  type MapView,
-  type Place,
-  type View,
-} from '../platform';
+import { extendBounds, parkingMarkerIcon, placeMarkerIcon, type Ctx, type LatLng, type LatLngBounds, type MapKit, type MapView, type Place, type View } from '../platform';
 import { answered, number_of, records, request, settings, text } from '../server';
 import { info_window_content } from './info-window';
 import { search_position, set_search_position } from './search-position';

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Ctx } from '../platform';
 import { answered, is_record, request, text } from '../server';
-import { choice_picture, icon_button, vehicle_text, VEHICLE_TYPES } from '../shell/shell';
+import { choice_picture, vehicle_text, VEHICLE_TYPES, icon_button } from '../common';
 import { book_parking } from './book';
 import { star_row } from './list-row';
 import { nl2br } from './nl2br';

@@ -1,7 +1,9 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { defineScreen, popup, type Ctx, type View } from '../platform';
-import { menu_button, page_names, run_hook, sponsor_poll } from '../shell/shell';
+import { menu_button } from '../shell';
+import { page_names, run_hook } from '../common';
+import { sponsor_poll } from '../payments';
 import { selected_type } from './book';
 import { list_row } from './list-row';
 import { DETAIL_POPUP, detail_content } from './parking-detail';

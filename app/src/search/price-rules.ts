@@ -1,5 +1,5 @@
 import { is_record } from '../server';
-import type { VehicleType } from '../shell/shell';
+import type { VehicleType } from '../common';
 
 /** One price of a plan: the text to show, as the server gave it, and its value. */
 export interface Price {

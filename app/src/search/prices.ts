@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import type { VehicleType } from '../shell/shell';
+import type { VehicleType } from '../common';
 import { plan_entry, price_rules, type PlanEntry, type PriceRules } from './price-rules';
 import type { ParkingRecord } from './records';
 

@@ -1,13 +1,4 @@
-import {
-  createPlaceSearch,
-  defineHook,
-  loadMapKit,
-  openSlider,
-  type Ctx,
-  type MapKitLoader,
-  type OpenSlider,
-  type PlaceSearchFactory,
-} from '../platform';
+import { createPlaceSearch, defineHook, loadMapKit, openSlider, type Ctx, type MapKitLoader, type OpenSlider, type PlaceSearchFactory } from '../platform';
 
 /** The widgets the search screens use; tests give the platform's fakes instead. */
 export interface SearchServices {

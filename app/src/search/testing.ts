@@ -1,22 +1,8 @@
 import { html } from 'lit-html';
-import {
-  createFakeMapKit,
-  createFakePlaceSearch,
-  createFakeSlider,
-  defineScreen,
-  fakeFetch,
-  memoryPlatform,
-  provide,
-  type FakeAnswer,
-  type FakeMapKit,
-  type FakePlaceSearch,
-  type FakeSlider,
-  type Feature,
-  type MemoryPlatform,
-  type SeenRequest,
-} from '../platform';
+import { createFakeMapKit, createFakePlaceSearch, createFakeSlider, defineScreen, fakeFetch, memoryPlatform, provide, type FakeAnswer, type FakeMapKit, type FakePlaceSearch, type FakeSlider, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { ok } from '../server/testing';
-import { default_data, page_names } from '../shell/shell';
+import { default_data } from '../booking';
+import { page_names } from '../common';
 import { search_feature } from './search';
 
 export { ok };

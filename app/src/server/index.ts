@@ -17,3 +17,5 @@ export {
   type UploadCall,
 } from './request';
 export { makeSettings, settings, type Settings } from './settings';
+export { COMPANY, DEFAULT_COMPANY, readCompany, REFUND_EMAIL, SUPPORT_EMAIL, type Company } from './company';
+export { isEmail, isValidInput } from './form-checker';

@@ -1,4 +1,4 @@
-import { REFUND_EMAIL, SUPPORT_EMAIL } from '../info/company';
+import { REFUND_EMAIL, SUPPORT_EMAIL } from './company';
 
 /** The app's settings, fixed when the app is built; the app never changes them. */
 export interface Settings {

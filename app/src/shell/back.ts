@@ -1,6 +1,5 @@
 import type { Ctx } from '../platform';
-import { exit_app } from './dialogs';
-import { is_session } from './session';
+import { exit_app, is_session } from '../common';
 
 export interface BackSituation {
   offline_status: boolean;

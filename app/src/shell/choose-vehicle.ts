@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { Ctx } from '../platform';
-import { choice_picture, vehicle_text, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
+import { choice_picture, vehicle_text, VEHICLE_TYPES, type VehicleType } from '../common';
 
 /**
  * The vehicle-type picker of the address and vehicle forms: three pictures; a tap shows every

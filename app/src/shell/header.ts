@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { Ctx } from '../platform';
 import { back_button } from './back';
-import { icon_button } from './controls';
+import { icon_button } from '../common';
 
 export interface HeaderOptions {
   /** Show the menu button that opens the side panel. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { provide, type MemoryPlatform } from '../platform';
 import { settings } from '../server';
 import { dialogs, ok, pressDialogButton, serveCalls, settle, signinApp } from '../signin/testing';
-import { photo_capture, type PhotoTarget } from './photo-hook';
+import { photo_capture, type PhotoTarget } from '../profiles';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());

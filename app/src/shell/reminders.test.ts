@@ -1,16 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, type Feature, type MemoryPlatform } from '../platform';
 import { settle, signinApp } from '../signin/testing';
-import {
-  booked_reminder,
-  create_notification,
-  FIRST_CLOCK_ID,
-  LAST_ID,
-  next_reminder_id,
-  rating_reminder,
-  sponsor_reminder,
-  standby_reminder,
-} from './reminders';
+import { booked_reminder, rating_reminder } from '../mybookings';
+import { create_notification, FIRST_CLOCK_ID, LAST_ID, next_reminder_id } from '../common';
+import { sponsor_reminder, standby_reminder } from '../payments';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());

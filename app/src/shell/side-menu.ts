@@ -1,15 +1,11 @@
 import { html, render } from 'lit-html';
-import { defineHook, type Ctx } from '../platform';
-import { profile_picture } from '../server/pictures';
+import type { Ctx } from '../platform';
+import { sign_out } from '../signin';
+import { depandant_booking_status } from '../mybookings';
+import { profile_picture } from '../server';
 import { clear_booking_flow } from './booking-flow';
-import { photo_capture } from './photo-hook';
-import type { ScreenName } from './pages';
-
-/** Sign-out, provided by the sign-in subsystem ("Log af"). */
-export const sign_out = defineHook<(ctx: Ctx) => void>('logout_user');
-
-/** Asks whether the dependants have bookings and shows or hides their menu entry (`show_depandant_entry`). */
-export const depandant_booking_status = defineHook<(ctx: Ctx) => void>('fetch_depandant_booking_status');
+import { photo_capture } from '../profiles';
+import type { ScreenName } from '../common';
 
 /** Whether the entry "Afhængige Bookinger" is shown; it lives as long as the full load. */
 export const DEPANDANT_ENTRY_FLAG = 'depandant_booking_shown';

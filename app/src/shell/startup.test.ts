@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, type Feature, type MemoryPlatform } from '../platform';
 import { clear_booking_flow } from './booking-flow';
-import { check_user } from './startup';
+import { check_user } from '../signin';
 import { settle, shellApp } from './testing';
 
 describe('app start', () => {

@@ -1,9 +1,7 @@
-import { defineHook, type Ctx, type StartupStep } from '../platform';
+import type { StartupStep } from '../platform';
+import { check_user } from '../signin';
 import { on_back_key } from './back';
 import { network_back, network_lost } from './connectivity';
-
-/** The stored-session check of the sign-in screen, run again after the permission request. */
-export const check_user = defineHook<(ctx: Ctx) => void>('check_user');
 
 /**
  * "The page is ready": page-ready steps start before the first screen is built, so one that must

@@ -1,8 +1,7 @@
 import { html } from 'lit-html';
 import { foldout, popup, type Ctx } from '../platform';
-import { info_blocks } from '../info/blocks';
-import { INFO_TEXTS } from '../info/texts';
-import { exit_app } from './dialogs';
+import { info_blocks, INFO_TEXTS } from '../info';
+import { exit_app } from '../common';
 
 const TERMS_POPUP = 'tnc_accepted';
 

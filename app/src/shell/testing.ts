@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import { defineScreen, memoryPlatform, popup, type Feature, type MemoryPlatform } from '../platform';
-import { signin } from '../signin/signin';
-import { page_names } from './pages';
-import { shell } from './shell';
+import { signin } from '../signin';
+import { page_names } from '../common';
+import { shell } from '.';
 
 /** Stand-ins for the screens later features build, so the shell's navigation has somewhere to go. */
 const standIns: Feature = {

@@ -2,13 +2,12 @@ import { html } from 'lit-html';
 import { defineScreen, panel_open, provide, type Ctx, type Feature, type View } from '../platform';
 import { clear_booking_flow } from './booking-flow';
 import { header } from './header';
-import { run_hook, sponsor_poll } from './hooks';
+import { run_hook, choice_picture, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType, page_names } from '../common';
+import { sponsor_poll } from '../payments';
 import { open_location_warning } from './location-warning';
-import { page_names } from './pages';
 import { close_panel, DEPANDANT_ENTRY_FLAG, show_depandant_entry, side_panel_open } from './side-menu';
 import { page_shown } from './startup';
 import { check_tnc_accept, terms_popup } from './terms';
-import { choice_picture, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
 
 interface HomeState {
   /** Off until the compulsory-address check lets the content show. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, type MemoryPlatform } from '../platform';
-import { sponsor_poll } from '../shell/hooks';
+import { sponsor_poll } from '../payments';
 import { dialogs, ok, refused, serveCalls, settle, signinApp } from './testing';
 
 let app: MemoryPlatform;

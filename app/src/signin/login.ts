@@ -1,10 +1,8 @@
 import { html } from 'lit-html';
 import { defineScreen, shown_view, type Ctx, type View } from '../platform';
 import { answered, request } from '../server';
-import { on_submit } from '../shell/controls';
-import { message_alert } from '../shell/dialogs';
-import { run_hook, sponsor_poll } from '../shell/hooks';
-import { page_names } from '../shell/pages';
+import { on_submit, message_alert, page_names, run_hook } from '../common';
+import { sponsor_poll } from '../payments';
 import { rebuild_reminders } from './reminders';
 
 export interface LoginState {

@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
 import { answered, request } from '../server';
-import { close_panel } from '../shell/side-menu';
+import { close_panel } from '../shell';
 
 /**
  * Sign-out ("Log af"): once the server has ended the session the whole store is emptied, the terms

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, popup, type Ctx, type StartupStep, type View } from '../platform';
 import { is_record, settings } from '../server';
-import { page_names } from '../shell/pages';
+import { page_names } from '../common';
 
 interface NemidState {
   /** The window's address once the init has set it; the window stays empty before. */

@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
 import { records, text, type Json } from '../server';
-import { cancel_all_notifications, create_notification } from '../shell/reminders';
+import { cancel_all_notifications, create_notification } from '../common';
 
 export type SignInWay = 'session_check' | 'code';
 

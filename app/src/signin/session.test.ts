@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, shownToasts, type MemoryPlatform } from '../platform';
 import { settings } from '../server';
-import { photo_capture, type PhotoTarget } from '../shell/photo-hook';
+import { photo_capture, type PhotoTarget } from '../profiles';
 import { dialogs, ok, refused, serveCalls, settle, signinApp } from './testing';
 
 let app: MemoryPlatform;

@@ -1,6 +1,5 @@
 import { provide, type Feature } from '../platform';
-import { sign_out } from '../shell/side-menu';
-import { check_user } from '../shell/startup';
+import { sign_out, check_user } from './hooks';
 import { check_user as stored_session_check, login_screen } from './login';
 import { logout_user } from './logout';
 import { login_nemid_screen, nemid_listener } from './nemid';

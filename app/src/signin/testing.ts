@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
 import { byCallType, defineScreen, fakeFetch, memoryPlatform, type Answering, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
-import { dependants_status } from '../mybookings/dependants-status';
-import { payment_requests } from '../payments/sponsor-poll';
-import { info } from '../info/info-screens';
-import { page_names, type ScreenName } from '../shell/pages';
-import { home, shell } from '../shell/shell';
+import { dependants_status } from '../mybookings';
+import { payment_requests } from '../payments';
+import { info } from '../info';
+import { page_names, type ScreenName } from '../common';
+import { home, shell } from '../shell';
 import { nemid, session, signin } from './signin';
 
 /** Screens that other subsystems build, so menu entries and the vehicle choice have somewhere to go. */

@@ -1,12 +1,9 @@
 import { html } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, DEFAULT_PROFILE_PICTURE, profile_picture, request, validate_form_error } from '../server';
-import { choose_vehicle_picker } from '../shell/choose-vehicle';
-import { on_submit } from '../shell/controls';
-import { header } from '../shell/header';
-import { page_names } from '../shell/pages';
-import { photo_capture } from '../shell/photo-hook';
-import { as_vehicle_type } from '../shell/vehicle-types';
+import { choose_vehicle_picker, header } from '../shell';
+import { on_submit, page_names, as_vehicle_type } from '../common';
+import { photo_capture } from '../profiles';
 
 const value = (view: View, id: string): string => view.find<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
 

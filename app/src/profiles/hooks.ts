@@ -8,6 +8,6 @@ export type PhotoTarget =
 
 /**
  * Takes a photo with the camera or picks one from the library and uploads it; the side panel,
- * the profile list and the forms call it, the profile photos subsystem provides it.
+ * the profile list and the forms call it.
  */
 export const photo_capture = defineHook<(ctx: Ctx, source: 'camera' | 'library', target: PhotoTarget) => void>('photo_capture');

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { profile_picture, text, type Rec } from '../server';
-import { as_vehicle_type, number_plate_icon, vehicle_text } from '../shell/shell';
+import { as_vehicle_type, number_plate_icon, vehicle_text } from './vehicle-types';
 
 /** The texts a popup words its own way; the other cells read the booking as it is. */
 export interface DetailTexts {

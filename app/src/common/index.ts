@@ -1,0 +1,10 @@
+export { hours_text, num, status_icon } from './booking-figures';
+export { detail_cell, detail_picture, detail_rows, type DetailTexts } from './detail-table';
+export { as_vehicle_type, choice_picture, number_plate_icon, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
+export { run_hook } from './run-hook';
+export { page_names, type ScreenName } from './pages';
+export { icon_button, on_submit } from './controls';
+export { exit_app, message_alert } from './dialogs';
+export { frame_element } from './frame';
+export { cancel_all_notifications, create_notification, FIRST_CLOCK_ID, LAST_ID, next_reminder_id } from './reminders';
+export { has_session, is_session, session_is_empty_text } from './session';

@@ -1,0 +1,3 @@
+export { info_blocks } from './blocks';
+export { info } from './info-screens';
+export { INFO_TEXTS } from './texts';

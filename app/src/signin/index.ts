@@ -1,0 +1,2 @@
+export { nemid, session, signin } from './signin';
+export { check_user, sign_out } from './hooks';
