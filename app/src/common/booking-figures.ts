@@ -17,7 +17,7 @@ const TIMED_OUT: StatusLook = { src: 'img/xhdpi_payment_timeout_icon.png', alt: 
 const NOT_DONE: Readonly<Record<number, string>> = { 0: 'Ufuldstændig', 2: 'Under behandling', 3: 'Mislykkedes', 4: 'Annulleret' };
 
 /** The status icon of bookings and transactions: only 1, 6 and 7 have icons of their own. */
-export function status_icon(status: Json | undefined): StatusLook {
+export function statusIcon(status: Json | undefined): StatusLook {
   const n = num(status);
   if (n === 1) return SUCCESS;
   if (n === 6) return WAITING;
@@ -26,6 +26,6 @@ export function status_icon(status: Json | undefined): StatusLook {
 }
 
 /** "1 time", "3 timer": the hours of a booking. */
-export function hours_text(total: Json | undefined): string {
+export function hoursText(total: Json | undefined): string {
   return `${text(total)}${num(total) <= 1 ? ' time' : ' timer'}`;
 }

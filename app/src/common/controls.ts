@@ -5,7 +5,7 @@ import { html } from 'lit-html';
  *
  *   ${icon_button('Luk', 'img/close.png', () => ctx.ui.popups.close(TIME_POPUP))}
  */
-export function icon_button(label: string, icon: string, action: () => void, className?: string) {
+export function iconButton(label: string, icon: string, action: () => void, className?: string) {
   return html`<button type="button" class=${className ? `icon-button ${className}` : 'icon-button'} aria-label=${label} @click=${action}>
     <img src=${icon} alt="" />
   </button>`;
@@ -16,7 +16,7 @@ export function icon_button(label: string, icon: string, action: () => void, cla
  *
  *   <form novalidate @submit=${on_submit(() => user_vehicle_data(ctx, view))}>
  */
-export function on_submit(handler: () => void): (event: Event) => void {
+export function onSubmit(handler: () => void): (event: Event) => void {
   return (event) => {
     event.preventDefault();
     handler();

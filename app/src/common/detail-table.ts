@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { profile_picture, text, type Rec } from '../server';
-import { as_vehicle_type, number_plate_icon, vehicle_text } from './vehicle-types';
+import { asVehicleType, numberPlateIcon, vehicleText } from './vehicle-types';
 
 /** The texts a popup words its own way; the other cells read the booking as it is. */
 export interface DetailTexts {
@@ -10,7 +10,7 @@ export interface DetailTexts {
 }
 
 /** A cell of the table: an icon and its value. */
-export function detail_cell(icon: string, alt: string, value: string, id: string) {
+export function detailCell(icon: string, alt: string, value: string, id: string) {
   return html`<td>
     <span class="booking-detail-cell">
       <img src=${icon} alt=${alt} />
@@ -20,7 +20,7 @@ export function detail_cell(icon: string, alt: string, value: string, id: string
 }
 
 /** The booker's picture at the top of a detail popup. */
-export function detail_picture(detail: Rec) {
+export function detailPicture(detail: Rec) {
   return html`<img class="booking-detail-picture" src=${profile_picture(detail.user_image)} alt="Profilbillede" />`;
 }
 
@@ -29,25 +29,25 @@ export function detail_picture(detail: Rec) {
  * hours and times, amount and date. The value cells get the ids `{prefix}_{field}`; `detail` null
  * (no answer yet) leaves every cell blank.
  */
-export function detail_rows(detail: Rec | null, prefix: string, texts: (detail: Rec) => DetailTexts) {
+export function detailRows(detail: Rec | null, prefix: string, texts: (detail: Rec) => DetailTexts) {
   const d = detail ?? {};
   const own = detail ? texts(detail) : { hours: '', times: '', amount: '' };
   const id = (name: string): string => `${prefix}_${name}`;
-  const type = as_vehicle_type(d.vehicle_type) ?? 2;
+  const type = asVehicleType(d.vehicle_type) ?? 2;
   return html`<tr>
-      ${detail_cell('img/person.png', 'Navn', text(d.user_name), id('user_name'))}
-      ${detail_cell('img/phone.png', 'Telefon', detail ? `+45 ${text(d.contact_no)}` : '', id('contact_no'))}
+      ${detailCell('img/person.png', 'Navn', text(d.user_name), id('user_name'))}
+      ${detailCell('img/phone.png', 'Telefon', detail ? `+45 ${text(d.contact_no)}` : '', id('contact_no'))}
     </tr>
     <tr>
-      ${detail_cell(number_plate_icon[type], vehicle_text[type], text(d.reg_no).toUpperCase(), id('reg_no'))}
-      ${detail_cell('img/map.png', 'Parkeringsplads', text(d.parking_name), id('parking_name'))}
+      ${detailCell(numberPlateIcon[type], vehicleText[type], text(d.reg_no).toUpperCase(), id('reg_no'))}
+      ${detailCell('img/map.png', 'Parkeringsplads', text(d.parking_name), id('parking_name'))}
     </tr>
     <tr>
-      ${detail_cell('img/hours.png', 'Timer', own.hours, id('total_hours'))}
-      ${detail_cell('img/clock.png', 'Tidspunkt', own.times, id('booking_time'))}
+      ${detailCell('img/hours.png', 'Timer', own.hours, id('total_hours'))}
+      ${detailCell('img/clock.png', 'Tidspunkt', own.times, id('booking_time'))}
     </tr>
     <tr>
-      ${detail_cell('img/amount.png', 'Beløb', own.amount, id('amount'))}
-      ${detail_cell('img/date.png', 'Dato', text(d.booking_date), id('booking_date'))}
+      ${detailCell('img/amount.png', 'Beløb', own.amount, id('amount'))}
+      ${detailCell('img/date.png', 'Dato', text(d.booking_date), id('booking_date'))}
     </tr>`;
 }

@@ -2,7 +2,7 @@
  * The page name of every screen, which init handlers and the back key go by. Most are the screen's
  * own name; the ones that are not are easy to get wrong, so screens take theirs from here.
  */
-export const page_names = {
+export const pageNames = {
   index: 'splash_screen',
   login: 'login',
   login_nemid: 'login-nemid',
@@ -28,4 +28,4 @@ export const page_names = {
   contact_us: 'booked-history',
 } as const;
 
-export type ScreenName = keyof typeof page_names;
+export type ScreenName = keyof typeof pageNames;

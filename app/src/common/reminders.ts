@@ -13,7 +13,7 @@ export const LAST_ID = 2 ** 31 - 1;
  * range above the position ids, counted up past every id in use, and reserved, so two reminders
  * scheduled within the same millisecond never replace each other.
  */
-export function next_reminder_id(ctx: Ctx): number {
+export function nextReminderId(ctx: Ctx): number {
   const reminders = ctx.device.reminders;
   const span = LAST_ID - FIRST_CLOCK_ID + 1;
   let id = FIRST_CLOCK_ID + (Math.floor(ctx.device.clock.now()) % span);
@@ -34,6 +34,6 @@ export function create_notification(ctx: Ctx, id: number, message: string, time:
 }
 
 /** Removes every reminder of the app, waiting or shown. */
-export function cancel_all_notifications(ctx: Ctx): void {
+export function cancelAllNotifications(ctx: Ctx): void {
   ctx.device.reminders.cancelAll();
 }
