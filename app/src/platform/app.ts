@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import type { Device } from './device';
 import { Run, type Flags } from './run';
 import type { Ctx, Feature, Hook, Hooks, InitHandler, Screen, StartupStep, View } from './screens';
-import { panel_open } from './screens';
+import { panelOpen } from './screens';
 import type { LocalStore } from './store';
 import { Ui } from './ui/ui';
 
@@ -121,7 +121,7 @@ export class App implements Ctx {
     this.store = options.store;
     this.registry = new Registry(options.features);
     this.runNow = new Run(this.device.clock, this.registry.flags);
-    this.ui = new Ui(() => this.registry.get(panel_open)?.(this));
+    this.ui = new Ui(() => this.registry.get(panelOpen)?.(this));
   }
 
   get run(): Run {

@@ -14,9 +14,9 @@ export { markup, sanitize } from './sanitize';
 export {
   defineHook,
   defineScreen,
-  panel_open,
+  panelOpen as panel_open,
   provide,
-  shown_view,
+  shownView as shown_view,
   type Ctx,
   type Feature,
   type Hook,

@@ -61,7 +61,7 @@ export function defineScreen<S extends object = object>(screen: Screen<S>): Scre
  *
  *   const view = shown_view<BookingState>(ctx, 'booking-detail');
  */
-export function shown_view<S extends object>(ctx: Pick<Ctx, 'current'>, screen: string): View<S> | null {
+export function shownView<S extends object>(ctx: Pick<Ctx, 'current'>, screen: string): View<S> | null {
   const view = ctx.current;
   return view && view.active && view.screen === screen ? (view as View<S>) : null;
 }
@@ -104,7 +104,7 @@ export interface Hooks {
 }
 
 /** Called each time the side panel opens. */
-export const panel_open = defineHook<(ctx: Ctx) => void>('panel_open');
+export const panelOpen = defineHook<(ctx: Ctx) => void>('panel_open');
 
 /** One subsystem's part of the app. */
 export interface Feature {
