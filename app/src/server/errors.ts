@@ -22,7 +22,7 @@ export function validate_error(ctx: Ctx, answer: Answer): void {
 }
 
 /** The profile, vehicle and address forms' smaller rule: the message goes into a toast. */
-export function validate_form_error(ctx: Ctx, answer: Answer): void {
+export function validateFormError(ctx: Ctx, answer: Answer): void {
   if (answer.error_code === 'USER_NOT_FOUND') {
     void ctx.fullLoad('login');
     return;

@@ -18,23 +18,23 @@ export function text(value: unknown): string {
 }
 
 /** A value read as a number: a number, or a text holding one; NaN for anything else. */
-export function number_of(value: unknown): number {
+export function numberOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
 }
 
 /** Whether a value is a record: an object that is not a list. */
-export function is_record(value: unknown): value is Rec {
+export function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An answer's object, or an empty record for anything else. */
 export function record(value: Json | undefined): Rec {
-  return is_record(value) ? value : {};
+  return isRecord(value) ? value : {};
 }
 
 /** The records of an answer's list, in the order received; anything else gives an empty list. */
 export function records(value: Json | undefined): Rec[] {
-  return Array.isArray(value) ? value.filter(is_record) : [];
+  return Array.isArray(value) ? value.filter(isRecord) : [];
 }

@@ -1,6 +1,6 @@
-export { answered, validate_error, validate_form_error } from './errors';
-export { is_record, number_of, record, records, text, type Rec } from './fields';
-export { DEFAULT_PROFILE_PICTURE, profile_picture } from './pictures';
+export { answered, validate_error, validateFormError as validate_form_error } from './errors';
+export { isRecord as is_record, numberOf as number_of, record, records, text, type Rec } from './fields';
+export { DEFAULT_PROFILE_PICTURE, profilePicture as profile_picture } from './pictures';
 export {
   ajaxError,
   callAddress,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profile_picture } from './pictures';
+import { profilePicture } from './pictures';
 import { settings } from './settings';
 
 describe('profile_picture', () => {
@@ -14,6 +14,6 @@ describe('profile_picture', () => {
     // A name is one file: nothing in it may end the path or start a query.
     ['a#b?c/../d.jpg', `${settings.image_url}user_profile/a%23b%3Fc%2F..%2Fd.jpg`],
   ])('%j → %s', (name, address) => {
-    expect(profile_picture(name)).toBe(address);
+    expect(profilePicture(name)).toBe(address);
   });
 });

@@ -7,8 +7,8 @@ export const DEFAULT_PROFILE_PICTURE = 'img/profile_01.png';
  * A profile photo's address: the file under "user_profile/" of the uploads folder, or the default
  * picture when the name is absent, blank or "null" (the server sends both for "no photo").
  */
-export function profile_picture(file_name: unknown): string {
-  const name = file_name === null || file_name === undefined ? '' : String(file_name).trim();
+export function profilePicture(fileName: unknown): string {
+  const name = fileName === null || fileName === undefined ? '' : String(fileName).trim();
   if (name === '' || name === 'null') return DEFAULT_PROFILE_PICTURE;
   return `${settings.image_url}user_profile/${encodeURIComponent(name)}`;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, shownDialogs as dialogs, shownToasts, type FakeAnswer, type MemoryPlatform, type SeenRequest } from '../platform';
 import { settle, shellApp } from '../shell/testing';
-import { validate_error, validate_form_error } from './errors';
+import { validate_error, validateFormError } from './errors';
 import { parseAnswer, request, succeeded, type Answer, type TransportFailure } from './request';
 import { settings } from './settings';
 
@@ -180,10 +180,10 @@ describe('validate_error', () => {
   });
 
   it('the form variant: USER_NOT_FOUND rebuilds on the sign-in screen, anything else is a toast', async () => {
-    validate_form_error(app.ctx, { error_status: 1, error_code: 'INVALID_REG_NO', error_message: 'Forkert nummer' });
+    validateFormError(app.ctx, { error_status: 1, error_code: 'INVALID_REG_NO', error_message: 'Forkert nummer' });
     expect(shownToasts()).toEqual(['Forkert nummer']);
     expect(dialogs()).toEqual([]);
-    validate_form_error(app.ctx, { error_status: 1, error_code: 'USER_NOT_FOUND' });
+    validateFormError(app.ctx, { error_status: 1, error_code: 'USER_NOT_FOUND' });
     await settle();
     expect(app.ctx.current?.screen).toBe('login');
   });
