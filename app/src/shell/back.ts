@@ -20,14 +20,14 @@ export interface BackDecision {
  * What one press of the back key does. The offline popup and the waiting terms popup stay;
  * otherwise whatever is open closes, and in the same press the app moves on to a fixed screen.
  */
-export function decide_back(s: BackSituation): BackDecision {
-  const close_open = !s.offline_status && s.tnc_accept_flag;
-  if (is_session(s.session_id)) return { close_open, then: s.page === 'index' ? 'exit_dialog' : 'home' };
-  return { close_open, then: s.page === 'login' ? 'exit_dialog' : 'login' };
+export function decideBack(s: BackSituation): BackDecision {
+  const closeOpen = !s.offline_status && s.tnc_accept_flag;
+  if (is_session(s.session_id)) return { close_open: closeOpen, then: s.page === 'index' ? 'exit_dialog' : 'home' };
+  return { close_open: closeOpen, then: s.page === 'login' ? 'exit_dialog' : 'login' };
 }
 
-export function on_back_key(ctx: Ctx): void {
-  const decision = decide_back({
+export function onBackKey(ctx: Ctx): void {
+  const decision = decideBack({
     offline_status: ctx.run.flags.offline_status,
     tnc_accept_flag: ctx.run.flags.tnc_accept_flag,
     session_id: ctx.store.get('session_id'),

@@ -13,6 +13,6 @@ export const BOOKING_FLOW_KEYS = [
   'booking_vehicle',
 ] as const;
 
-export function clear_booking_flow(store: LocalStore): void {
+export function clearBookingFlow(store: LocalStore): void {
   for (const key of BOOKING_FLOW_KEYS) store.remove_local_storage(key);
 }

@@ -7,7 +7,7 @@ import { choice_picture, vehicle_text, VEHICLE_TYPES, type VehicleType } from '.
  * type not selected, then the tapped one selected, and stores it under "vehicle_type_add_vehicle".
  * The form reads the key when it is sent.
  */
-export function choose_vehicle_picker(ctx: Ctx, selected: VehicleType | null = null) {
+export function chooseVehiclePicker(ctx: Ctx, selected: VehicleType | null = null) {
   return html`<div class="vehicle-choice" role="radiogroup" aria-label="Vælg køretøj">
     ${VEHICLE_TYPES.map(
       (type) => html`<button

@@ -13,7 +13,7 @@ export interface HeaderOptions {
 }
 
 /** The menu button that opens the side panel. */
-export function menu_button(ctx: Ctx) {
+export function menuButton(ctx: Ctx) {
   return icon_button('Menu', 'img/menu.png', () => ctx.ui.panel.open());
 }
 
@@ -21,7 +21,7 @@ export function menu_button(ctx: Ctx) {
 export function header(ctx: Ctx, options: HeaderOptions = {}) {
   const { back } = options;
   return html`<header class="app-header">
-    ${options.menu ? menu_button(ctx) : nothing}
+    ${options.menu ? menuButton(ctx) : nothing}
     ${back !== undefined ? icon_button('Tilbage', 'img/back.png', () => back_button(ctx, back)) : nothing}
     ${options.title !== undefined
       ? html`<h1 class="app-header-title">${options.title}</h1>`

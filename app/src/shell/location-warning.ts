@@ -1,7 +1,7 @@
 import type { Ctx, DialogButton } from '../platform';
 
 /** Android is told by the web view's user agent, in any letter case. */
-export function is_android(ctx: Ctx): boolean {
+export function isAndroid(ctx: Ctx): boolean {
   return /android/i.test(ctx.device.userAgent);
 }
 
@@ -13,7 +13,7 @@ export function is_android(ctx: Ctx): boolean {
 export function open_location_warning(ctx: Ctx): void {
   if (ctx.store.get('gps_warning_popup') !== '1') return;
   const never: DialogButton = { text: 'Vis ikke igen', action: () => ctx.store.set('gps_warning_popup', '2') };
-  const android = is_android(ctx);
+  const android = isAndroid(ctx);
   const settings: DialogButton = {
     text: 'Gå til indstillinger',
     action: () => (android ? ctx.device.settings.openLocationSettings() : ctx.device.settings.openAppSettings()),

@@ -17,17 +17,17 @@ function tapHook(kind: string): Hook<ReminderTap> | undefined {
 }
 
 /** A tap: the payload "{kind}_{transaction_id}" names what to open, over whatever screen is shown. */
-export function on_reminder_tap(ctx: Ctx, payload: string): void {
+export function onReminderTap(ctx: Ctx, payload: string): void {
   const [kind = '', transactionId = ''] = payload.split('_');
   const hook = tapHook(kind);
   if (hook) ctx.hooks.get(hook)?.(ctx, transactionId);
 }
 
 /** Registered at device ready on every full load, so taps reach the current run. */
-export const reminder_tap_step: StartupStep = {
+export const reminderTapStep: StartupStep = {
   name: 'reminder_taps',
   when: 'device_ready',
   run(ctx) {
-    ctx.run.on(ctx.device.reminders.taps, (reminder) => on_reminder_tap(ctx, reminder.payload));
+    ctx.run.on(ctx.device.reminders.taps, (reminder) => onReminderTap(ctx, reminder.payload));
   },
 };

@@ -3,7 +3,7 @@ import type { Ctx } from '../platform';
 import { sign_out } from '../signin';
 import { depandant_booking_status } from '../mybookings';
 import { profile_picture } from '../server';
-import { clear_booking_flow } from './booking-flow';
+import { clearBookingFlow } from './booking-flow';
 import { photo_capture } from '../profiles';
 import type { ScreenName } from '../common';
 
@@ -17,16 +17,16 @@ export const DEPANDANT_ENTRY_FLAG = 'depandant_booking_shown';
 export function close_panel(ctx: Ctx, target?: ScreenName): void {
   ctx.run.flags.parking_book_flag = false;
   ctx.ui.panel.close();
-  clear_booking_flow(ctx.store);
+  clearBookingFlow(ctx.store);
   if (target === undefined) return;
   if (target === 'vehicle') void ctx.fullLoad('vehicle');
   else ctx.load(target);
 }
 
 /** Shows or hides the entry "Afhængige Bookinger" until the next check or full load. */
-export function show_depandant_entry(ctx: Ctx, shown: boolean): void {
+export function showDepandantEntry(ctx: Ctx, shown: boolean): void {
   ctx.run.flags[DEPANDANT_ENTRY_FLAG] = shown;
-  render_side_menu(ctx);
+  renderSideMenu(ctx);
 }
 
 /**
@@ -34,20 +34,20 @@ export function show_depandant_entry(ctx: Ctx, shown: boolean): void {
  * "validate_status" — with submenus for a user verified through NemID, whose dependants' entry is
  * asked for again while it is hidden.
  */
-export function side_panel_open(ctx: Ctx): void {
+export function sidePanelOpen(ctx: Ctx): void {
   const verified = ctx.store.number('validate_status') === 2;
   if (!verified) ctx.run.flags[DEPANDANT_ENTRY_FLAG] = false;
-  render_side_menu(ctx);
+  renderSideMenu(ctx);
   if (verified && ctx.run.flags[DEPANDANT_ENTRY_FLAG] !== true) ctx.hooks.get(depandant_booking_status)?.(ctx);
 }
 
-export function render_side_menu(ctx: Ctx): void {
+export function renderSideMenu(ctx: Ctx): void {
   const content = ctx.ui.panel.content;
-  if (content) render(side_menu(ctx), content);
+  if (content) render(sideMenu(ctx), content);
 }
 
 /** Opens or closes a submenu; it slides over 500 ms. */
-function toggle_submenu(event: Event): void {
+function toggleSubmenu(event: Event): void {
   const head = event.currentTarget as HTMLElement;
   const group = head.closest('.side-group');
   const sub = group?.querySelector<HTMLElement>('.side-sub');
@@ -58,7 +58,7 @@ function toggle_submenu(event: Event): void {
   sub.inert = !open;
 }
 
-function side_menu(ctx: Ctx) {
+function sideMenu(ctx: Ctx) {
   const verified = ctx.store.number('validate_status') === 2;
   const depandantShown = ctx.run.flags[DEPANDANT_ENTRY_FLAG] === true;
   const go = (target: ScreenName) => () => close_panel(ctx, target);
@@ -67,7 +67,7 @@ function side_menu(ctx: Ctx) {
   // A user verified through NemID gets a submenu; any other user a single entry to its first screen.
   const group = (id: string, title: string, target: ScreenName, entries: unknown) =>
     html`<li class="side-group" id=${id} ?hidden=${!verified}>
-        <button type="button" class="side-entry side-group-head chevron" aria-expanded="false" @click=${toggle_submenu}>${title}</button>
+        <button type="button" class="side-entry side-group-head chevron" aria-expanded="false" @click=${toggleSubmenu}>${title}</button>
         <div class="side-sub" inert>
           <ul class="side-sub-list">
             ${entries}

@@ -1,14 +1,14 @@
 import type { StartupStep } from '../platform';
 import { check_user } from '../signin';
-import { on_back_key } from './back';
-import { network_back, network_lost } from './connectivity';
+import { onBackKey } from './back';
+import { networkBack, networkLost } from './connectivity';
 
 /**
  * "The page is ready": page-ready steps start before the first screen is built, so one that must
  * come after the screen's own init (as the home screen's location warning reads the key below
  * before it is set) awaits this first.
  */
-export function page_shown(): Promise<void> {
+export function pageShown(): Promise<void> {
   return Promise.resolve();
 }
 
@@ -16,12 +16,12 @@ export function page_shown(): Promise<void> {
  * The start-up of every full load, in order. Later features add their steps to the feature list
  * (`before` puts a step in front of one of these), e.g. the invitation poll before "first_screen".
  */
-export const shell_startup: StartupStep[] = [
+export const shellStartup: StartupStep[] = [
   {
     name: 'gps_warning_default',
     when: 'page_ready',
     async run(ctx) {
-      await page_shown();
+      await pageShown();
       // Not at app start: the first home screen after installation (or sign-out) shows no location
       // warning, since the key is still absent when its init runs; its own full load sets it after.
       if (ctx.current?.page === 'splash_screen') return;
@@ -32,14 +32,14 @@ export const shell_startup: StartupStep[] = [
     name: 'connectivity',
     when: 'page_ready',
     run(ctx) {
-      ctx.run.on(ctx.device.network, (online) => (online ? network_back(ctx) : network_lost(ctx)));
+      ctx.run.on(ctx.device.network, (online) => (online ? networkBack(ctx) : networkLost(ctx)));
     },
   },
   {
     name: 'back_key',
     when: 'page_ready',
     run(ctx) {
-      ctx.run.on(ctx.device.backKey, () => on_back_key(ctx));
+      ctx.run.on(ctx.device.backKey, () => onBackKey(ctx));
     },
   },
   {

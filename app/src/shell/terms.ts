@@ -6,7 +6,7 @@ import { exit_app } from '../common';
 const TERMS_POPUP = 'tnc_accepted';
 
 /** The terms popup: part of the frame, so it stays over the address form that may follow the home screen. */
-export function terms_popup(ctx: Ctx): unknown {
+export function termsPopup(ctx: Ctx): unknown {
   const terms = INFO_TEXTS.terms_and_condition;
   return popup(
     { id: TERMS_POPUP, kind: 'full', label: 'Vilkår & Betingelser', className: 'terms-popup' },
@@ -23,13 +23,13 @@ export function terms_popup(ctx: Ctx): unknown {
       </div>
       <div class="terms-buttons">
         <button type="button" class="button signin-button-quiet" @click=${() => exit_app(ctx)}>Accepterer ikke</button>
-        <button type="button" class="button" @click=${() => accept_terms(ctx)}>Accepterer</button>
+        <button type="button" class="button" @click=${() => acceptTerms(ctx)}>Accepterer</button>
       </div>
     </div>`,
   );
 }
 
-function accept_terms(ctx: Ctx): void {
+function acceptTerms(ctx: Ctx): void {
   ctx.store.set('tnc_accepted', 'true');
   ctx.run.flags.tnc_accept_flag = true;
   ctx.ui.popups.close(TERMS_POPUP);

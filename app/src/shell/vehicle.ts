@@ -1,13 +1,13 @@
 import { html } from 'lit-html';
 import { defineScreen, panel_open, provide, type Ctx, type Feature, type View } from '../platform';
-import { clear_booking_flow } from './booking-flow';
+import { clearBookingFlow } from './booking-flow';
 import { header } from './header';
 import { run_hook, choice_picture, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType, page_names } from '../common';
 import { sponsor_poll } from '../payments';
 import { open_location_warning } from './location-warning';
-import { close_panel, DEPANDANT_ENTRY_FLAG, show_depandant_entry, side_panel_open } from './side-menu';
-import { page_shown } from './startup';
-import { check_tnc_accept, terms_popup } from './terms';
+import { close_panel, DEPANDANT_ENTRY_FLAG, showDepandantEntry, sidePanelOpen } from './side-menu';
+import { pageShown } from './startup';
+import { check_tnc_accept, termsPopup } from './terms';
 
 interface HomeState {
   /** Off until the compulsory-address check lets the content show. */
@@ -29,17 +29,17 @@ export function check_address(ctx: Ctx, view: View<HomeState>): void {
 }
 
 /** A vehicle type tapped: the booking starts afresh on the map screen for that type. */
-export function choose_vehicle_type(ctx: Ctx, view: View<HomeState>, type: VehicleType): void {
+export function chooseVehicleType(ctx: Ctx, view: View<HomeState>, type: VehicleType): void {
   ctx.store.set('vehicle_type', String(type));
   ctx.run.flags.parking_book_flag = true;
-  clear_booking_flow(ctx.store);
+  clearBookingFlow(ctx.store);
   view.state.selected[type] = !view.state.selected[type];
   view.refresh();
   ctx.load('parking-place');
 }
 
 /** The home screen: the choice of vehicle type that starts a booking. */
-export const vehicle_screen = defineScreen<HomeState>({
+export const vehicleScreen = defineScreen<HomeState>({
   name: 'vehicle',
   page: page_names.vehicle,
   state: () => ({ content: false, selected: { 1: false, 2: false, 3: false } }),
@@ -53,7 +53,7 @@ export const vehicle_screen = defineScreen<HomeState>({
             class="home-type"
             id=${vehicle_word[type]}
             aria-pressed=${view.state.selected[type] ? 'true' : 'false'}
-            @click=${() => choose_vehicle_type(ctx, view, type)}
+            @click=${() => chooseVehicleType(ctx, view, type)}
           >
             <img src=${choice_picture(type, view.state.selected[type])} alt=${vehicle_text[type]} />
           </button>`,
@@ -64,8 +64,8 @@ export const vehicle_screen = defineScreen<HomeState>({
   init(ctx, view) {
     open_location_warning(ctx);
     run_hook(ctx, sponsor_poll);
-    show_depandant_entry(ctx, ctx.store.number('validate_status') === 2);
-    clear_booking_flow(ctx.store);
+    showDepandantEntry(ctx, ctx.store.number('validate_status') === 2);
+    clearBookingFlow(ctx.store);
     check_address(ctx, view);
   },
 });
@@ -73,17 +73,17 @@ export const vehicle_screen = defineScreen<HomeState>({
 /** The home screen, its side menu and the terms popup. */
 export const home: Feature = {
   name: 'home',
-  screens: [vehicle_screen],
-  frame: [terms_popup],
+  screens: [vehicleScreen],
+  frame: [termsPopup],
   flags: { [DEPANDANT_ENTRY_FLAG]: true },
-  hooks: [provide(panel_open, side_panel_open)],
+  hooks: [provide(panel_open, sidePanelOpen)],
   startup: [
     {
       // After the default for "gps_warning_popup", which waits for the first screen as well.
       name: 'home_page_ready',
       when: 'page_ready',
       async run(ctx) {
-        await page_shown();
+        await pageShown();
         if (ctx.current?.screen === 'vehicle') check_tnc_accept(ctx);
       },
     },
