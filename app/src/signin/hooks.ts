@@ -4,4 +4,4 @@ import { defineHook, type Ctx } from '../platform';
 export const check_user = defineHook<(ctx: Ctx) => void>('check_user');
 
 /** Sign-out ("Log af"), offered in the side menu. */
-export const sign_out = defineHook<(ctx: Ctx) => void>('logout_user');
+export const signOut = defineHook<(ctx: Ctx) => void>('logout_user');

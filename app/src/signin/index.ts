@@ -1,2 +1,2 @@
 export { nemid, session, signin } from './signin';
-export { check_user, sign_out } from './hooks';
+export { check_user, signOut as sign_out } from './hooks';

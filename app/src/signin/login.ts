@@ -3,7 +3,7 @@ import { defineScreen, shown_view, type Ctx, type View } from '../platform';
 import { answered, request } from '../server';
 import { on_submit, message_alert, page_names, run_hook } from '../common';
 import { sponsor_poll } from '../payments';
-import { rebuild_reminders } from './reminders';
+import { rebuildReminders } from './reminders';
 
 export interface LoginState {
   /** The stored session is being checked: only the logo shows. */
@@ -13,7 +13,7 @@ export interface LoginState {
 }
 
 /** The sign-in form appears once the stored session turned out not to be valid. */
-function show_login_form(ctx: Ctx): void {
+function showLoginForm(ctx: Ctx): void {
   const view = shown_view<LoginState>(ctx, 'login');
   if (!view) return;
   view.state.checking = false;
@@ -36,13 +36,13 @@ export function check_user(ctx: Ctx): void {
         const data = answer.data ?? {};
         run_hook(ctx, sponsor_poll);
         for (const key of ['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag']) ctx.store.set(key, data[key] ?? null);
-        rebuild_reminders(ctx, 'session_check', data);
+        rebuildReminders(ctx, 'session_check', data);
         void ctx.fullLoad('vehicle');
       },
-      show_login_form,
+      showLoginForm,
     ),
     // Nothing repeats the check, so the user is never left on a bare logo.
-    failure: () => show_login_form(ctx),
+    failure: () => showLoginForm(ctx),
   });
 }
 
@@ -85,7 +85,7 @@ export function check_otp(ctx: Ctx, view: View<LoginState>): void {
     body: { login_otp, contact_no },
     success: answered(ctx, (answer) => {
       const data = answer.data ?? {};
-      rebuild_reminders(ctx, 'code', data);
+      rebuildReminders(ctx, 'code', data);
       const stored: [string, unknown][] = [
         ['sponsor_no', data.sponsor_no],
         ['session_id', data.session_id],
@@ -103,7 +103,7 @@ export function check_otp(ctx: Ctx, view: View<LoginState>): void {
 }
 
 /** The sign-in screen: checks the stored session first, then signs in by number and code. */
-export const login_screen = defineScreen<LoginState>({
+export const loginScreen = defineScreen<LoginState>({
   name: 'login',
   page: page_names.login,
   state: () => ({ checking: true, code_sent: false }),

@@ -16,12 +16,12 @@ const NOTICE = 'nemid_popup';
 const NOTICE_LOADING_MS = 300;
 
 /** The NemID window's address for a screen of this size, in layout pixels. */
-export function nemid_window_address(width: number, height: number): string {
+export function nemidWindowAddress(width: number, height: number): string {
   return `${settings.nemid_url}&w=${width - 60}&h=${height - 220}`;
 }
 
 /** The only sender whose messages count: the NemID window's own page. */
-export function nemid_origin(): string {
+export function nemidOrigin(): string {
   return new URL(settings.nemid_url).origin;
 }
 
@@ -35,7 +35,7 @@ export function nemid_warning_open(ctx: Ctx, view: View<NemidState>): void {
 }
 
 /** A JSON object from a message's text; null for anything else. */
-function json_object(text: unknown): Record<string, unknown> | null {
+function jsonObject(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
   try {
     const value: unknown = JSON.parse(text);
@@ -53,7 +53,7 @@ const blank = (value: unknown): boolean => value === null || value === undefined
  * Returns whether the message was taken.
  */
 export function show_login_screen(ctx: Ctx, message: unknown): boolean {
-  const result = json_object(message);
+  const result = jsonObject(message);
   if (!result) return false;
   ctx.store.set('login_nemid_flag', 'true');
   ctx.store.set('nemid_enc_id', result.id ?? null);
@@ -68,11 +68,11 @@ export function show_login_screen(ctx: Ctx, message: unknown): boolean {
 }
 
 /** Installed on every full load: only the NemID window's own page may send the result. */
-export const nemid_listener: StartupStep = {
+export const nemidListener: StartupStep = {
   name: 'nemid_listener',
   when: 'page_ready',
   run(ctx) {
-    const origin = nemid_origin();
+    const origin = nemidOrigin();
     ctx.run.listen(window, 'message', (event) => {
       if (event.origin !== origin) return;
       show_login_screen(ctx, event.data);
@@ -81,7 +81,7 @@ export const nemid_listener: StartupStep = {
 };
 
 /** The NemID screen: the notice first, then the NemID window of the booking server. */
-export const login_nemid_screen = defineScreen<NemidState>({
+export const loginNemidScreen = defineScreen<NemidState>({
   name: 'login_nemid',
   page: page_names.login_nemid,
   state: () => ({ src: null, height: 250, notice: false }),
@@ -122,7 +122,7 @@ export const login_nemid_screen = defineScreen<NemidState>({
     const win = view.root.ownerDocument.defaultView;
     const width = win?.innerWidth ?? 0;
     const height = win?.innerHeight ?? 0;
-    view.state.src = nemid_window_address(width, height);
+    view.state.src = nemidWindowAddress(width, height);
     view.state.height = height;
     view.refresh();
   },

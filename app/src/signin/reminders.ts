@@ -9,7 +9,7 @@ export type SignInWay = 'session_check' | 'code';
  * positions 0, 1, 2, … of the list; the session check also rebuilds the standby reminders, from
  * the position after the next free one on, for the standby hours that still wait (`status` 1).
  */
-export function rebuild_reminders(ctx: Ctx, way: SignInWay, data: { [key: string]: Json }): void {
+export function rebuildReminders(ctx: Ctx, way: SignInWay, data: { [key: string]: Json }): void {
   cancel_all_notifications(ctx);
   const bookings = records(data.bookings);
   bookings.forEach((booking, k) => {

@@ -1,21 +1,21 @@
 import { provide, type Feature } from '../platform';
-import { sign_out, check_user } from './hooks';
-import { check_user as stored_session_check, login_screen } from './login';
+import { signOut, check_user } from './hooks';
+import { check_user as stored_session_check, loginScreen } from './login';
 import { logout_user } from './logout';
-import { login_nemid_screen, nemid_listener } from './nemid';
-import { user_full_detail_screen } from './user-full-detail';
+import { loginNemidScreen, nemidListener } from './nemid';
+import { userFullDetailScreen } from './user-full-detail';
 
 /** Sign-in by mobile number and one-time code; the screen checks the stored session each time. */
 export const signin: Feature = {
   name: 'signin',
-  screens: [login_screen],
+  screens: [loginScreen],
 };
 
 /** The NemID detour for a number the server does not know yet. */
 export const nemid: Feature = {
   name: 'nemid',
-  screens: [login_nemid_screen],
-  startup: [nemid_listener],
+  screens: [loginNemidScreen],
+  startup: [nemidListener],
 };
 
 /**
@@ -24,12 +24,12 @@ export const nemid: Feature = {
  */
 export const session: Feature = {
   name: 'session',
-  screens: [user_full_detail_screen],
-  hooks: [provide(check_user, stored_session_check), provide(sign_out, logout_user)],
+  screens: [userFullDetailScreen],
+  hooks: [provide(check_user, stored_session_check), provide(signOut, logout_user)],
 };
 
-export { check_otp, check_user, login_screen, login_user, type LoginState } from './login';
+export { check_otp, check_user, loginScreen as login_screen, login_user, type LoginState } from './login';
 export { logout_user } from './logout';
-export { login_nemid_screen, nemid_origin, nemid_warning_open, nemid_window_address, show_login_screen } from './nemid';
-export { rebuild_reminders } from './reminders';
-export { add_compulsory_profile, user_full_detail_screen } from './user-full-detail';
+export { loginNemidScreen as login_nemid_screen, nemidOrigin as nemid_origin, nemid_warning_open, nemidWindowAddress as nemid_window_address, show_login_screen } from './nemid';
+export { rebuildReminders as rebuild_reminders } from './reminders';
+export { add_compulsory_profile, userFullDetailScreen as user_full_detail_screen } from './user-full-detail';

@@ -38,7 +38,7 @@ export function add_compulsory_profile(ctx: Ctx, view: View): void {
 }
 
 /** A photo for the profile that the form creates: its file name goes with the form. */
-function take_photo(ctx: Ctx, view: View, source: 'library' | 'camera'): void {
+function takePhoto(ctx: Ctx, view: View, source: 'library' | 'camera'): void {
   ctx.ui.popover.close();
   ctx.hooks.get(photo_capture)?.(ctx, source, {
     kind: 'form',
@@ -52,7 +52,7 @@ function take_photo(ctx: Ctx, view: View, source: 'library' | 'camera'): void {
 }
 
 /** The address form that holds a user whose address the server requires; no menu, no way back. */
-export const user_full_detail_screen = defineScreen({
+export const userFullDetailScreen = defineScreen({
   name: 'user_full_detail',
   page: page_names.user_full_detail,
   template: (view, ctx) => html`${header(ctx, { title: 'Profil' })}
@@ -75,10 +75,10 @@ export const user_full_detail_screen = defineScreen({
           <img class="photo-block-badge" src="img/camera.png" alt="" />
         </button>
         <div id="compulsory_photo_menu" class="popover" role="menu" aria-label="Tilføj billede" hidden>
-          <button type="button" role="menuitem" @click=${() => take_photo(ctx, view, 'library')}>
+          <button type="button" role="menuitem" @click=${() => takePhoto(ctx, view, 'library')}>
             <img src="img/gallery.png" alt="" />Find foto
           </button>
-          <button type="button" role="menuitem" @click=${() => take_photo(ctx, view, 'camera')}>
+          <button type="button" role="menuitem" @click=${() => takePhoto(ctx, view, 'camera')}>
             <img src="img/camera.png" alt="" />Klik foto
           </button>
         </div>
