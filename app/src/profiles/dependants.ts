@@ -3,10 +3,10 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
 import { answered, number_of, request, isValidInput } from '../server';
 import { icon_button, on_submit } from '../common';
-import { form_photo_block } from './own-profile-form';
+import { formPhotoBlock } from './own-profile-form';
 import type { FormPhotoTarget } from './photos';
 import { list_all_profile } from './profile-list';
-import { same_id } from './profile-rows';
+import { sameId } from './profile-rows';
 import { user_profile_data, type ProfileValues } from './profile-save';
 import type { ProfileView } from './profile-state';
 
@@ -21,13 +21,13 @@ const NEW_USER_TEXT =
 const HAS_SPONSOR_TEXT = 'Bed din afhængige om at fjerne sin nuværende sponsor.';
 
 /** "Tilføj afhængig": the dependant form, as it was left (its starting state on every visit). */
-export function open_dependant_form(ctx: Ctx, view: ProfileView): void {
+export function openDependantForm(ctx: Ctx, view: ProfileView): void {
   if (!view.active) return;
   ctx.ui.popups.open(DEPENDANT_FORM_POPUP);
   view.find('uno')?.focus();
 }
 
-function close_dependant_form(ctx: Ctx, view: ProfileView): void {
+function closeDependantForm(ctx: Ctx, view: ProfileView): void {
   if (view.active) ctx.ui.popups.close(DEPENDANT_FORM_POPUP);
 }
 
@@ -51,7 +51,7 @@ export function get_user_id(ctx: Ctx, view: ProfileView): void {
         view.refresh();
         return;
       }
-      close_dependant_form(ctx, view);
+      closeDependantForm(ctx, view);
       if (free) {
         ctx.ui.dialog({
           title: 'Tilføj afhængig',
@@ -88,7 +88,7 @@ export function confirm_dependent_profile_data(ctx: Ctx, view: ProfileView): voi
     user_type: '1',
     profile_photo: view.state.dependant_form.photo,
   };
-  close_dependant_form(ctx, view);
+  closeDependantForm(ctx, view);
   if (values.user_no === ctx.store.get('user_no')) {
     user_profile_data(ctx, view, values, 'dependant');
     return;
@@ -100,8 +100,8 @@ export function confirm_dependent_profile_data(ctx: Ctx, view: ProfileView): voi
   });
 }
 
-function remove_row(view: ProfileView, id: number | string): void {
-  view.state.rows = view.state.rows.filter((row) => !same_id(row.id, id));
+function removeRow(view: ProfileView, id: number | string): void {
+  view.state.rows = view.state.rows.filter((row) => !sameId(row.id, id));
   view.refresh();
 }
 
@@ -119,7 +119,7 @@ export function remove_sponsor(ctx: Ctx, view: ProfileView, id: number | string)
             body: { session_id: ctx.store.get('session_id') },
             success: answered(ctx, () => {
               ctx.store.set('user_owner_flag', '0');
-              remove_row(view, id);
+              removeRow(view, id);
             }),
           }),
       },
@@ -140,7 +140,7 @@ export function remove_dependent(ctx: Ctx, view: ProfileView, id: number | strin
           void request(ctx, {
             call_type: 'remove_dependent',
             body: { session_id: ctx.store.get('session_id'), user_id: id },
-            success: answered(ctx, () => remove_row(view, id)),
+            success: answered(ctx, () => removeRow(view, id)),
           }),
       },
       { text: 'Decline' },
@@ -149,19 +149,19 @@ export function remove_dependent(ctx: Ctx, view: ProfileView, id: number | strin
 }
 
 /** The dependant's photo goes into the open form only; it is not the user's own picture. */
-function dependant_photo_target(view: ProfileView): FormPhotoTarget {
+function dependantPhotoTarget(view: ProfileView): FormPhotoTarget {
   const key = view.state.dependant_form.key;
   return {
     own_picture: false,
-    onUploaded(file_name) {
+    onUploaded(fileName) {
       if (view.state.dependant_form.key !== key) return;
-      view.state.dependant_form.photo = file_name;
+      view.state.dependant_form.photo = fileName;
       view.refresh();
     },
   };
 }
 
-export function dependant_form(ctx: Ctx, view: ProfileView) {
+export function dependantForm(ctx: Ctx, view: ProfileView) {
   const form = view.state.dependant_form;
   const shown = form.expanded;
   return popup(
@@ -178,9 +178,9 @@ export function dependant_form(ctx: Ctx, view: ProfileView) {
       >
         <div class="profile-form-head">
           <h2 class="profile-form-title">Tilføj afhængige detaljer</h2>
-          ${icon_button('Luk', 'img/close.png', () => close_dependant_form(ctx, view))}
+          ${icon_button('Luk', 'img/close.png', () => closeDependantForm(ctx, view))}
         </div>
-        ${form_photo_block(ctx, view, { menu: PHOTO_MENU, photo: form.photo, target: dependant_photo_target(view), hidden: !shown })}
+        ${formPhotoBlock(ctx, view, { menu: PHOTO_MENU, photo: form.photo, target: dependantPhotoTarget(view), hidden: !shown })}
         <label class="form-field" ?hidden=${!shown}>
           <img src="img/person.png" alt="" />
           <input id="uname" name="uname" type="text" placeholder="Afhængers navn" data-required="true" data-label="Name" />

@@ -10,4 +10,4 @@ export type PhotoTarget =
  * Takes a photo with the camera or picks one from the library and uploads it; the side panel,
  * the profile list and the forms call it.
  */
-export const photo_capture = defineHook<(ctx: Ctx, source: 'camera' | 'library', target: PhotoTarget) => void>('photo_capture');
+export const photoCapture = defineHook<(ctx: Ctx, source: 'camera' | 'library', target: PhotoTarget) => void>('photo_capture');

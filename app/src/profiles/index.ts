@@ -1,11 +1,11 @@
-export { photo_capture, type PhotoTarget } from './hooks';
+export { photoCapture as photo_capture, type PhotoTarget } from './hooks';
 export { profiles } from './profiles';
 export { open_camera, openFilePicker, open_camera_profile, openFilePicker_profile, type FormPhotoTarget } from './photos';
 export { list_all_profile } from './profile-list';
 export { list_all_vehicle } from './vehicle-list';
 export {
   reset_vehicle_default_data,
-  show_picker_vehicle,
-  vehicle_picker,
+  showPickerVehicle as show_picker_vehicle,
+  vehiclePicker as vehicle_picker,
   type VehiclePickerOptions,
 } from './vehicle-picker';

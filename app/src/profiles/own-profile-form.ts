@@ -3,9 +3,9 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
 import { number_of, profile_picture } from '../server';
 import { icon_button, on_submit } from '../common';
-import { openFilePicker_profile, open_camera_profile, photo_menu, type FormPhotoTarget } from './photos';
+import { openFilePicker_profile, open_camera_profile, photoMenu, type FormPhotoTarget } from './photos';
 import { OWN_FORM_POPUP, user_profile_data } from './profile-save';
-import { same_id } from './profile-rows';
+import { sameId } from './profile-rows';
 import type { ProfileView } from './profile-state';
 
 const PHOTO_MENU = 'own_profile_photo_menu';
@@ -13,9 +13,9 @@ const PHOTO_MENU = 'own_profile_photo_menu';
 export const PHOTO_HINT = 'Tilføj billede for at bruge denne profil til reservation.';
 
 /** Opens the own-profile form: 0 for a new profile, or the id of the standard profile's row. */
-export function open_own_profile_form(ctx: Ctx, view: ProfileView, profile_id: number | string): void {
+export function openOwnProfileForm(ctx: Ctx, view: ProfileView, profile_id: number | string): void {
   if (!view.active) return;
-  const editing = number_of(profile_id) > 0 ? view.state.rows.find((r) => same_id(r.id, profile_id)) : undefined;
+  const editing = number_of(profile_id) > 0 ? view.state.rows.find((r) => sameId(r.id, profile_id)) : undefined;
   view.state.own_form = {
     key: view.state.own_form.key + 1,
     profile_id,
@@ -46,7 +46,7 @@ export function add_own_profile(ctx: Ctx, view: ProfileView): void {
 }
 
 /** The photo of a form's new profile: the hint, the preview and its menu. */
-export function form_photo_block(
+export function formPhotoBlock(
   ctx: Ctx,
   view: ProfileView,
   options: { menu: string; photo: string; target: FormPhotoTarget; hidden?: boolean },
@@ -63,7 +63,7 @@ export function form_photo_block(
       <img src=${profile_picture(options.photo)} alt="Profilbillede" />
       <span class="form-photo-badge"><img src="img/camera.png" alt="" /></span>
     </button>
-    ${photo_menu(options.menu, 'Profilbillede', [
+    ${photoMenu(options.menu, 'Profilbillede', [
       { label: 'Find foto', icon: 'gallery', run: () => openFilePicker_profile(ctx, 0, options.target) },
       { label: 'Klik foto', icon: 'camera', run: () => open_camera_profile(ctx, 0, options.target) },
     ])}
@@ -71,20 +71,20 @@ export function form_photo_block(
 }
 
 /** Where the own-profile form's photo goes once uploaded: into the open form. */
-function own_form_target(view: ProfileView): FormPhotoTarget {
+function ownFormTarget(view: ProfileView): FormPhotoTarget {
   const key = view.state.own_form.key;
   return {
     own_picture: true,
-    onUploaded(file_name) {
+    onUploaded(fileName) {
       // Only into the form it was taken for, not one opened since.
       if (view.state.own_form.key !== key) return;
-      view.state.own_form.photo = file_name;
+      view.state.own_form.photo = fileName;
       view.refresh();
     },
   };
 }
 
-export function own_profile_form(ctx: Ctx, view: ProfileView) {
+export function ownProfileForm(ctx: Ctx, view: ProfileView) {
   const form = view.state.own_form;
   const creating = number_of(form.profile_id) === 0;
   return popup(
@@ -101,7 +101,7 @@ export function own_profile_form(ctx: Ctx, view: ProfileView) {
           <h2 class="profile-form-title">Indtast dine detaljer</h2>
           ${icon_button('Luk', 'img/close.png', () => ctx.ui.popups.close(OWN_FORM_POPUP))}
         </div>
-        ${creating ? form_photo_block(ctx, view, { menu: PHOTO_MENU, photo: form.photo, target: own_form_target(view) }) : nothing}
+        ${creating ? formPhotoBlock(ctx, view, { menu: PHOTO_MENU, photo: form.photo, target: ownFormTarget(view) }) : nothing}
         <label class="form-field">
           <img src="img/person.png" alt="" />
           <input id="own_uname" name="own_uname" type="text" placeholder="Navn" autocomplete="name" .value=${form.name} />

@@ -2,8 +2,8 @@ import { render, html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePicture } from '../platform';
 import { settings } from '../server';
-import { photo_capture } from './hooks';
-import { capture_settings, UPLOAD_DELAY_MS } from './photos';
+import { photoCapture } from './hooks';
+import { captureSettings, UPLOAD_DELAY_MS } from './photos';
 import type { ProfileRecord } from './records';
 import { button, byId, dialog, ok, pickFormPhoto, profilesApp, refused, settle, shown, tap, typeInto, type ProfilesApp } from './testing';
 
@@ -48,7 +48,7 @@ describe('a photo for the standard profile row', () => {
     // A row's menu closes at once.
     expect(byId('profile_photo_menu_12')?.hidden).toBe(true);
     expect(t.app.ctx.store.get('change_photo_profile')).toBe('12');
-    expect(t.app.device.camera.captures).toEqual([capture_settings('profile', 'camera')]);
+    expect(t.app.device.camera.captures).toEqual([captureSettings('profile', 'camera')]);
     expect(t.app.ctx.ui.indicator.shown).toBe(false);
 
     t.app.device.camera.answer(fakePicture('file:///storage/DCIM/IMG_0001.jpg'));
@@ -166,7 +166,7 @@ describe('the photo hook of the side panel and the address form', () => {
   it('the own photo: uploaded as user_{user_id}, stored, shown in the panel and the standard row', async () => {
     await withPanelPicture();
     t.answers.upload_profile_photo = ok({ user_image: 'user_12_new.jpg' });
-    t.app.ctx.hooks.get(photo_capture)?.(t.app.ctx, 'camera', { kind: 'own' });
+    t.app.ctx.hooks.get(photoCapture)?.(t.app.ctx, 'camera', { kind: 'own' });
     expect(t.app.device.camera.captures).toEqual([{ source: 'camera', quality: 100, width: 640, height: 480, correctOrientation: true, saveToGallery: false }]);
     t.app.device.camera.answer(fakePicture('content://media/photo/IMG_9.jpg'));
     await settle();
@@ -183,7 +183,7 @@ describe('the photo hook of the side panel and the address form', () => {
     await withPanelPicture();
     const onUploaded = vi.fn();
     t.answers.upload_profile_photo = ok({ user_image: 'profile_0_5_a.jpg' });
-    t.app.ctx.hooks.get(photo_capture)?.(t.app.ctx, 'library', { kind: 'form', onUploaded });
+    t.app.ctx.hooks.get(photoCapture)?.(t.app.ctx, 'library', { kind: 'form', onUploaded });
     expect(t.app.device.camera.captures).toEqual([{ source: 'library', quality: 100, width: 640, height: 640, correctOrientation: true, allowEditing: true }]);
     t.app.device.camera.answer(fakePicture());
     await settle();
@@ -197,7 +197,7 @@ describe('the photo hook of the side panel and the address form', () => {
 
   it('a full load while the camera is open drops the picture', async () => {
     await withPanelPicture();
-    t.app.ctx.hooks.get(photo_capture)?.(t.app.ctx, 'camera', { kind: 'own' });
+    t.app.ctx.hooks.get(photoCapture)?.(t.app.ctx, 'camera', { kind: 'own' });
     await t.app.ctx.fullLoad('vehicle');
     t.app.device.camera.answer(fakePicture());
     await settle();

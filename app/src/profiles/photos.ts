@@ -3,8 +3,8 @@ import type { CaptureSettings, Ctx, Picture, PhotoSource } from '../platform';
 import { number_of, parseAnswer, profile_picture, request, succeeded, text, type TransportFailure } from '../server';
 import { message_alert } from '../common';
 import type { PhotoTarget } from './hooks';
-import { profile_view } from './profile-state';
-import { same_id } from './profile-rows';
+import { profileView } from './profile-state';
+import { sameId } from './profile-rows';
 
 /** The picture is held back this long before it goes up, with the indicator on meanwhile. */
 export const UPLOAD_DELAY_MS = 2000;
@@ -12,7 +12,7 @@ export const UPLOAD_DELAY_MS = 2000;
 type Family = 'own' | 'profile';
 
 /** The camera and library settings of each family of photo. */
-export function capture_settings(family: Family, source: PhotoSource): CaptureSettings {
+export function captureSettings(family: Family, source: PhotoSource): CaptureSettings {
   if (source === 'library') {
     return { source, quality: 100, width: 640, height: 640, correctOrientation: true, allowEditing: true };
   }
@@ -21,7 +21,7 @@ export function capture_settings(family: Family, source: PhotoSource): CaptureSe
 
 /** A form whose profile does not exist yet: it takes the uploaded file name. */
 export interface FormPhotoTarget {
-  onUploaded(file_name: string): void;
+  onUploaded(fileName: string): void;
   /**
    * Whether the photo also becomes the user's own picture (`user_image`): yes for the own-profile
    * and address forms, no for a dependant's form, whose photo is somebody else's.
@@ -45,14 +45,14 @@ export function openFilePicker(ctx: Ctx): void {
 
 /** Takes a profile photo: `profile_id` of a list row, or 0 in a form (then `form` takes the result). */
 export function open_camera_profile(ctx: Ctx, profile_id: number | string, form?: FormPhotoTarget): void {
-  start_profile_capture(ctx, 'camera', profile_id, form);
+  startProfileCapture(ctx, 'camera', profile_id, form);
 }
 
 export function openFilePicker_profile(ctx: Ctx, profile_id: number | string, form?: FormPhotoTarget): void {
-  start_profile_capture(ctx, 'library', profile_id, form);
+  startProfileCapture(ctx, 'library', profile_id, form);
 }
 
-function start_profile_capture(ctx: Ctx, source: PhotoSource, profile_id: number | string, form?: FormPhotoTarget): void {
+function startProfileCapture(ctx: Ctx, source: PhotoSource, profile_id: number | string, form?: FormPhotoTarget): void {
   // A row's menu closes at once; a form's stays until its photo has been uploaded.
   if (number_of(profile_id) > 0) ctx.ui.popover.close();
   ctx.store.set('change_photo_profile', profile_id);
@@ -61,81 +61,81 @@ function start_profile_capture(ctx: Ctx, source: PhotoSource, profile_id: number
 
 async function capture(ctx: Ctx, source: PhotoSource, upload: Upload): Promise<void> {
   const run = ctx.run;
-  const result = await ctx.device.camera.getPicture(capture_settings(upload.family, source));
+  const result = await ctx.device.camera.getPicture(captureSettings(upload.family, source));
   // A cancelled, failed or refused capture shows nothing; nor does one whose app was rebuilt meanwhile.
   if (result.status !== 'picture' || run.disposed) return;
   ctx.ui.indicator.show();
-  run.setTimeout(() => upload_photo(ctx, result, upload), UPLOAD_DELAY_MS);
+  run.setTimeout(() => uploadPhoto(ctx, result, upload), UPLOAD_DELAY_MS);
 }
 
 /** The name a photo is uploaded under, which tells the server whose photo it is. */
-export function upload_file_name(ctx: Ctx, upload: Upload, picture: Picture): string {
+export function uploadFileName(ctx: Ctx, upload: Upload, picture: Picture): string {
   const owner = upload.family === 'own' ? `user_${ctx.store.get('user_id') ?? ''}` : `profile_${upload.profile_id}`;
   return `${owner}_${ctx.device.clock.now()}_${picture.name}`;
 }
 
 /** The code shown when the upload got no usable answer: the HTTP status, or why none came. */
-function failure_code(failure: TransportFailure): string {
+function failureCode(failure: TransportFailure): string {
   return failure.reason === 'status' ? String(failure.status) : failure.reason;
 }
 
-function upload_photo(ctx: Ctx, picture: Picture, upload: Upload): void {
+function uploadPhoto(ctx: Ctx, picture: Picture, upload: Upload): void {
   void request(ctx, {
     style: 'upload',
     call_type: 'upload_profile_photo',
     file: picture.file,
-    file_name: upload_file_name(ctx, upload, picture),
+    file_name: uploadFileName(ctx, upload, picture),
     fields: { session_id: ctx.store.get('session_id') ?? '' },
-    success(answer_text) {
+    success(answerText) {
       ctx.ui.indicator.hide();
-      const answer = parseAnswer(answer_text);
+      const answer = parseAnswer(answerText);
       // A refused photo leaves the old picture where it was.
       if (!succeeded(answer)) return;
       uploaded(ctx, upload, text(answer.data?.user_image));
     },
     failure(failure) {
       ctx.ui.indicator.hide();
-      message_alert(ctx, `An error has occurred: Code = ${failure_code(failure)}`);
+      message_alert(ctx, `An error has occurred: Code = ${failureCode(failure)}`);
     },
   });
 }
 
-function uploaded(ctx: Ctx, upload: Upload, file_name: string): void {
+function uploaded(ctx: Ctx, upload: Upload, fileName: string): void {
   if (upload.family === 'own') {
-    ctx.store.set('user_image', file_name);
-    show_side_panel_picture(ctx, file_name);
-    show_row_picture(ctx, ctx.store.get('user_id'), file_name);
+    ctx.store.set('user_image', fileName);
+    showSidePanelPicture(ctx, fileName);
+    showRowPicture(ctx, ctx.store.get('user_id'), fileName);
     return;
   }
-  if (upload.form?.own_picture !== false) ctx.store.set('user_image', file_name);
+  if (upload.form?.own_picture !== false) ctx.store.set('user_image', fileName);
   if (number_of(upload.profile_id) > 0) {
-    show_row_picture(ctx, upload.profile_id, file_name);
-    show_side_panel_picture(ctx, file_name);
+    showRowPicture(ctx, upload.profile_id, fileName);
+    showSidePanelPicture(ctx, fileName);
   } else {
     ctx.ui.popover.close();
-    upload.form?.onUploaded(file_name);
+    upload.form?.onUploaded(fileName);
   }
   ctx.store.remove_local_storage('change_photo_profile');
 }
 
 /** The photo in the side panel, when the panel has been drawn. */
-function show_side_panel_picture(ctx: Ctx, file_name: string): void {
+function showSidePanelPicture(ctx: Ctx, fileName: string): void {
   const holder = ctx.ui.panel.content?.querySelector<HTMLElement>('#user_profile_image');
   const img = holder instanceof HTMLImageElement ? holder : holder?.querySelector('img');
-  if (img) img.src = profile_picture(file_name);
+  if (img) img.src = profile_picture(fileName);
 }
 
 /** The photo of a row of the profile list, when that row is on screen. */
-function show_row_picture(ctx: Ctx, id: number | string | null, file_name: string): void {
-  const view = profile_view(ctx);
-  const row = view?.state.rows.find((r) => same_id(r.id, id));
+function showRowPicture(ctx: Ctx, id: number | string | null, fileName: string): void {
+  const view = profileView(ctx);
+  const row = view?.state.rows.find((r) => sameId(r.id, id));
   if (!view || !row) return;
-  row.picture = profile_picture(file_name);
+  row.picture = profile_picture(fileName);
   view.refresh();
 }
 
 /** The shell's hook: the side panel and the address form take photos through it. */
-export function photo_capture_hook(ctx: Ctx, source: 'camera' | 'library', target: PhotoTarget): void {
+export function photoCaptureHook(ctx: Ctx, source: 'camera' | 'library', target: PhotoTarget): void {
   const camera = source === 'camera';
   if (target.kind === 'own') return camera ? open_camera(ctx) : openFilePicker(ctx);
   if (target.kind === 'profile') {
@@ -153,7 +153,7 @@ export interface PhotoMenuEntry {
 }
 
 /** A photo's small menu, opened from its picture with `ctx.ui.popover.open(id, picture)`. */
-export function photo_menu(id: string, label: string, entries: PhotoMenuEntry[]) {
+export function photoMenu(id: string, label: string, entries: PhotoMenuEntry[]) {
   return html`<div class="popover photo-menu" id=${id} role="menu" aria-label=${label} hidden>
     ${entries.map(
       (entry) => html`<button type="button" role="menuitem" @click=${entry.run}><img src="img/${entry.icon}.png" alt="" />${entry.label}</button>`,

@@ -1,14 +1,14 @@
 import type { Ctx } from '../platform';
 import { parseAnswer, records, request, succeeded, validate_error } from '../server';
-import { row_from_record } from './profile-rows';
-import { buttons_after_list, profile_view, type ProfileView } from './profile-state';
+import { rowFromRecord } from './profile-rows';
+import { buttonsAfterList, profileView, type ProfileView } from './profile-state';
 import type { ProfileRecord } from './records';
 
 /**
  * Asks for the profiles and rebuilds the list. The add buttons follow every answer, a refusal
  * included; after a transport failure they stay as they were.
  */
-export function list_all_profile(ctx: Ctx, view: ProfileView | null = profile_view(ctx)): void {
+export function list_all_profile(ctx: Ctx, view: ProfileView | null = profileView(ctx)): void {
   if (!view) return;
   void request(ctx, {
     call_type: 'list_all_profile',
@@ -16,11 +16,11 @@ export function list_all_profile(ctx: Ctx, view: ProfileView | null = profile_vi
     success(text) {
       const answer = parseAnswer(text);
       if (succeeded(answer)) {
-        view.state.rows = (records(answer.data?.user_profile) as unknown as ProfileRecord[]).map(row_from_record);
+        view.state.rows = (records(answer.data?.user_profile) as unknown as ProfileRecord[]).map(rowFromRecord);
       } else {
         validate_error(ctx, answer);
       }
-      buttons_after_list(view.state, ctx.store);
+      buttonsAfterList(view.state, ctx.store);
       view.refresh();
     },
   });

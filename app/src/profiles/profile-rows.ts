@@ -25,12 +25,12 @@ export interface ProfileRow {
 export const NOT_UPDATED = 'Profilen er ikke opdateret endnu.';
 
 /** A profile not filled in yet shows the default picture, whatever it holds. */
-function picture(file_name: string | null, filled: boolean): string {
-  return filled ? profile_picture(file_name) : DEFAULT_PROFILE_PICTURE;
+function picture(fileName: string | null, filled: boolean): string {
+  return filled ? profile_picture(fileName) : DEFAULT_PROFILE_PICTURE;
 }
 
 /** A row of the list as the server gave it. */
-export function row_from_record(record: ProfileRecord): ProfileRow {
+export function rowFromRecord(record: ProfileRecord): ProfileRow {
   const standard = number_of(record.default) === 1;
   const sponsor = number_of(record.is_sponsor) === 1;
   const filled = number_of(record.profile_id) > 0;
@@ -60,7 +60,7 @@ export interface SavedProfile {
 }
 
 /** The row added after the user's own profile was created. */
-export function row_for_own_profile(saved: SavedProfile): ProfileRow {
+export function rowForOwnProfile(saved: SavedProfile): ProfileRow {
   return {
     id: saved.id,
     standard: saved.default === 1,
@@ -77,7 +77,7 @@ export function row_for_own_profile(saved: SavedProfile): ProfileRow {
 }
 
 /** The row added after a new dependant was saved: only its removal, no photo menu, no edit icon. */
-export function row_for_dependant(saved: SavedProfile): ProfileRow {
+export function rowForDependant(saved: SavedProfile): ProfileRow {
   return {
     id: saved.id,
     standard: false,
@@ -94,12 +94,12 @@ export function row_for_dependant(saved: SavedProfile): ProfileRow {
 }
 
 /** The three text lines of a row. */
-export function row_lines(row: ProfileRow): [string, string, string] {
+export function rowLines(row: ProfileRow): [string, string, string] {
   const number = `+45 ${row.contact_no}`;
   return row.filled ? [row.name, number, row.email] : ['', number, NOT_UPDATED];
 }
 
 /** Rows are told apart by id as received; "12" and 12 are the same person. */
-export function same_id(a: number | string, b: number | string | null): boolean {
+export function sameId(a: number | string, b: number | string | null): boolean {
   return b !== null && String(a) === String(b);
 }

@@ -2,8 +2,8 @@ import type { Ctx } from '../platform';
 import { answered, number_of, request, text, validate_form_error } from '../server';
 import { default_data } from '../booking';
 import { run_hook } from '../common';
-import { row_for_dependant, row_for_own_profile, same_id, type SavedProfile } from './profile-rows';
-import { buttons_after_own_profile, dependant_starting_state, type ProfileView } from './profile-state';
+import { rowForDependant, rowForOwnProfile, sameId, type SavedProfile } from './profile-rows';
+import { buttonsAfterOwnProfile, dependantStartingState, type ProfileView } from './profile-state';
 
 /** One profile as it is saved. */
 export interface ProfileValues {
@@ -46,7 +46,7 @@ export function user_profile_data(ctx: Ctx, view: ProfileView, values: ProfileVa
           contact_no: values.user_no ?? '',
           email: values.user_email,
         };
-        show_saved(ctx, view, values, form, saved);
+        showSaved(ctx, view, values, form, saved);
         if (view.active && form === 'own') ctx.ui.popups.close(OWN_FORM_POPUP);
         if (ctx.run.flags.parking_book_flag) run_hook(ctx, default_data);
       },
@@ -55,19 +55,19 @@ export function user_profile_data(ctx: Ctx, view: ProfileView, values: ProfileVa
   });
 }
 
-function show_saved(ctx: Ctx, view: ProfileView, values: ProfileValues, form: ProfileForm, saved: SavedProfile): void {
+function showSaved(ctx: Ctx, view: ProfileView, values: ProfileValues, form: ProfileForm, saved: SavedProfile): void {
   const state = view.state;
   if (number_of(values.profile_id) !== 0) {
-    const row = state.rows.find((r) => same_id(r.id, values.profile_id));
+    const row = state.rows.find((r) => sameId(r.id, values.profile_id));
     if (row) Object.assign(row, { name: saved.name, contact_no: saved.contact_no, email: saved.email, filled: true });
   } else if (form === 'own' || saved.default === 1) {
     // The user's own number in the dependant form saves his own standard profile, so it gets that row.
-    state.rows.push(row_for_own_profile(saved));
-    buttons_after_own_profile(state, ctx.store);
+    state.rows.push(rowForOwnProfile(saved));
+    buttonsAfterOwnProfile(state, ctx.store);
   } else {
-    state.rows.push(row_for_dependant(saved));
+    state.rows.push(rowForDependant(saved));
     if (ctx.store.get('validate_status') === '1') state.add_dependent = false;
-    state.dependant_form = dependant_starting_state(state.dependant_form);
+    state.dependant_form = dependantStartingState(state.dependant_form);
   }
   view.refresh();
 }

@@ -4,19 +4,19 @@ import { defineScreen, type Ctx } from '../platform';
 import { header } from '../shell';
 import { icon_button, page_names, run_hook } from '../common';
 import { sponsor_poll } from '../payments';
-import { dependant_form, open_dependant_form, remove_dependent, remove_sponsor } from './dependants';
-import { open_own_profile_form, own_profile_form } from './own-profile-form';
-import { openFilePicker_profile, open_camera_profile, photo_menu } from './photos';
+import { dependantForm, openDependantForm, remove_dependent, remove_sponsor } from './dependants';
+import { openOwnProfileForm, ownProfileForm } from './own-profile-form';
+import { openFilePicker_profile, open_camera_profile, photoMenu } from './photos';
 import { list_all_profile } from './profile-list';
-import { row_lines, type ProfileRow } from './profile-rows';
-import { dependant_starting_state, initial_profile_state, PROFILE_SCREEN, type ProfileView } from './profile-state';
-import { profile_tabs } from './tabs';
+import { rowLines, type ProfileRow } from './profile-rows';
+import { dependantStartingState, initialProfileState, PROFILE_SCREEN, type ProfileView } from './profile-state';
+import { profileTabs } from './tabs';
 
 /** In the booking flow the own-profile form opens by itself this long after the screen starts. */
 const OWN_FORM_DELAY_MS = 500;
 
-function profile_row(ctx: Ctx, view: ProfileView, row: ProfileRow) {
-  const [first, second, third] = row_lines(row);
+function profileRow(ctx: Ctx, view: ProfileView, row: ProfileRow) {
+  const [first, second, third] = rowLines(row);
   const menu = `profile_photo_menu_${row.id}`;
   const picture = html`<img src=${row.picture} alt="Profilbillede" />`;
   return html`<li class="profile-row card" id="profile_${row.id}">
@@ -40,7 +40,7 @@ function profile_row(ctx: Ctx, view: ProfileView, row: ProfileRow) {
             >
               ${picture}<span class="profile-photo-caption">${row.photo_caption}</span>
             </button>
-            ${photo_menu(menu, 'Profilbillede', [
+            ${photoMenu(menu, 'Profilbillede', [
               { label: 'Find foto', icon: 'gallery', run: () => openFilePicker_profile(ctx, row.id) },
               { label: 'Tag et profilfoto', icon: 'camera', run: () => open_camera_profile(ctx, row.id) },
             ])}`}
@@ -51,36 +51,36 @@ function profile_row(ctx: Ctx, view: ProfileView, row: ProfileRow) {
       </div>
     </div>
     ${row.editable
-      ? icon_button('Rediger profil', 'img/edit.png', () => open_own_profile_form(ctx, view, row.id), 'profile-edit')
+      ? icon_button('Rediger profil', 'img/edit.png', () => openOwnProfileForm(ctx, view, row.id), 'profile-edit')
       : nothing}
   </li>`;
 }
 
 /** The profile screen: the user's own profile, his dependants and his sponsor. */
-export const add_parking_detail = defineScreen({
+export const addParkingDetail = defineScreen({
   name: PROFILE_SCREEN,
   page: page_names['add-parking-detail'],
-  state: initial_profile_state,
+  state: initialProfileState,
   template: (view, ctx) => {
     const s = view.state;
     return html`${s.booking ? header(ctx, { back: 1, title: 'Tilføj brugerprofil' }) : header(ctx, { menu: true, title: 'Administrer profiler' })}
-      ${s.booking ? nothing : profile_tabs(ctx, 'profiles')}
+      ${s.booking ? nothing : profileTabs(ctx, 'profiles')}
       <section class="profiles-page">
         <div class="profile-add" id="profile_0" ?hidden=${s.booking}>
-          <button type="button" class="button profile-add-button" id="add_dependent_but" ?hidden=${!s.add_dependent} @click=${() => open_dependant_form(ctx, view)}>
+          <button type="button" class="button profile-add-button" id="add_dependent_but" ?hidden=${!s.add_dependent} @click=${() => openDependantForm(ctx, view)}>
             Tilføj afhængig
           </button>
         </div>
         <div class="profile-add" id="profile_own_0">
-          <button type="button" class="button profile-add-button" id="add_profile_but" ?hidden=${!s.add_profile} @click=${() => open_own_profile_form(ctx, view, 0)}>
+          <button type="button" class="button profile-add-button" id="add_profile_but" ?hidden=${!s.add_profile} @click=${() => openOwnProfileForm(ctx, view, 0)}>
             Tilføj profil
           </button>
         </div>
         <ul class="card-list" id="profile_list">
-          ${repeat(s.rows, (row) => String(row.id), (row) => profile_row(ctx, view, row))}
+          ${repeat(s.rows, (row) => String(row.id), (row) => profileRow(ctx, view, row))}
         </ul>
       </section>
-      ${own_profile_form(ctx, view)} ${dependant_form(ctx, view)}`;
+      ${ownProfileForm(ctx, view)} ${dependantForm(ctx, view)}`;
   },
   init(ctx, view) {
     run_hook(ctx, sponsor_poll);
@@ -91,9 +91,9 @@ export const add_parking_detail = defineScreen({
       s.booking = true;
       s.dependent_blocked = true;
       const run = ctx.run;
-      run.setTimeout(() => open_own_profile_form(ctx, view, 0), OWN_FORM_DELAY_MS);
+      run.setTimeout(() => openOwnProfileForm(ctx, view, 0), OWN_FORM_DELAY_MS);
     } else {
-      s.dependant_form = dependant_starting_state(s.dependant_form);
+      s.dependant_form = dependantStartingState(s.dependant_form);
     }
     view.refresh();
     list_all_profile(ctx, view);

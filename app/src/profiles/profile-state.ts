@@ -35,7 +35,7 @@ export interface ProfileScreenState {
 
 export type ProfileView = View<ProfileScreenState>;
 
-export function initial_profile_state(): ProfileScreenState {
+export function initialProfileState(): ProfileScreenState {
   return {
     booking: false,
     rows: [],
@@ -47,12 +47,12 @@ export function initial_profile_state(): ProfileScreenState {
   };
 }
 
-export function dependant_starting_state(previous: DependantForm): DependantForm {
+export function dependantStartingState(previous: DependantForm): DependantForm {
   return { key: previous.key + 1, expanded: false, photo: '' };
 }
 
 /** The add buttons after an answer of the list: shown by what the list holds and who the user is. */
-export function buttons_after_list(state: ProfileScreenState, store: LocalStore): void {
+export function buttonsAfterList(state: ProfileScreenState, store: LocalStore): void {
   if (state.rows.length === 0) {
     state.add_dependent = false;
     state.add_profile = true;
@@ -63,7 +63,7 @@ export function buttons_after_list(state: ProfileScreenState, store: LocalStore)
 }
 
 /** The add buttons after the user's own profile was created. */
-export function buttons_after_own_profile(state: ProfileScreenState, store: LocalStore): void {
+export function buttonsAfterOwnProfile(state: ProfileScreenState, store: LocalStore): void {
   state.add_profile = false;
   const status = store.get('validate_status');
   if (status === '1') state.add_dependent = false;
@@ -73,6 +73,6 @@ export function buttons_after_own_profile(state: ProfileScreenState, store: Loca
 export const PROFILE_SCREEN = 'add-parking-detail';
 
 /** The profile screen when it is the one shown. */
-export function profile_view(ctx: { current: View | null }): ProfileView | null {
+export function profileView(ctx: { current: View | null }): ProfileView | null {
   return shown_view<ProfileScreenState>(ctx, PROFILE_SCREEN);
 }

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import type { Ctx } from '../platform';
 
 /** The tab row of the profile and vehicle screens. */
-export function profile_tabs(ctx: Ctx, current: 'profiles' | 'vehicles') {
+export function profileTabs(ctx: Ctx, current: 'profiles' | 'vehicles') {
   const tab = (name: 'profiles' | 'vehicles', label: string, screen: string) =>
     html`<button
       type="button"

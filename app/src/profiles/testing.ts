@@ -115,8 +115,8 @@ export function dialog(): { title: string; text: string; buttons: string[] } | n
  * Gives the open form a photo the way a user does: the preview, "Find foto", a picture from the
  * library, the upload 2000 ms later, answered with `file_name`.
  */
-export async function pickFormPhoto(t: ProfilesApp, popup: string, file_name: string): Promise<void> {
-  t.answers.upload_profile_photo = ok({ user_image: file_name });
+export async function pickFormPhoto(t: ProfilesApp, popup: string, fileName: string): Promise<void> {
+  t.answers.upload_profile_photo = ok({ user_image: fileName });
   tap(document.querySelector(`#${popup} .form-photo-preview`));
   tap(button('Find foto', byId(popup)!));
   t.app.device.camera.answer(fakePicture('file:///photos/IMG_0001.jpg'));

@@ -5,16 +5,16 @@ import { answered, number_of, request, validate_form_error } from '../server';
 import { as_vehicle_type, run_hook, is_session, on_submit } from '../common';
 import { choose_vehicle_picker } from '../shell';
 import { default_data } from '../booking';
-import { same_id } from './profile-rows';
+import { sameId } from './profile-rows';
 import type { VehicleView } from './vehicle-state';
 
 export const VEHICLE_FORM_POPUP = 'add_vehicle_popup';
 const REG_NO_MAX = 10;
 
 /** Opens the vehicle form: 0 for a new vehicle, or the id of a row to edit. */
-export function open_vehicle_form(ctx: Ctx, view: VehicleView, vehicle_id: number | string): void {
+export function openVehicleForm(ctx: Ctx, view: VehicleView, vehicle_id: number | string): void {
   if (!view.active) return;
-  const row = number_of(vehicle_id) === 0 ? undefined : view.state.rows.find((r) => same_id(r.id, vehicle_id));
+  const row = number_of(vehicle_id) === 0 ? undefined : view.state.rows.find((r) => sameId(r.id, vehicle_id));
   if (row?.type) ctx.store.set('vehicle_type_add_vehicle', String(row.type));
   if (!row) ctx.store.remove_local_storage('vehicle_type_add_vehicle');
   view.state.form = {
@@ -48,7 +48,7 @@ export function user_vehicle_data(ctx: Ctx, view: VehicleView): void {
           const id = (answer.data?.vehicle_id ?? '') as number | string;
           rows.unshift({ id, reg_no, type, primary: false, capitals: false });
         } else {
-          const row = rows.find((r) => same_id(r.id, vehicle_id));
+          const row = rows.find((r) => sameId(r.id, vehicle_id));
           if (row) Object.assign(row, { reg_no, type, capitals: false });
         }
         if (view.active) ctx.ui.popups.close(VEHICLE_FORM_POPUP);
@@ -60,7 +60,7 @@ export function user_vehicle_data(ctx: Ctx, view: VehicleView): void {
   });
 }
 
-export function vehicle_form(ctx: Ctx, view: VehicleView) {
+export function vehicleForm(ctx: Ctx, view: VehicleView) {
   const form = view.state.form;
   return popup(
     { id: VEHICLE_FORM_POPUP, kind: 'centre', label: 'Indtast dine køretøjsdetaljer', className: 'profile-form-popup' },

@@ -2,8 +2,8 @@ import { html, render } from 'lit-html';
 import type { Ctx } from '../platform';
 import { answered, records, request } from '../server';
 import type { VehicleRecord } from './records';
-import { vehicle_row_from_record, vehicle_view } from './vehicle-state';
-import { PICKER, reset_vehicle_default_data, turn_picker_off } from './vehicle-picker';
+import { vehicleRowFromRecord, vehicleView } from './vehicle-state';
+import { PICKER, reset_vehicle_default_data, turnPickerOff } from './vehicle-picker';
 
 /**
  * Asks for the user's vehicles, then rebuilds what the screen in view has of them: the vehicle
@@ -15,17 +15,17 @@ export function list_all_vehicle(ctx: Ctx): void {
     body: { session_id: ctx.store.get('session_id') },
     success: answered(ctx, (answer) => {
       const vehicles = records(answer.data?.user_vehicle) as unknown as VehicleRecord[];
-      const view = vehicle_view(ctx);
+      const view = vehicleView(ctx);
       if (view) {
-        view.state.rows = vehicles.map(vehicle_row_from_record);
+        view.state.rows = vehicles.map(vehicleRowFromRecord);
         view.refresh();
       }
-      fill_picker(ctx, vehicles);
+      fillPicker(ctx, vehicles);
     }),
   });
 }
 
-function fill_picker(ctx: Ctx, vehicles: VehicleRecord[]): void {
+function fillPicker(ctx: Ctx, vehicles: VehicleRecord[]): void {
   const rows = ctx.current?.find(PICKER.rows);
   if (!rows) return;
   render(
@@ -38,5 +38,5 @@ function fill_picker(ctx: Ctx, vehicles: VehicleRecord[]): void {
     )}`,
     rows,
   );
-  if (vehicles.length <= 1) turn_picker_off(ctx);
+  if (vehicles.length <= 1) turnPickerOff(ctx);
 }

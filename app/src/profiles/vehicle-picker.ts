@@ -32,7 +32,7 @@ export interface VehiclePickerOptions {
  *   ${vehicle_picker(ctx, { title: 'Liste med nummerplader', turnsOff: true })}
  *   // at the screen's start: list_all_vehicle(ctx), which fills the rows and may turn it off
  */
-export function vehicle_picker(ctx: Ctx, options: VehiclePickerOptions) {
+export function vehiclePicker(ctx: Ctx, options: VehiclePickerOptions) {
   const placeholder = options.placeholder ?? '';
   const chosen = ctx.store.get('booking_vehicle');
   return html`<div class="vehicle-picker" id=${PICKER.root} data-turns-off=${options.turnsOff ? 'true' : 'false'}>
@@ -41,7 +41,7 @@ export function vehicle_picker(ctx: Ctx, options: VehiclePickerOptions) {
       class="vehicle-picker-control"
       id=${PICKER.control}
       aria-haspopup="dialog"
-      @click=${(event: Event) => tap_vehicle_picker(ctx, event.currentTarget as HTMLElement)}
+      @click=${(event: Event) => tapVehiclePicker(ctx, event.currentTarget as HTMLElement)}
     >
       <span class="vehicle-picker-number" id=${PICKER.number} data-placeholder=${placeholder} .textContent=${chosen || placeholder}></span>
       <img
@@ -58,20 +58,20 @@ export function vehicle_picker(ctx: Ctx, options: VehiclePickerOptions) {
   </div>`;
 }
 
-function tap_vehicle_picker(ctx: Ctx, control: HTMLElement): void {
+function tapVehiclePicker(ctx: Ctx, control: HTMLElement): void {
   if (control.closest<HTMLElement>('.vehicle-picker')?.dataset.off === 'true') return;
   list_all_vehicle(ctx);
   ctx.ui.popover.open(PICKER.popover, control);
 }
 
 /** Shows a registration number on the picker of the screen in view (the stored one when none is given). */
-export function show_picker_vehicle(ctx: Ctx, reg_no: string | null = ctx.store.get('booking_vehicle')): void {
+export function showPickerVehicle(ctx: Ctx, reg_no: string | null = ctx.store.get('booking_vehicle')): void {
   const number = ctx.current?.find(PICKER.number);
   if (number) number.textContent = reg_no || (number.dataset.placeholder ?? '');
 }
 
 /** The picker of the screen in view stops being one, when it is a picker that turns off. */
-export function turn_picker_off(ctx: Ctx): void {
+export function turnPickerOff(ctx: Ctx): void {
   const root = ctx.current?.find(PICKER.root);
   if (!root || root.dataset.turnsOff !== 'true') return;
   root.dataset.off = 'true';
@@ -82,7 +82,7 @@ export function turn_picker_off(ctx: Ctx): void {
 
 /** A tap on a picker row: that vehicle becomes the booking's, and the booking form's times start over. */
 export function reset_vehicle_default_data(ctx: Ctx, reg_no: string, id: number | string): void {
-  show_picker_vehicle(ctx, reg_no);
+  showPickerVehicle(ctx, reg_no);
   ctx.store.set('booking_vehicle', reg_no);
   ctx.store.set('booking_vehicle_id', id);
   ctx.ui.popover.close();

@@ -31,11 +31,11 @@ export type VehicleView = View<VehicleScreenState>;
 
 export const VEHICLE_SCREEN = 'add-vehicle-detail2';
 
-export function initial_vehicle_state(): VehicleScreenState {
+export function initialVehicleState(): VehicleScreenState {
   return { booking: false, rows: [], form: { key: 0, vehicle_id: 0, type: null, reg_no: '' } };
 }
 
-export function vehicle_row_from_record(record: VehicleRecord): VehicleRow {
+export function vehicleRowFromRecord(record: VehicleRecord): VehicleRow {
   return {
     id: record.id,
     reg_no: String(record.reg_no ?? ''),
@@ -46,6 +46,6 @@ export function vehicle_row_from_record(record: VehicleRecord): VehicleRow {
 }
 
 /** The vehicle screen when it is the one shown. */
-export function vehicle_view(ctx: { current: View | null }): VehicleView | null {
+export function vehicleView(ctx: { current: View | null }): VehicleView | null {
   return shown_view<VehicleScreenState>(ctx, VEHICLE_SCREEN);
 }

@@ -4,7 +4,7 @@ import { defineScreen, type Feature } from '../platform';
 import { page_names } from '../common';
 import type { VehicleRecord } from './records';
 import { list_all_vehicle } from './vehicle-list';
-import { vehicle_picker } from './vehicle-picker';
+import { vehiclePicker } from './vehicle-picker';
 import { button, byId, ok, profilesApp, refused, settle, shown, tap, toasts, type ProfilesApp } from './testing';
 
 vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
@@ -150,13 +150,13 @@ describe('vehicle picker', () => {
       defineScreen({
         name: 'booking-detail',
         page: page_names['booking-detail'],
-        template: (_view, ctx) => html`${vehicle_picker(ctx, { title: 'Liste med nummerplader', turnsOff: true })}`,
+        template: (_view, ctx) => html`${vehiclePicker(ctx, { title: 'Liste med nummerplader', turnsOff: true })}`,
         init: (ctx) => list_all_vehicle(ctx),
       }),
       defineScreen({
         name: 'invitation-detail',
         page: page_names['invitation-detail'],
-        template: (_view, ctx) => html`${vehicle_picker(ctx, { title: 'All Vehicle list', turnsOff: false, placeholder: 'Vehicle no', icon: 'edit' })}`,
+        template: (_view, ctx) => html`${vehiclePicker(ctx, { title: 'All Vehicle list', turnsOff: false, placeholder: 'Vehicle no', icon: 'edit' })}`,
       }),
     ],
   };
