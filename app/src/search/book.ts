@@ -4,7 +4,7 @@ import { default_data } from '../booking';
 import { text } from '../server';
 
 /** The vehicle type chosen on the home screen. */
-export function selected_type(ctx: Ctx): VehicleType | null {
+export function selectedType(ctx: Ctx): VehicleType | null {
   return as_vehicle_type(ctx.store.get('vehicle_type'));
 }
 
@@ -13,7 +13,7 @@ export function selected_type(ctx: Ctx): VehicleType | null {
  *
  *   book_parking(ctx, { id: 12, parking_name: 'P-hus Nørreport' })
  */
-export function book_parking(ctx: Ctx, place: { id?: unknown; parking_name?: unknown }): void {
+export function bookParking(ctx: Ctx, place: { id?: unknown; parking_name?: unknown }): void {
   ctx.run.flags.parking_book_flag = true;
   ctx.store.set('parking_id', text(place.id));
   ctx.store.set('parking_id_name', text(place.parking_name));

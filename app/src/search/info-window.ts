@@ -1,19 +1,19 @@
 import { html, nothing, render } from 'lit-html';
 import type { Ctx } from '../platform';
 import { choice_picture, vehicle_text, vehicle_word } from '../common';
-import { book_parking, selected_type } from './book';
-import { star_row } from './list-row';
-import { maybe, not_allowed_picture, place_prices } from './prices';
+import { bookParking, selectedType } from './book';
+import { starRow } from './list-row';
+import { maybe, notAllowedPicture, placePrices } from './prices';
 import { text } from '../server';
-import { has_ratings, type ParkingRecord } from './records';
+import { hasRatings, type ParkingRecord } from './records';
 
 /** What a marker's info window shows, for the vehicle type chosen on the home screen. */
-export function info_window(ctx: Ctx, place: ParkingRecord) {
-  const type = selected_type(ctx);
-  const { entry, rules } = place_prices(place, type);
+export function infoWindow(ctx: Ctx, place: ParkingRecord) {
+  const type = selectedType(ctx);
+  const { entry, rules } = placePrices(place, type);
   return html`<div class="info-window">
     <strong class="info-window-name">${text(place.parking_name)}</strong>
-    ${maybe(has_ratings(place), () => html`<div>${star_row(place)}</div>`)}
+    ${maybe(hasRatings(place), () => html`<div>${starRow(place)}</div>`)}
     <p class="info-window-address">${`${text(place.address)},`}<br />${`${text(place.pincode)} ${text(place.city_name)}`}</p>
     ${maybe(rules.bookable && type !== null, () =>
       html`<img class="info-window-type" src=${choice_picture(type!, true)} alt=${vehicle_text[type!]} />`,
@@ -25,17 +25,17 @@ export function info_window(ctx: Ctx, place: ParkingRecord) {
     ${maybe(rules.not_allowed && type !== null, () =>
       html`<img
         class="info-window-not-allowed"
-        src=${not_allowed_picture(vehicle_word[type!])}
+        src=${notAllowedPicture(vehicle_word[type!])}
         alt=${`Parkering ikke tilladt for ${vehicle_text[type!]}`}
       />`,
     )}
-    ${maybe(rules.bookable, () => html`<button type="button" class="button info-window-book" @click=${() => book_parking(ctx, place)}>Book</button>`)}
+    ${maybe(rules.bookable, () => html`<button type="button" class="button info-window-book" @click=${() => bookParking(ctx, place)}>Book</button>`)}
   </div>`;
 }
 
 /** The info window's content as an element of its own, as the map kit takes it. */
-export function info_window_content(ctx: Ctx, place: ParkingRecord): HTMLElement {
+export function infoWindowContent(ctx: Ctx, place: ParkingRecord): HTMLElement {
   const element = document.createElement('div');
-  render(info_window(ctx, place), element);
+  render(infoWindow(ctx, place), element);
   return element;
 }

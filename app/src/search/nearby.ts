@@ -1,10 +1,10 @@
 import { extendBounds, parkingMarkerIcon, placeMarkerIcon, type Ctx, type LatLng, type LatLngBounds, type MapKit, type MapView, type Place, type View } from '../platform';
 import { answered, number_of, records, request, settings, text } from '../server';
-import { info_window_content } from './info-window';
-import { search_position, set_search_position } from './search-position';
+import { infoWindowContent } from './info-window';
+import { searchPosition, setSearchPosition } from './search-position';
 import type { ParkingRecord } from './records';
 import { services } from './services';
-import { parking_view, type ParkingPlaceState } from './state';
+import { parkingView, type ParkingPlaceState } from './state';
 
 /** 1: a first load, which builds the map anew; 2: a refresh, which keeps the map as it is. */
 export type NearbyMode = 1 | 2;
@@ -13,7 +13,7 @@ export type NearbyMode = 1 | 2;
 export const DRAG_DELAY = 3000;
 
 /** Flag of the current run: the pending refresh after a drag (a timer id; 0 for none). */
-export const drag_flags = { map_drag_timer: 0 };
+export const dragFlags = { map_drag_timer: 0 };
 
 function point(lat: unknown, lng: unknown): LatLng | null {
   const p = { lat: number_of(lat), lng: number_of(lng) };
@@ -22,21 +22,21 @@ function point(lat: unknown, lng: unknown): LatLng | null {
 
 /** One nearby search around the search position. */
 export function nearby_parking(ctx: Ctx, id: NearbyMode, zoomlevel: number): void {
-  const [lat = '', long = ''] = search_position(ctx).split(',');
+  const [lat = '', long = ''] = searchPosition(ctx).split(',');
   void request(ctx, {
     call_type: 'nearby_parking',
     body: { lat, long, zoom_level: zoomlevel },
     success: answered(ctx, (answer) => {
       const places = records(answer.data?.user_data);
-      show_places(ctx, places);
+      showPlaces(ctx, places);
       initAutocomplete(ctx, places, id);
     }),
   });
 }
 
 /** The list tab, rebuilt from the answer (and with it the detail popup's empty container). */
-function show_places(ctx: Ctx, places: ParkingRecord[]): void {
-  const view = parking_view(ctx);
+function showPlaces(ctx: Ctx, places: ParkingRecord[]): void {
+  const view = parkingView(ctx);
   if (!view) return;
   view.state.places = places;
   view.state.answers++;
@@ -45,12 +45,12 @@ function show_places(ctx: Ctx, places: ParkingRecord[]): void {
 }
 
 /** Puts the places on the map of the map screen on show: a new map for mode 1, the same one for mode 2. */
-export function initAutocomplete(ctx: Ctx, parking_data: ParkingRecord[], id: NearbyMode): void {
-  const view = parking_view(ctx);
+export function initAutocomplete(ctx: Ctx, parkingData: ParkingRecord[], id: NearbyMode): void {
+  const view = parkingView(ctx);
   if (!view) return;
   const state = view.state;
-  const first = parking_data[0];
-  const [lat, lng] = search_position(ctx).split(',');
+  const first = parkingData[0];
+  const [lat, lng] = searchPosition(ctx).split(',');
   const center =
     (first && point(first.lat, first.long)) ?? point(lat, lng) ?? { lat: settings.default_lat, lng: settings.default_long };
 
@@ -58,21 +58,21 @@ export function initAutocomplete(ctx: Ctx, parking_data: ParkingRecord[], id: Ne
   state.marker_obj = [];
 
   if (id === 2) {
-    if (state.map) add_parking_markers(ctx, state, state.map, parking_data);
+    if (state.map) addParkingMarkers(ctx, state, state.map, parkingData);
     return;
   }
   void services(ctx)
     .loadMapKit()
     .then((kit) => {
       // The screen may have been left, or opened anew, while the map kit was loading.
-      if (parking_view(ctx) !== view) return;
-      const map = new_map(ctx, view, kit, center);
-      if (map) add_parking_markers(ctx, state, map, parking_data);
+      if (parkingView(ctx) !== view) return;
+      const map = newMap(ctx, view, kit, center);
+      if (map) addParkingMarkers(ctx, state, map, parkingData);
     })
     .catch((error: unknown) => console.error('the map could not be built:', error));
 }
 
-function new_map(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: LatLng): MapView | null {
+function newMap(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: LatLng): MapView | null {
   const element = view.find('map');
   const input = view.find<HTMLInputElement>('pac-input');
   if (!element) return null;
@@ -97,7 +97,7 @@ function new_map(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: L
   });
   map.onBoundsChanged((bounds: LatLngBounds) => box?.setBounds(bounds));
   map.onDragEnd(() => handleEvent(ctx, map));
-  box?.onPlacesChanged((places) => place_search_changed(ctx, state, map, places));
+  box?.onPlacesChanged((places) => placeSearchChanged(ctx, state, map, places));
 
   state.map = map;
   state.searchBox = box;
@@ -106,8 +106,8 @@ function new_map(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: L
   return map;
 }
 
-function add_parking_markers(ctx: Ctx, state: ParkingPlaceState, map: MapView, parking_data: ParkingRecord[]): void {
-  for (const place of parking_data) {
+function addParkingMarkers(ctx: Ctx, state: ParkingPlaceState, map: MapView, parkingData: ParkingRecord[]): void {
+  for (const place of parkingData) {
     const position = point(place.lat, place.long);
     if (!position) continue;
     const marker = map.addMarker({
@@ -115,7 +115,7 @@ function add_parking_markers(ctx: Ctx, state: ParkingPlaceState, map: MapView, p
       icon: parkingMarkerIcon,
       title: text(place.parking_name),
       // One info window for every marker: opening it here closes it elsewhere.
-      onClick: () => map.infoWindow.open(marker, info_window_content(ctx, place)),
+      onClick: () => map.infoWindow.open(marker, infoWindowContent(ctx, place)),
     });
     state.marker_obj.push(marker);
   }
@@ -129,13 +129,13 @@ export function handleEvent(ctx: Ctx, map: MapView): void {
   run.flags.map_drag_timer = run.setTimeout(() => {
     run.flags.map_drag_timer = 0;
     const center = map.getCenter();
-    set_search_position(ctx, center.lat, center.lng);
+    setSearchPosition(ctx, center.lat, center.lng);
     nearby_parking(ctx, 2, map.getZoom());
   }, DRAG_DELAY);
 }
 
 /** A pick in the place search box: the places are marked, shown, and searched around. */
-export function place_search_changed(ctx: Ctx, state: ParkingPlaceState, map: MapView, places: Place[]): void {
+export function placeSearchChanged(ctx: Ctx, state: ParkingPlaceState, map: MapView, places: Place[]): void {
   if (places.length === 0) return;
   for (const marker of state.place_markers) marker.remove();
   state.place_markers = [];
@@ -143,7 +143,7 @@ export function place_search_changed(ctx: Ctx, state: ParkingPlaceState, map: Ma
   for (const place of places) {
     if (!place.location) continue;
     state.place_markers.push(map.addMarker({ position: place.location, icon: placeMarkerIcon(place.icon), title: place.name }));
-    set_search_position(ctx, place.location.lat, place.location.lng);
+    setSearchPosition(ctx, place.location.lat, place.location.lng);
     bounds = extendBounds(bounds, place.viewport ?? place.location);
   }
   if (bounds) map.fitBounds(bounds);

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 
 /** The lines of a text: CR LF, LF CR, a lone CR and a lone LF each end one line. */
-export function text_lines(text: string): string[] {
+export function textLines(text: string): string[] {
   return text.split(/\r\n|\n\r|\r|\n/);
 }
 
@@ -11,6 +11,6 @@ export function text_lines(text: string): string[] {
  *   html`<p>${nl2br(record.area_desc)}</p>`
  */
 export function nl2br(text: string | null | undefined): TemplateResult {
-  const lines = text_lines(text ?? '');
+  const lines = textLines(text ?? '');
   return html`${lines.map((line, i) => (i === 0 ? line : html`<br />${line}`))}`;
 }

@@ -4,7 +4,7 @@ import type { Ctx, LatLng } from '../platform';
 export const ROUTE_ATTRIBUTE = 'data-route';
 
 /** "{latitude},{longitude}" as a point; null when either part is not a decimal number. */
-export function route_destination(route: string): LatLng | null {
+export function routeDestination(route: string): LatLng | null {
   const parts = route.split(',');
   if (parts.length !== 2) return null;
   const [lat, lng] = parts.map((part) => (part.trim() === '' ? Number.NaN : Number(part)));
@@ -25,6 +25,6 @@ function shown(element: Element): boolean {
 export function open_nav(ctx: Ctx, control?: EventTarget | null): void {
   const root = ctx.current?.root.ownerDocument ?? document;
   const source = control instanceof Element ? control : [...root.querySelectorAll(`[${ROUTE_ATTRIBUTE}]`)].find(shown);
-  const destination = route_destination(source?.getAttribute(ROUTE_ATTRIBUTE) ?? '');
+  const destination = routeDestination(source?.getAttribute(ROUTE_ATTRIBUTE) ?? '');
   if (destination) ctx.device.navigation.navigate(destination);
 }

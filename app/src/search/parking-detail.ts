@@ -3,15 +3,15 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import type { Ctx } from '../platform';
 import { answered, is_record, request, text } from '../server';
 import { choice_picture, vehicle_text, VEHICLE_TYPES, icon_button } from '../common';
-import { book_parking } from './book';
-import { star_row } from './list-row';
+import { bookParking } from './book';
+import { starRow } from './list-row';
 import { nl2br } from './nl2br';
-import { area_picture_url, area_pictures, place_picture } from './picture';
+import { areaPictureUrl, areaPictures, placePicture } from './picture';
 import { DAY_ICON, HOUR_ICON, maybe } from './prices';
-import { plan_entry } from './price-rules';
-import { has_ratings, type ParkingRecord } from './records';
+import { planEntry } from './price-rules';
+import { hasRatings, type ParkingRecord } from './records';
 import { services } from './services';
-import { parking_view, type ParkingPlaceState } from './state';
+import { parkingView, type ParkingPlaceState } from './state';
 
 /** The popup container that the list of the map screen ends with. */
 export const DETAIL_POPUP = 'area_detail_popup';
@@ -25,7 +25,7 @@ export function fetch_parking_detail(ctx: Ctx): void {
       const record = answer.data?.user_data;
       if (!is_record(record)) return;
       ctx.store.remove_local_storage('parking_detail_id');
-      const view = parking_view(ctx);
+      const view = parkingView(ctx);
       if (!view?.find(DETAIL_POPUP)) return;
       view.state.detail = { key: (view.state.detail?.key ?? 0) + 1, record };
       view.refresh();
@@ -36,15 +36,15 @@ export function fetch_parking_detail(ctx: Ctx): void {
 
 /** Opens the photo slider over the pictures of the detail on show, at the first. */
 export function show_slider(ctx: Ctx): void {
-  const record = parking_view(ctx)?.state.detail?.record;
+  const record = parkingView(ctx)?.state.detail?.record;
   if (!record) return;
-  const urls = area_pictures(record.area_images).map((name) => area_picture_url(name));
+  const urls = areaPictures(record.area_images).map((name) => areaPictureUrl(name));
   if (urls.length > 0) services(ctx).openSlider(urls, 0);
 }
 
-function price_rows(place: ParkingRecord) {
+function priceRows(place: ParkingRecord) {
   return VEHICLE_TYPES.map((type) => {
-    const { hour, day } = plan_entry(place.active_plans, type);
+    const { hour, day } = planEntry(place.active_plans, type);
     return html`<li class="detail-price-row">
       <img class="detail-price-type" src=${choice_picture(type, false)} alt=${vehicle_text[type]} />
       <span class="detail-price"><img src=${HOUR_ICON} alt="Pris pr. time" />${`DKK ${hour.text}`}</span>
@@ -54,9 +54,9 @@ function price_rows(place: ParkingRecord) {
 }
 
 /** The `view-parking-detail` layout, filled from one place's record. */
-export function view_parking_detail(ctx: Ctx, place: ParkingRecord) {
-  const picture = place_picture(place);
-  const count = area_pictures(place.area_images).length;
+export function viewParkingDetail(ctx: Ctx, place: ParkingRecord) {
+  const picture = placePicture(place);
+  const count = areaPictures(place.area_images).length;
   const name = text(place.parking_name);
   const box = html`<img src=${picture} alt="" width="100" height="100" /><span class="detail-count">${`${count} Images`}</span>`;
   return html`<article class="parking-detail">
@@ -73,7 +73,7 @@ export function view_parking_detail(ctx: Ctx, place: ParkingRecord) {
           : html`<div class="detail-pictures">${box}</div>`}
         <div class="detail-title">
           <h2 class="detail-name">${name}</h2>
-          ${maybe(has_ratings(place), () => html`<div>${star_row(place)}</div>`)}
+          ${maybe(hasRatings(place), () => html`<div>${starRow(place)}</div>`)}
           <p class="detail-address">${[place.address, place.pincode, place.city_name].map(text).join(' ')}</p>
         </div>
       </div>
@@ -85,17 +85,17 @@ export function view_parking_detail(ctx: Ctx, place: ParkingRecord) {
         <h3>Vores parkering</h3>
         <div class="detail-ours-row">
           <span class="bay-badge"><img src="img/bay.png" alt="Parkeringspladser" /><span>${text(place.total_parking_spots)}</span></span>
-          <button type="button" class="button detail-book" @click=${() => book_parking(ctx, place)}>Book</button>
+          <button type="button" class="button detail-book" @click=${() => bookParking(ctx, place)}>Book</button>
         </div>
       </section>
       <ul class="detail-prices card">
-        ${price_rows(place)}
+        ${priceRows(place)}
       </ul>
     </div>
   </article>`;
 }
 
 /** The popup's content for the detail on show, built anew for each opening. */
-export function detail_content(ctx: Ctx, detail: ParkingPlaceState['detail']) {
-  return detail ? keyed(detail.key, view_parking_detail(ctx, detail.record)) : nothing;
+export function detailContent(ctx: Ctx, detail: ParkingPlaceState['detail']) {
+  return detail ? keyed(detail.key, viewParkingDetail(ctx, detail.record)) : nothing;
 }

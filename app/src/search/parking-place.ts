@@ -4,18 +4,18 @@ import { defineScreen, popup, type Ctx, type View } from '../platform';
 import { menu_button } from '../shell';
 import { page_names, run_hook } from '../common';
 import { sponsor_poll } from '../payments';
-import { selected_type } from './book';
-import { list_row } from './list-row';
-import { DETAIL_POPUP, detail_content } from './parking-detail';
+import { selectedType } from './book';
+import { listRow } from './list-row';
+import { DETAIL_POPUP, detailContent } from './parking-detail';
 import { tryGeolocation } from './position';
 import { services } from './services';
-import { PARKING_PLACE, parking_place_state, type ParkingPlaceState } from './state';
+import { PARKING_PLACE, parkingPlaceState, type ParkingPlaceState } from './state';
 
 /** The map area starts under the header. */
 export const MAP_TOP = 55;
 
 /** The map area takes the window's whole width and height, 55 px below the top. */
-function size_map(view: View): boolean {
+function sizeMap(view: View): boolean {
   const map = view.find('map');
   if (!map) return false;
   const window = map.ownerDocument.defaultView;
@@ -26,23 +26,23 @@ function size_map(view: View): boolean {
   return true;
 }
 
-function choose_tab(view: View<ParkingPlaceState>, tab: ParkingPlaceState['tab']): void {
+function chooseTab(view: View<ParkingPlaceState>, tab: ParkingPlaceState['tab']): void {
   view.state.tab = tab;
   view.refresh();
 }
 
-function list_content(ctx: Ctx, state: ParkingPlaceState) {
+function listContent(ctx: Ctx, state: ParkingPlaceState) {
   const places = state.places;
   if (places === null) return nothing;
   if (places.length === 0) return html`<p class="parking-empty">Ingen parkeringsplads</p>`;
-  const type = selected_type(ctx);
+  const type = selectedType(ctx);
   return html`<ul class="card-list">
-      ${places.map((place) => list_row(ctx, place, type))}
+      ${places.map((place) => listRow(ctx, place, type))}
     </ul>
-    ${popup({ id: DETAIL_POPUP, kind: 'full', label: 'Parkeringsplads', className: 'detail-popup' }, detail_content(ctx, state.detail))}`;
+    ${popup({ id: DETAIL_POPUP, kind: 'full', label: 'Parkeringsplads', className: 'detail-popup' }, detailContent(ctx, state.detail))}`;
 }
 
-function tab_button(view: View<ParkingPlaceState>, tab: ParkingPlaceState['tab'], text: string) {
+function tabButton(view: View<ParkingPlaceState>, tab: ParkingPlaceState['tab'], text: string) {
   const selected = view.state.tab === tab;
   return html`<button
     type="button"
@@ -51,17 +51,17 @@ function tab_button(view: View<ParkingPlaceState>, tab: ParkingPlaceState['tab']
     class="parking-tab-button"
     aria-controls="${tab}_tab"
     aria-selected=${selected ? 'true' : 'false'}
-    @click=${() => choose_tab(view, tab)}
+    @click=${() => chooseTab(view, tab)}
   >
     ${text}
   </button>`;
 }
 
 /** The map and the list of the parking places around the search position. */
-export const parking_place = defineScreen<ParkingPlaceState>({
+export const parkingPlace = defineScreen<ParkingPlaceState>({
   name: PARKING_PLACE,
   page: page_names['parking-place'],
-  state: parking_place_state,
+  state: parkingPlaceState,
   template: (view, ctx) => {
     const { state } = view;
     return html`<header class="app-header parking-header">
@@ -86,18 +86,18 @@ export const parking_place = defineScreen<ParkingPlaceState>({
         <p class="map-placeholder" ?hidden=${state.map_ready}>Aktiverer kort</p>
       </section>
       <section id="list_tab" class="parking-tab-panel parking-list-tab" role="tabpanel" aria-labelledby="tab_list" ?hidden=${state.tab !== 'list'}>
-        ${keyed(state.answers, list_content(ctx, state))}
+        ${keyed(state.answers, listContent(ctx, state))}
       </section>
       <nav class="parking-tabs" role="tablist" aria-label="Visning">
-        ${tab_button(view, 'map', 'Vis som kort')} ${tab_button(view, 'list', 'Vis som liste')}
+        ${tabButton(view, 'map', 'Vis som kort')} ${tabButton(view, 'list', 'Vis som liste')}
       </nav>`;
   },
   init(ctx, view) {
     run_hook(ctx, sponsor_poll);
     tryGeolocation(ctx);
-    size_map(view);
+    sizeMap(view);
     const stop = ctx.run.listen(window, 'resize', () => {
-      if (!size_map(view)) stop();
+      if (!sizeMap(view)) stop();
     });
     // Fetch the map kit while the position is being found.
     void services(ctx)

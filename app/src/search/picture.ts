@@ -4,7 +4,7 @@ import { settings } from '../server';
 export const NO_PICTURE = 'img/image_not_available1.png';
 
 /** The names in `area_images`, in order, without the empty ones. */
-export function area_pictures(area_images: unknown): string[] {
+export function areaPictures(area_images: unknown): string[] {
   if (typeof area_images !== 'string') return [];
   return area_images
     .split(',')
@@ -12,13 +12,13 @@ export function area_pictures(area_images: unknown): string[] {
     .filter((name) => name !== '');
 }
 
-export function area_picture_url(name: string, image_url = settings.image_url): string {
+export function areaPictureUrl(name: string, image_url = settings.image_url): string {
   return `${image_url}parking_area/${name}`;
 }
 
 /** The place's picture: the poster, else the first area picture, else our own. */
-export function place_picture(record: { poster_image?: unknown; area_images?: unknown }, image_url = settings.image_url): string {
+export function placePicture(record: { poster_image?: unknown; area_images?: unknown }, image_url = settings.image_url): string {
   const poster = typeof record.poster_image === 'string' ? record.poster_image.trim() : '';
-  const name = poster || area_pictures(record.area_images)[0];
-  return name ? area_picture_url(name, image_url) : NO_PICTURE;
+  const name = poster || areaPictures(record.area_images)[0];
+  return name ? areaPictureUrl(name, image_url) : NO_PICTURE;
 }

@@ -1,7 +1,7 @@
 import type { Ctx, PositionFailure, PositionOptions } from '../platform';
 import { settings } from '../server';
 import { nearby_parking } from './nearby';
-import { set_search_position } from './search-position';
+import { setSearchPosition } from './search-position';
 
 /** How long the phone's position service has before the default position is taken. */
 export const DEFAULT_POSITION_DELAY = 3000;
@@ -9,7 +9,7 @@ export const DEFAULT_POSITION_DELAY = 3000;
 export const POSITION_OPTIONS: PositionOptions = { maximumAge: 0, timeout: 10000, enableHighAccuracy: true };
 
 /** Flags of the current run: the search position lives as long as the home screen, i.e. the run. */
-export const position_flags = {
+export const positionFlags = {
   /** True while a position request is outstanding and neither answered nor overtaken by the default. */
   check_geolocation: false,
   /** True once the default position was taken for the current request. */
@@ -33,7 +33,7 @@ const TEXTS: Partial<Record<FailureKind, string>> = {
 const OTHER_TEXT = 'Position utilgængelig.\n\n Aktivér placering i telefonindstillinger.';
 
 /** The location-error dialog's text for a failure kind ("PG_LU" and unknown kinds share one). */
-export function location_error_text(kind: string): string {
+export function locationErrorText(kind: string): string {
   return TEXTS[kind as FailureKind] ?? OTHER_TEXT;
 }
 
@@ -75,7 +75,7 @@ export function tryGeolocation(ctx: Ctx): void {
 export function browserGeolocationSuccess(ctx: Ctx, position: SourcePosition): void {
   ctx.run.flags.check_geolocation = false;
   if (String(position.latitude) !== '') ctx.ui.indicator.hide();
-  set_search_position(ctx, position.latitude, position.longitude);
+  setSearchPosition(ctx, position.latitude, position.longitude);
   nearby_parking(ctx, 1, 13);
 }
 
@@ -88,12 +88,12 @@ export function browserGeolocationFail(ctx: Ctx, failure: { kind: FailureKind | 
     flags.tmp_geo = false;
     return;
   }
-  const text = location_error_text(failure.kind);
+  const text = locationErrorText(failure.kind);
   if (failure.kind === 'permission_denied' && failure.message.startsWith('Only secure origins are allowed')) {
-    tryAPIGeolocation(ctx, () => location_error_dialog(ctx, text));
+    tryAPIGeolocation(ctx, () => locationErrorDialog(ctx, text));
     return;
   }
-  location_error_dialog(ctx, text);
+  locationErrorDialog(ctx, text);
 }
 
 /** The network position service, for a page the browser refuses the position service to. */
@@ -111,12 +111,12 @@ export function tryAPIGeolocation(ctx: Ctx, failed: () => void = () => {}): void
 
 /** Like a position from the phone: it becomes the search position and builds the map. */
 export function apiGeolocationSuccess(ctx: Ctx, position: SourcePosition): void {
-  set_search_position(ctx, position.latitude, position.longitude);
+  setSearchPosition(ctx, position.latitude, position.longitude);
   nearby_parking(ctx, 1, 13);
 }
 
 /** "Placeringsfejl", with the buttons of the phone's platform. */
-export function location_error_dialog(ctx: Ctx, text: string): void {
+export function locationErrorDialog(ctx: Ctx, text: string): void {
   const home = (): void => void ctx.fullLoad('vehicle');
   const buttons = ctx.device.userAgent.includes('Android')
     ? [

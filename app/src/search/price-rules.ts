@@ -31,7 +31,7 @@ function price(value: unknown): Price {
 }
 
 /** The plans of a place: `active_plans` is a JSON text inside the record (an object is taken as it is). */
-export function read_plans(active_plans: unknown): Record<string, unknown> {
+export function readPlans(active_plans: unknown): Record<string, unknown> {
   let plans = active_plans;
   if (typeof plans === 'string') {
     try {
@@ -44,14 +44,14 @@ export function read_plans(active_plans: unknown): Record<string, unknown> {
 }
 
 /** The entry of one vehicle type; a plan without one counts as 0 per hour and 0 per day. */
-export function plan_entry(active_plans: unknown, type: VehicleType | null): PlanEntry {
-  const entry = type === null ? undefined : read_plans(active_plans)[String(type)];
+export function planEntry(active_plans: unknown, type: VehicleType | null): PlanEntry {
+  const entry = type === null ? undefined : readPlans(active_plans)[String(type)];
   if (typeof entry !== 'object' || entry === null) return { hour: ZERO, day: ZERO };
   const prices = entry as Record<string, unknown>;
   return { hour: price(prices['1']), day: price(prices['24']) };
 }
 
-export function price_rules(entry: PlanEntry): PriceRules {
+export function priceRules(entry: PlanEntry): PriceRules {
   const hour = Math.trunc(entry.hour.value);
   const day = Math.trunc(entry.day.value);
   return {

@@ -7,11 +7,11 @@ import { number_of, type Rec } from '../server';
 export type ParkingRecord = Rec;
 
 /** "{n}" stars: one per whole star, a remaining fraction counting as one more. */
-export function star_count(star_rating: unknown): number {
+export function starCount(star_rating: unknown): number {
   const n = number_of(star_rating);
   return Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0;
 }
 
-export function has_ratings(record: ParkingRecord): boolean {
+export function hasRatings(record: ParkingRecord): boolean {
   return number_of(record.rating_count) > 0;
 }

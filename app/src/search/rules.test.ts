@@ -1,10 +1,10 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { navigationAddress, readNetworkPosition } from '../platform';
-import { nl2br, text_lines } from './nl2br';
-import { route_destination } from './open-nav';
-import { area_pictures, place_picture } from './picture';
-import { plan_entry, price_rules } from './price-rules';
+import { nl2br, textLines } from './nl2br';
+import { routeDestination } from './open-nav';
+import { areaPictures, placePicture } from './picture';
+import { planEntry, priceRules } from './price-rules';
 import { plans } from './testing';
 
 describe('price rules for the chosen vehicle type', () => {
@@ -17,13 +17,13 @@ describe('price rules for the chosen vehicle type', () => {
     ['prices as texts', plans({ 2: ['15.5', '120'] }), { bookable: true, hour_shown: true, day_shown: true, not_allowed: false }],
     ['a plan that is not JSON', '{"2": ', { bookable: false, hour_shown: false, day_shown: false, not_allowed: true }],
   ])('%s', (_, active_plans, expected) => {
-    expect(price_rules(plan_entry(active_plans, 2))).toEqual(expected);
+    expect(priceRules(planEntry(active_plans, 2))).toEqual(expected);
   });
 
   it('keeps the prices as the server wrote them, and a missing one as 0', () => {
-    expect(plan_entry(plans({ 2: ['0.50', 10] }), 2)).toEqual({ hour: { text: '0.50', value: 0.5 }, day: { text: '10', value: 10 } });
-    expect(plan_entry(plans({ 1: [8, 60] }), 3)).toEqual({ hour: { text: '0', value: 0 }, day: { text: '0', value: 0 } });
-    expect(plan_entry({ 2: { 1: 15.5, 24: 120 } }, 2).hour.text).toBe('15.5');
+    expect(planEntry(plans({ 2: ['0.50', 10] }), 2)).toEqual({ hour: { text: '0.50', value: 0.5 }, day: { text: '10', value: 10 } });
+    expect(planEntry(plans({ 1: [8, 60] }), 3)).toEqual({ hour: { text: '0', value: 0 }, day: { text: '0', value: 0 } });
+    expect(planEntry({ 2: { 1: 15.5, 24: 120 } }, 2).hour.text).toBe('15.5');
   });
 });
 
@@ -36,12 +36,12 @@ describe('the picture of a place', () => {
     ['nothing at all', { poster_image: '', area_images: '' }, 'img/image_not_available1.png'],
     ['null fields', { poster_image: null, area_images: null }, 'img/image_not_available1.png'],
   ])('%s', (_, record, expected) => {
-    expect(place_picture(record, images)).toBe(expected);
+    expect(placePicture(record, images)).toBe(expected);
   });
 
   it('lists the area pictures in order without the empty names', () => {
-    expect(area_pictures(',a.jpg,,b.jpg')).toEqual(['a.jpg', 'b.jpg']);
-    expect(area_pictures('')).toEqual([]);
+    expect(areaPictures(',a.jpg,,b.jpg')).toEqual(['a.jpg', 'b.jpg']);
+    expect(areaPictures('')).toEqual([]);
   });
 });
 
@@ -53,7 +53,7 @@ describe('line breaks', () => {
     ['an empty line stays', 'a\r\n\r\nb', ['a', '', 'b']],
     ['no break', 'én linje', ['én linje']],
   ])('%s', (_, text, lines) => {
-    expect(text_lines(text)).toEqual(lines);
+    expect(textLines(text)).toEqual(lines);
   });
 
   it('shows each break as one <br> and the text as text, never as markup', () => {
@@ -73,7 +73,7 @@ describe('routes and positions', () => {
     ['abc,12', null],
     [',', null],
   ])('reads the route %j', (route, expected) => {
-    expect(route_destination(route)).toEqual(expected);
+    expect(routeDestination(route)).toEqual(expected);
   });
 
   it.each([

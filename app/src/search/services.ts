@@ -8,11 +8,11 @@ export interface SearchServices {
   openSlider: OpenSlider;
 }
 
-export const default_services: SearchServices = { loadMapKit, createPlaceSearch, openSlider };
+export const defaultServices: SearchServices = { loadMapKit, createPlaceSearch, openSlider };
 
 /** Provided by the search feature with the widgets it was built with. */
-export const search_services = defineHook<SearchServices>('search_services');
+export const searchServices = defineHook<SearchServices>('search_services');
 
 export function services(ctx: Ctx): SearchServices {
-  return ctx.hooks.get(search_services) ?? default_services;
+  return ctx.hooks.get(searchServices) ?? defaultServices;
 }

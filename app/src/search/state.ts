@@ -20,7 +20,7 @@ export interface ParkingPlaceState {
   detail: { key: number; record: ParkingRecord } | null;
 }
 
-export function parking_place_state(): ParkingPlaceState {
+export function parkingPlaceState(): ParkingPlaceState {
   return {
     tab: 'map',
     places: null,
@@ -37,6 +37,6 @@ export function parking_place_state(): ParkingPlaceState {
 export const PARKING_PLACE = 'parking-place';
 
 /** The map screen when it is the one shown (the most recently opened), else null. */
-export function parking_view(ctx: Ctx): View<ParkingPlaceState> | null {
+export function parkingView(ctx: Ctx): View<ParkingPlaceState> | null {
   return shown_view<ParkingPlaceState>(ctx, PARKING_PLACE);
 }

@@ -3,7 +3,7 @@ import { createFakeMapKit, createFakePlaceSearch, createFakeSlider, defineScreen
 import { ok } from '../server/testing';
 import { default_data } from '../booking';
 import { page_names } from '../common';
-import { search_feature } from './search';
+import { searchFeature } from './search';
 
 export { ok };
 
@@ -65,7 +65,7 @@ export function searchApp(store: Record<string, string> = {}): SearchApp {
   };
   const platform = memoryPlatform({
     store: { session_id: 'sess-1', vehicle_type: '2', ...store },
-    features: [standIns, search_feature({ loadMapKit: kit.load, createPlaceSearch: placeSearch.create, openSlider: slider.open })],
+    features: [standIns, searchFeature({ loadMapKit: kit.load, createPlaceSearch: placeSearch.create, openSlider: slider.open })],
   });
   const app = Object.assign(platform, {
     kit,
