@@ -5,14 +5,14 @@ import { frame_element } from '../common';
 export const AREA_POPUP = 'popup-area-desc';
 
 /** Puts the place's description into the popup as plain text (its line breaks are not kept) and opens it. */
-export function open_area_desc(ctx: Ctx, description: string): void {
+export function openAreaDesc(ctx: Ctx, description: string): void {
   const box = frame_element(ctx, 'area_desc_text');
   if (box) box.textContent = description;
   ctx.ui.popups.open(AREA_POPUP);
 }
 
 /** The area description shown before the booking form; part of the frame so it shows over any screen. */
-export const area_desc_popup = (ctx: Ctx): unknown =>
+export const areaDescPopup = (ctx: Ctx): unknown =>
   popup(
     { id: AREA_POPUP, kind: 'centre', label: 'Områdebeskrivelse', className: 'notice-popup' },
     html`<img class="notice-popup-logo" src="img/logo.png" alt="Tarnivo" />

@@ -5,13 +5,13 @@ import { page_names, run_hook } from '../common';
 import { sponsor_poll, pay_booking, pay_by_sponsor } from '../payments';
 import { fetch_date_slot, select_date_slot } from './calendar';
 import { fetch_default_data } from './default-data';
-import { BOOKING_SCREEN, initial_state, update, type BookingState } from './state';
-import { select_time_slot, summary_text, time_popup, TIME_POPUP } from './time-slots';
-import { vehicle_control } from './vehicle';
+import { BOOKING_SCREEN, initialState, update, type BookingState } from './state';
+import { select_time_slot, summaryText, timePopup, TIME_POPUP } from './time-slots';
+import { vehicleControl } from './vehicle';
 
 const PAYMENT_METHODS = ['MobilePay', 'Dankort', 'Visa', 'Mastercard', 'Maestro'];
 
-function price_block(ctx: Ctx, s: BookingState) {
+function priceBlock(ctx: Ctx, s: BookingState) {
   const price = s.price;
   return html`<section class="booking-price card" id="price_block" aria-label="Pris" ?hidden=${!s.show_result}>
     <p class="booking-price-line">
@@ -44,7 +44,7 @@ function form(ctx: Ctx, view: View<BookingState>) {
   return html`${header(ctx, { back: 1, title: 'Booking detaljer' })}
     <div class="booking-form">
       <h2 class="booking-place" id="selected_parking_booking">${s.place_name}</h2>
-      ${vehicle_control(ctx)}
+      ${vehicleControl(ctx)}
       <button type="button" class="booking-select" id="select_date_btn" @click=${() => select_date_slot(view)}>
         <img class="booking-select-icon" src="img/date.png" alt="" />
         <span class="booking-select-text">${s.date_label ?? 'Vælg parkerings dato'}</span>
@@ -63,19 +63,19 @@ function form(ctx: Ctx, view: View<BookingState>) {
       >Vælg tidspunkt</button>
       <div class="booking-chosen-time card" id="selected_time_row" ?hidden=${!s.show_result}>
         <img src="img/clock.png" alt="Valgt tid" />
-        <span class="booking-chosen-time-text" id="selected_time_text">${summary_text(s, '-')}</span>
+        <span class="booking-chosen-time-text" id="selected_time_text">${summaryText(s, '-')}</span>
         <button type="button" class="link-button booking-chosen-time-change" id="change_time_btn" @click=${() => ctx.ui.popups.open(TIME_POPUP)}>Vælg andet tidspunkt</button>
       </div>
-      ${price_block(ctx, s)}
+      ${priceBlock(ctx, s)}
     </div>
-    ${time_popup(ctx, view)}`;
+    ${timePopup(ctx, view)}`;
 }
 
 /** The booking form: the place, the vehicle, the date, the time and the price. */
 export const booking_detail = defineScreen<BookingState>({
   name: BOOKING_SCREEN,
   page: page_names['booking-detail'],
-  state: initial_state,
+  state: initialState,
   template: (view, ctx) => form(ctx, view),
   init(ctx, view) {
     run_hook(ctx, sponsor_poll);

@@ -1,8 +1,8 @@
 import { provide, type Feature } from '../platform';
 import { list_all_vehicle } from '../profiles';
-import { booking_page_reset, default_data } from './hooks';
+import { bookingPageReset, defaultData } from './hooks';
 import { page_names } from '../common';
-import { area_desc_popup } from './area-desc';
+import { areaDescPopup } from './area-desc';
 import { booking_detail } from './booking-detail';
 import { fetch_default_data } from './default-data';
 import { standby_popup } from './standby';
@@ -14,6 +14,6 @@ export const booking: Feature = {
   screens: [booking_detail],
   // The second reaction to the form's start, after its own steps.
   init: { [page_names['booking-detail']]: list_all_vehicle },
-  frame: [area_desc_popup, standby_popup],
-  hooks: [provide(default_data, fetch_default_data), provide(booking_page_reset, reset_booking_page)],
+  frame: [areaDescPopup, standby_popup],
+  hooks: [provide(defaultData, fetch_default_data), provide(bookingPageReset, reset_booking_page)],
 };

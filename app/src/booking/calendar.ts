@@ -4,13 +4,13 @@ import { has_session, message_alert } from '../common';
 import { update, type BookingState } from './state';
 
 /** The calendar the form sets up; tests put a fake in its place. */
-export const booking_calendar = defineHook<CalendarFactory>('booking_calendar');
+export const bookingCalendar = defineHook<CalendarFactory>('booking_calendar');
 
 /** Today and the 59 days after it can be picked at most. */
 export const BOOKABLE_DAYS = 60;
 
 /** The `status` of each member of `dates`, by position; the members' keys play no part. */
-export function day_statuses(dates: unknown): unknown[] {
+export function dayStatuses(dates: unknown): unknown[] {
   if (typeof dates !== 'object' || dates === null) return [];
   return Object.values(dates as Record<string, unknown>).map((day) =>
     typeof day === 'object' && day !== null ? (day as { status?: unknown }).status : undefined,
@@ -18,7 +18,7 @@ export function day_statuses(dates: unknown): unknown[] {
 }
 
 /** "2-6-2025": day and month without leading zeros. */
-export function date_label(date: Date): string {
+export function dateLabel(date: Date): string {
   return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
 }
 
@@ -36,15 +36,15 @@ export function fetch_date_slot(ctx: Ctx, view: View<BookingState>): void {
       const hidden = view.find<HTMLInputElement>('booking_date_selected');
       if (!button || !hidden) return;
       const today = new Date(ctx.device.clock.now());
-      const create = ctx.hooks.get(booking_calendar) ?? createCalendar;
+      const create = ctx.hooks.get(bookingCalendar) ?? createCalendar;
       const calendar = create(button, hidden, {
         minDate: today,
         maxDate: addDays(today, BOOKABLE_DAYS - 1),
-        isDisabled: disabledByPosition(today, day_statuses(answer.data?.dates).slice(0, BOOKABLE_DAYS)),
+        isDisabled: disabledByPosition(today, dayStatuses(answer.data?.dates).slice(0, BOOKABLE_DAYS)),
         // The same day picked again is a new choice too (after another vehicle was picked, say).
         onSelect: (date) =>
           update(view, (s) => {
-            s.date_label = date_label(date);
+            s.date_label = dateLabel(date);
             s.show_slot_button = true;
             s.show_result = false;
           }),

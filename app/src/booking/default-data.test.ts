@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { default_data } from './hooks';
+import { defaultData } from './hooks';
 import { bookingApp, dialogText, ok, signedIn, type BookingApp } from './testing';
 
 let app: BookingApp;
@@ -9,7 +9,7 @@ afterEach(() => app.dispose());
 async function book(): Promise<void> {
   await app.ctx.fullLoad('parking-place');
   app.ctx.ui.popups.open('area_detail_popup');
-  app.ctx.hooks.get(default_data)?.(app.ctx);
+  app.ctx.hooks.get(defaultData)?.(app.ctx);
   await app.settle();
 }
 

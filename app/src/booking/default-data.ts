@@ -1,7 +1,7 @@
 import type { Ctx } from '../platform';
 import { answered, is_record, record, request, text, type Json, type Rec } from '../server';
 import { has_session, message_alert } from '../common';
-import { open_area_desc } from './area-desc';
+import { openAreaDesc } from './area-desc';
 import { BOOKING_SCREEN } from './state';
 
 /** The popup that the parking place detail is shown in, closed once the booking goes on. */
@@ -53,7 +53,7 @@ export function load_booking_detail(ctx: Ctx): void {
     body: { session_id: ctx.store.get('session_id'), parking_id },
     success: answered(ctx, (answer) => {
       const description = text(record(answer.data?.user_data).area_desc);
-      if (description !== '') open_area_desc(ctx, description);
+      if (description !== '') openAreaDesc(ctx, description);
       // On the form itself this asks for the screen already shown, which the router ignores.
       ctx.load(BOOKING_SCREEN);
     }),

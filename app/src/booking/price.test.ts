@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { difference_text, price_lines } from './price';
+import { differenceText, priceLines } from './price';
 
 describe('the price block lines', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('the price block lines', () => {
       { hours: 'Parkering \u00a0 : 3 Time + 1 Time stand-by', option: true, amount: 'Samlet beløb \u00a0: DKK 75.6', split: '(DKK 50.4 + DKK 25.2)' },
     ],
   ])('%s', (_, answer, lines) => {
-    expect(price_lines(answer)).toEqual(lines);
+    expect(priceLines(answer)).toEqual(lines);
   });
 });
 
@@ -41,6 +41,6 @@ describe('the standby difference in exact øre', () => {
     ['', 1, null],
     [null, 1, null],
   ])('%j − %j = %j', (a, b, text) => {
-    expect(difference_text(a, b)).toBe(text);
+    expect(differenceText(a, b)).toBe(text);
   });
 });

@@ -20,14 +20,14 @@ export interface PricedAnswer {
 }
 
 /** An amount in DKK as whole øre, or null when it is no number. */
-export function to_ore(amount: unknown): number | null {
+export function toOre(amount: unknown): number | null {
   if (typeof amount !== 'number' && (typeof amount !== 'string' || amount.trim() === '')) return null;
   const n = Number(amount);
   return Number.isFinite(n) ? Math.round(n * 100) : null;
 }
 
 /** Øre as a plain decimal in DKK: 5040 → "50.4", 5000 → "50", 5 → "0.05". */
-export function ore_text(ore: number): string {
+export function oreText(ore: number): string {
   const sign = ore < 0 ? '-' : '';
   const abs = Math.abs(ore);
   const kroner = Math.floor(abs / 100);
@@ -37,18 +37,18 @@ export function ore_text(ore: number): string {
 }
 
 /** a − b in exact øre, shown as a plain decimal; null when either is no amount. */
-export function difference_text(a: unknown, b: unknown): string | null {
-  const x = to_ore(a);
-  const y = to_ore(b);
-  return x === null || y === null ? null : ore_text(x - y);
+export function differenceText(a: unknown, b: unknown): string | null {
+  const x = toOre(a);
+  const y = toOre(b);
+  return x === null || y === null ? null : oreText(x - y);
 }
 
-export function price_lines(answer: PricedAnswer): PriceLines {
+export function priceLines(answer: PricedAnswer): PriceLines {
   const standby = Number(answer.standby_hour) > 0;
   const hours = `Parkering \u00a0 : ${textForm(answer.total_parking)} Time `;
   const amount = `Samlet beløb \u00a0: DKK ${textForm(answer.total_amount)}`;
   if (!standby) return { hours, option: false, amount, split: null };
-  const rest = difference_text(answer.total_amount, answer.amount_added);
+  const rest = differenceText(answer.total_amount, answer.amount_added);
   return {
     hours: `${hours}+ ${textForm(answer.standby_hour)} Time stand-by`,
     option: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inArray, NOT_AVAILABLE, on_select_time_slot, selected_labels, slot_summary, slots_from_answer, TAKEN_BETWEEN, UNSELECT_END, type SlotBox } from './slots';
+import { inArray, NOT_AVAILABLE, on_select_time_slot, selectedLabels, slotSummary, slotsFromAnswer, TAKEN_BETWEEN, UNSELECT_END, type SlotBox } from './slots';
 
 /** Slots 1..8 of one-hour runs from 08:00; `taken` are not free. */
 function day(...taken: number[]): SlotBox[] {
@@ -53,7 +53,7 @@ describe('the summary and the labels sent', () => {
     ['3..6', day(8), [3, 4, 5, 6], '10:00 - 14:00'],
     ['nothing selected', day(), [], null],
   ])('%s', (_, grid, selection, summary) => {
-    expect(slot_summary(grid, selection)).toBe(summary);
+    expect(slotSummary(grid, selection)).toBe(summary);
   });
 
   it('takes the times without surrounding blanks', () => {
@@ -61,18 +61,18 @@ describe('the summary and the labels sent', () => {
       { index: 1, label: ' 08:00-08:30 ', free: true },
       { index: 2, label: '08:30-09:00  ', free: true },
     ];
-    expect(slot_summary(grid, [1, 2])).toBe('08:00 - 09:00');
+    expect(slotSummary(grid, [1, 2])).toBe('08:00 - 09:00');
   });
 
   it('sends the labels in grid order, unchanged', () => {
-    const grid = slots_from_answer({ '07:30-08:00': true, '08:00-08:30': false, '08:30-09:00': true, '09:00-09:30': true });
-    expect(selected_labels(grid, [3, 4])).toEqual(['08:30-09:00', '09:00-09:30']);
+    const grid = slotsFromAnswer({ '07:30-08:00': true, '08:00-08:30': false, '08:30-09:00': true, '09:00-09:30': true });
+    expect(selectedLabels(grid, [3, 4])).toEqual(['08:30-09:00', '09:00-09:30']);
   });
 });
 
 describe('the grid from the answer', () => {
   it('numbers the members from 1 in the order received; only true is free', () => {
-    expect(slots_from_answer({ '10:00-11:00': true, '09:00-10:00': false, '11:00-12:00': 'true' })).toEqual([
+    expect(slotsFromAnswer({ '10:00-11:00': true, '09:00-10:00': false, '11:00-12:00': 'true' })).toEqual([
       { index: 1, label: '10:00-11:00', free: true },
       { index: 2, label: '09:00-10:00', free: false },
       { index: 3, label: '11:00-12:00', free: false },
@@ -80,7 +80,7 @@ describe('the grid from the answer', () => {
   });
 
   it.each([[null], [[]], ['slots'], [{}]])('%j gives no slots', (slots) => {
-    expect(slots_from_answer(slots)).toEqual([]);
+    expect(slotsFromAnswer(slots)).toEqual([]);
   });
 });
 

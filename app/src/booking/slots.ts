@@ -33,7 +33,7 @@ export function inArray(value: number | string, list: readonly (number | string)
 }
 
 /** The boxes of a `slots` answer (label → free), in the answer's order. */
-export function slots_from_answer(slots: unknown): SlotBox[] {
+export function slotsFromAnswer(slots: unknown): SlotBox[] {
   if (!is_record(slots)) return [];
   return Object.entries(slots).map(([label, free], i) => ({ index: i + 1, label, free: free === true }));
 }
@@ -74,7 +74,7 @@ export function on_select_time_slot(grid: readonly SlotBox[], selection: Selecti
 }
 
 /** "08:00 - 10:00" for the run, or null when nothing is selected. */
-export function slot_summary(grid: readonly SlotBox[], selection: Selection): string | null {
+export function slotSummary(grid: readonly SlotBox[], selection: Selection): string | null {
   if (selection.length === 0) return null;
   const first = grid.find((box) => box.index === selection[0])?.label.trim();
   const last = grid.find((box) => box.index === selection[selection.length - 1])?.label.trim();
@@ -83,6 +83,6 @@ export function slot_summary(grid: readonly SlotBox[], selection: Selection): st
 }
 
 /** The labels of the selected slots in grid order, as `validate_booking` takes them. */
-export function selected_labels(grid: readonly SlotBox[], selection: Selection): string[] {
+export function selectedLabels(grid: readonly SlotBox[], selection: Selection): string[] {
   return grid.filter((box) => inArray(box.index, selection)).map((box) => box.label);
 }

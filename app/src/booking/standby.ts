@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import { popup, type Ctx } from '../platform';
 import { frame_element } from '../common';
-import { booking_view } from './state';
-import { select_done, show_price_block } from './validate';
+import { bookingView } from './state';
+import { select_done, showPriceBlock } from './validate';
 
 export const STANDBY_POPUP = 'standby_popup';
 
@@ -14,7 +14,7 @@ export const STANDBY_EXPLANATION =
 export const STANDBY_QUESTION = 'Vil du benytte dig af muligheden for at reservere Stand-By parkering i den efterfølgende time ? ';
 
 /** Opens the standby offer: the full explanation with the check box, or the short question. */
-export function open_standby_popup(ctx: Ctx): void {
+export function openStandbyPopup(ctx: Ctx): void {
   const short = ctx.store.number('standby_popup') === 1;
   const text = frame_element(ctx, 'standby_text');
   const check = frame_element<HTMLInputElement>(ctx, 'dont_show_standby_popup');
@@ -25,14 +25,14 @@ export function open_standby_popup(ctx: Ctx): void {
   ctx.ui.popups.open(STANDBY_POPUP);
 }
 
-function answer_no(ctx: Ctx): void {
+function answerNo(ctx: Ctx): void {
   ctx.ui.popups.close(STANDBY_POPUP);
-  const view = booking_view(ctx);
-  if (view) show_price_block(view);
+  const view = bookingView(ctx);
+  if (view) showPriceBlock(view);
   ctx.store.set('standby_using_flag', 1);
 }
 
-function answer_yes(ctx: Ctx): void {
+function answerYes(ctx: Ctx): void {
   ctx.ui.popups.close(STANDBY_POPUP);
   select_done(ctx, 2);
   ctx.store.set('standby_using_flag', 2);
@@ -53,7 +53,7 @@ export const standby_popup = (ctx: Ctx): unknown =>
         <span>Vis ikke denne besked igen.</span>
       </label>
       <div class="booking-popup-actions">
-        <button type="button" class="button button--quiet" @click=${() => answer_no(ctx)}>Nej </button>
-        <button type="button" class="button" @click=${() => answer_yes(ctx)}>Ja</button>
+        <button type="button" class="button button--quiet" @click=${() => answerNo(ctx)}>Nej </button>
+        <button type="button" class="button" @click=${() => answerYes(ctx)}>Ja</button>
       </div>`,
   );

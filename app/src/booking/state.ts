@@ -21,7 +21,7 @@ export interface BookingState {
 
 export const BOOKING_SCREEN = 'booking-detail';
 
-export function initial_state(): BookingState {
+export function initialState(): BookingState {
   return {
     place_name: '',
     date_label: null,
@@ -36,7 +36,7 @@ export function initial_state(): BookingState {
 }
 
 /** The booking form on show, or null on any other screen. */
-export function booking_view(ctx: Ctx): View<BookingState> | null {
+export function bookingView(ctx: Ctx): View<BookingState> | null {
   return shown_view<BookingState>(ctx, BOOKING_SCREEN);
 }
 

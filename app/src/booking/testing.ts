@@ -4,7 +4,7 @@ import { ok, refused } from '../server/testing';
 import { page_names } from '../common';
 import { shell } from '../shell';
 import { booking } from './booking';
-import { booking_calendar } from './calendar';
+import { bookingCalendar } from './calendar';
 
 /** Screens the booking flow moves to, and the place detail popup of the map, built by other features. */
 const standIns: Feature = {
@@ -56,7 +56,7 @@ export const signedIn = {
 /** The booking feature on the in-memory phone with a fake server and the fake calendar. */
 export function bookingApp(options: { store?: Record<string, string>; answers?: Record<string, Answering> } = {}): BookingApp {
   const calendars = createFakeCalendar();
-  const fakeCalendar: Feature = { name: 'fake-calendar', hooks: [provide(booking_calendar, calendars.create)] };
+  const fakeCalendar: Feature = { name: 'fake-calendar', hooks: [provide(bookingCalendar, calendars.create)] };
   const app = memoryPlatform({ store: options.store ?? { ...signedIn }, features: [shell, booking, standIns, fakeCalendar] });
   const answers: Record<string, Answering> = { ...usualAnswers(), ...(options.answers ?? {}) };
   const server = fakeFetch(byCallType(answers, () => refused('UNKNOWN', 'ukendt')));

@@ -2,8 +2,8 @@ import { html, nothing } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { answered, request } from '../server';
 import { has_session, icon_button, message_alert } from '../common';
-import { on_select_time_slot, slot_summary, slots_from_answer, type SlotBox } from './slots';
-import { booking_view, update, type BookingState } from './state';
+import { on_select_time_slot, slotSummary, slotsFromAnswer, type SlotBox } from './slots';
+import { bookingView, update, type BookingState } from './state';
 import { select_done } from './validate';
 
 export const TIME_POPUP = 'popup-select-time';
@@ -23,7 +23,7 @@ export function select_time_slot(ctx: Ctx, view: View<BookingState>): void {
     },
     success: answered(ctx, (answer) =>
       update(view, (s) => {
-        s.grid = slots_from_answer(answer.data?.slots);
+        s.grid = slotsFromAnswer(answer.data?.slots);
         s.selection = [];
       }),
     ),
@@ -31,7 +31,7 @@ export function select_time_slot(ctx: Ctx, view: View<BookingState>): void {
 }
 
 /** A tap on a free box: the run grows or shrinks at its ends, or the refusal is told. */
-export function tap_slot(ctx: Ctx, view: View<BookingState>, k: number): void {
+export function tapSlot(ctx: Ctx, view: View<BookingState>, k: number): void {
   const grid = view.state.grid ?? [];
   const result = on_select_time_slot(grid, view.state.selection, k);
   update(view, (s) => {
@@ -42,7 +42,7 @@ export function tap_slot(ctx: Ctx, view: View<BookingState>, k: number): void {
 
 /** Hides "Vælg tidspunkt", the chosen time and the price block; a new date brings the button back. */
 export function reset_booking_page(ctx: Ctx): void {
-  const view = booking_view(ctx);
+  const view = bookingView(ctx);
   if (!view) return;
   update(view, (s) => {
     s.show_slot_button = false;
@@ -59,7 +59,7 @@ function box(ctx: Ctx, view: View<BookingState>, slot: SlotBox) {
     id="slot_${slot.index}"
     aria-pressed=${slot.free ? String(selected) : nothing}
     ?disabled=${!slot.free}
-    @click=${() => tap_slot(ctx, view, slot.index)}
+    @click=${() => tapSlot(ctx, view, slot.index)}
   >
     <span class="booking-slot-label">${slot.label}</span>
     ${selected ? html`<img class="booking-slot-mark" src="img/xhdpi_mark_icon.png" alt="" />` : nothing}
@@ -76,12 +76,12 @@ function grid(ctx: Ctx, view: View<BookingState>) {
 }
 
 /** The current run for the summary, or the text shown when none is selected. */
-export function summary_text(state: BookingState, empty: string): string {
-  return slot_summary(state.grid ?? [], state.selection) ?? empty;
+export function summaryText(state: BookingState, empty: string): string {
+  return slotSummary(state.grid ?? [], state.selection) ?? empty;
 }
 
 /** The time popup of the form: title, close icon, summary, "Bekræft" and the grid. */
-export function time_popup(ctx: Ctx, view: View<BookingState>) {
+export function timePopup(ctx: Ctx, view: View<BookingState>) {
   return popup(
     { id: TIME_POPUP, kind: 'full', label: 'Vælg tidspunkt', className: 'booking-time-popup' },
     html`<div class="booking-time-popup-head">
@@ -90,7 +90,7 @@ export function time_popup(ctx: Ctx, view: View<BookingState>) {
       </div>
       <div class="booking-time-popup-bar">
         <p class="booking-slot-summary" aria-live="polite">
-          <img src="img/clock.png" alt="Valgt tid" /><span id="slot_summary">${summary_text(view.state, 'Ingen')}</span>
+          <img src="img/clock.png" alt="Valgt tid" /><span id="slot_summary">${summaryText(view.state, 'Ingen')}</span>
         </p>
         <button
           type="button"

@@ -1,16 +1,16 @@
 import type { Ctx, View } from '../platform';
 import { answered, record, request, type Rec } from '../server';
 import { has_session, message_alert } from '../common';
-import { price_lines } from './price';
-import { selected_labels } from './slots';
-import { open_standby_popup } from './standby';
-import { booking_view, update, type BookingState } from './state';
+import { priceLines } from './price';
+import { selectedLabels } from './slots';
+import { openStandbyPopup } from './standby';
+import { bookingView, update, type BookingState } from './state';
 
 /** 1: without the standby hour; 2: with it. */
 export type StandbyChoice = 1 | 2;
 
 /** Who pays: a sponsor named by the answer, or nobody (the three keys back to 0, "", ""). */
-function store_sponsor(ctx: Ctx, view: View<BookingState>, sponsor: Rec): void {
+function storeSponsor(ctx: Ctx, view: View<BookingState>, sponsor: Rec): void {
   const named = Number(sponsor.total) > 0;
   ctx.store.set('user_owner_flag', named ? (sponsor.sponsor_id ?? null) : 0);
   ctx.store.set('sponsor_name', named ? (sponsor.user_name ?? null) : '');
@@ -21,7 +21,7 @@ function store_sponsor(ctx: Ctx, view: View<BookingState>, sponsor: Rec): void {
 }
 
 /** Shows the chosen time and the price block in place of "Vælg tidspunkt". */
-export function show_price_block(view: View<BookingState>): void {
+export function showPriceBlock(view: View<BookingState>): void {
   update(view, (s) => {
     s.show_slot_button = false;
     s.show_result = true;
@@ -31,9 +31,9 @@ export function show_price_block(view: View<BookingState>): void {
 /** Has the server check and price the selected run, with or without the standby hour. */
 export function select_done(ctx: Ctx, standby_used_flag: StandbyChoice): void {
   ctx.store.set('standby_using_flag', standby_used_flag);
-  const view = booking_view(ctx);
+  const view = bookingView(ctx);
   if (!view) return;
-  const labels = selected_labels(view.state.grid ?? [], view.state.selection);
+  const labels = selectedLabels(view.state.grid ?? [], view.state.selection);
   if (labels.length === 0) return;
   if (!has_session(ctx.store)) {
     message_alert(ctx, 'Fejl: Du skal først logge ind!');
@@ -54,18 +54,18 @@ export function select_done(ctx: Ctx, standby_used_flag: StandbyChoice): void {
     },
     success: answered(ctx, (answer) => {
       const data = record(answer.data);
-      store_sponsor(ctx, view, record(data.sponsor_detail));
+      storeSponsor(ctx, view, record(data.sponsor_detail));
       for (const key of ['amount_remaining', 'amount_added', 'payment_hash', 'total_amount', 'booking_from', 'booking_to'] as const) {
         ctx.store.set(key, data[key] ?? null);
       }
       ctx.store.set('booking_date', booking_date);
       update(view, (s) => {
-        s.price = price_lines(data);
+        s.price = priceLines(data);
       });
       if (data.standby_flag === true) {
-        if (view.active) open_standby_popup(ctx);
+        if (view.active) openStandbyPopup(ctx);
       } else {
-        show_price_block(view);
+        showPriceBlock(view);
       }
     }),
   });
