@@ -3,7 +3,7 @@ import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, profile_picture, record, request, text, type Rec } from '../server';
 import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id } from '../common';
 import { header } from '../shell';
-import { sponsor_poll } from './hooks';
+import { sponsorPoll } from './hooks';
 
 interface ConfirmationState {
   /** `transaction_detail` of the answer; null until it came. */
@@ -11,13 +11,13 @@ interface ConfirmationState {
 }
 
 /** The duration line: "1 time", "3 timer", "2 timer +1 time stand-by". */
-export function duration_text(detail: Rec): string {
+export function durationText(detail: Rec): string {
   const standby = num(detail.standby_id) > 0 ? ` +${text(detail.standby_hours)} time stand-by` : '';
   return `${hours_text(detail.total_parking)}${standby}`;
 }
 
 /** The booking reminder, and the standby reminder when the booking has a standby hour. */
-function schedule_reminders(ctx: Ctx, detail: Rec, transaction_id: string): void {
+function scheduleReminders(ctx: Ctx, detail: Rec, transaction_id: string): void {
   create_notification(
     ctx,
     next_reminder_id(ctx),
@@ -38,10 +38,10 @@ function schedule_reminders(ctx: Ctx, detail: Rec, transaction_id: string): void
 
 /** Fills the confirmation from the paid transaction and schedules its reminders. */
 export function booking_confirmation(ctx: Ctx, view: View<ConfirmationState>): void {
-  const stored_id = ctx.store.get('transaction_id');
+  const storedId = ctx.store.get('transaction_id');
   void request(ctx, {
     call_type: 'verify_booking',
-    body: { session_id: ctx.store.get('session_id'), transaction_id: stored_id },
+    body: { session_id: ctx.store.get('session_id'), transaction_id: storedId },
     success: answered(ctx, (answer) => {
       ctx.store.remove('transaction_id');
       const detail = record(answer.data?.transaction_detail);
@@ -49,7 +49,7 @@ export function booking_confirmation(ctx: Ctx, view: View<ConfirmationState>): v
         view.state.detail = detail;
         view.refresh();
       }
-      schedule_reminders(ctx, detail, text(detail.transaction_id ?? stored_id));
+      scheduleReminders(ctx, detail, text(detail.transaction_id ?? storedId));
     }),
   });
 }
@@ -75,7 +75,7 @@ function confirmation(d: Rec) {
       ${line('img/phone.png', 'Telefon', 'confirmation_contact_no', `+45 ${text(d.contact_no)}`)}
       ${line(number_plate_icon[type], vehicle_text[type], 'confirmation_reg_no', text(d.reg_no).toUpperCase())}
       ${line('img/date.png', 'Dato', 'confirmation_date', text(d.booking_Date))}
-      ${line('img/hours.png', 'Varighed', 'confirmation_duration', duration_text(d))}
+      ${line('img/hours.png', 'Varighed', 'confirmation_duration', durationText(d))}
       ${line('img/clock.png', 'Tidspunkt', 'confirmation_time', `${text(d.booking_from)} - ${text(d.booking_to)}`)}
       ${line('img/amount.png', 'Beløb', 'confirmation_amount', `DKK ${text(d.amount)}`)}
     </ul>
@@ -83,14 +83,14 @@ function confirmation(d: Rec) {
 }
 
 /** The confirmation after a paid booking; its back arrow rebuilds the home screen. */
-export const booking_confirmation_screen = defineScreen<ConfirmationState>({
+export const bookingConfirmationScreen = defineScreen<ConfirmationState>({
   name: 'booking-confirmation',
   page: page_names['booking-confirmation'],
   state: () => ({ detail: null }),
   template: (view, ctx) => html`${header(ctx, { back: 1, title: 'Reservationsbekræftelse' })}
     <div class="confirmation-page">${view.state.detail ? confirmation(view.state.detail) : nothing}</div>`,
   init(ctx, view) {
-    run_hook(ctx, sponsor_poll);
+    run_hook(ctx, sponsorPoll);
     booking_confirmation(ctx, view);
   },
 });

@@ -2,19 +2,19 @@ import { defineHook, type Ctx } from '../platform';
 import type { ReminderTap } from '../shell';
 
 /** The payment-request poll; screens run it as the first step of their start. */
-export const sponsor_poll = defineHook<(ctx: Ctx) => void>('fetch_sponsor_payment');
+export const sponsorPoll = defineHook<(ctx: Ctx) => void>('fetch_sponsor_payment');
 
 /**
  * The booking form's two ways to pay: "Betal" runs `create_transaction_id(ctx, 1)`, "Betal via
  * sponsor" runs `pay_thorugh_sponsor(ctx, 1)`.
  */
-export const pay_booking = defineHook<(ctx: Ctx) => void>('pay_booking');
-export const pay_by_sponsor = defineHook<(ctx: Ctx) => void>('pay_by_sponsor');
+export const payBooking = defineHook<(ctx: Ctx) => void>('pay_booking');
+export const payBySponsor = defineHook<(ctx: Ctx) => void>('pay_by_sponsor');
 
 /** Opens the sponsor popup for a dependant's booking waiting for (or past) the sponsor's payment. */
-export const sponsor_popup = defineHook<(ctx: Ctx, transactionId: string) => void>('sponsor_action_popup');
+export const sponsorPopup = defineHook<(ctx: Ctx, transactionId: string) => void>('sponsor_action_popup');
 
 /** A reminder's tap on a standby hour to confirm or give up: the standby popup. */
-export const standby_reminder = defineHook<ReminderTap>('standby_reminder');
+export const standbyReminder = defineHook<ReminderTap>('standby_reminder');
 /** A reminder's tap on a dependant's booking to pay: the sponsor popup. */
-export const sponsor_reminder = defineHook<ReminderTap>('sponsor_reminder');
+export const sponsorReminder = defineHook<ReminderTap>('sponsor_reminder');

@@ -1,8 +1,8 @@
 import type { Ctx } from '../platform';
 import { answered, record, request, text } from '../server';
 import { booking_detail } from '../mybookings';
-import { payment_tnc_gate } from './payment-terms';
-import { transaction_body } from './transaction-body';
+import { paymentTncGate } from './payment-terms';
+import { transactionBody } from './transaction-body';
 
 /** A stored value inside a dialog text, which may hold markup: shown as the text it is. */
 function plain(value: string | null): string {
@@ -10,7 +10,7 @@ function plain(value: string | null): string {
 }
 
 /** What the user is told once the booking waits for the sponsor's payment. */
-export function sponsor_message(sponsor_name: string | null, sponsor_no: string | null): string {
+export function sponsorMessage(sponsor_name: string | null, sponsor_no: string | null): string {
   return (
     `Ring venligst til din ${plain(sponsor_name)} (${plain(sponsor_no)})` +
     ', og anmod om foretage betaling for din parkering. Bookingen vil  blive vist i din Tarnivo App når betaling er modtaget.'
@@ -23,15 +23,15 @@ export function sponsor_message(sponsor_name: string | null, sponsor_no: string 
  * second later, this booking's detail.
  */
 export function pay_thorugh_sponsor(ctx: Ctx, call_type: 1 | 2): void {
-  if (!payment_tnc_gate(ctx, call_type, 'sponsor')) return;
+  if (!paymentTncGate(ctx, call_type, 'sponsor')) return;
   void request(ctx, {
     call_type: 'create_transaction_id',
-    body: transaction_body(ctx.store, true),
+    body: transactionBody(ctx.store, true),
     success: answered(ctx, (answer) => {
       const trans_id = text(record(answer.data).trans_id);
       ctx.ui.dialog({
         title: 'Booking Parking',
-        text: sponsor_message(ctx.store.get('sponsor_name'), ctx.store.get('sponsor_no')),
+        text: sponsorMessage(ctx.store.get('sponsor_name'), ctx.store.get('sponsor_no')),
         buttons: [
           {
             text: 'Luk',

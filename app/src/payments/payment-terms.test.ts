@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform';
 import { REFUND_EMAIL } from '../server';
-import { pay_thorugh_sponsor, sponsor_message } from './pay-through-sponsor';
+import { pay_thorugh_sponsor, sponsorMessage } from './pay-through-sponsor';
 import { create_transaction_id } from './payment-window';
 import { fakeServer, flush, ok, paymentApp, PRICED } from './testing';
 
@@ -123,7 +123,7 @@ describe('the payment terms', () => {
 
 describe('paying through the sponsor', () => {
   it('builds the message from the stored sponsor exactly, two blanks after "vil"', () => {
-    expect(sponsor_message('Mor', '20304050')).toBe(
+    expect(sponsorMessage('Mor', '20304050')).toBe(
       'Ring venligst til din Mor (20304050), og anmod om foretage betaling for din parkering. Bookingen vil  blive vist i din Tarnivo App når betaling er modtaget.',
     );
   });

@@ -17,7 +17,7 @@ export type PaymentWays = Record<PaymentWay, (ctx: Ctx, call_type: 1 | 2) => voi
  * The payment terms come before a payment started by a tap (`call_type` 1) until the user ticked
  * "Vis ikke denne besked igen." and accepted. Returns true when the payment may go on now.
  */
-export function payment_tnc_gate(ctx: Ctx, call_type: 1 | 2, way: PaymentWay): boolean {
+export function paymentTncGate(ctx: Ctx, call_type: 1 | 2, way: PaymentWay): boolean {
   const flag = ctx.store.get('payment_tnc_flag');
   if (call_type !== 1 || (flag !== null && ctx.store.number('payment_tnc_flag') !== 0)) return true;
   ctx.store.set('payment_tnc_flag', 0);
@@ -35,7 +35,7 @@ function accept(ctx: Ctx, ways: PaymentWays): void {
 }
 
 /** The payment terms popup, a part of the frame. */
-export function payment_tnc_popup(ctx: Ctx, ways: PaymentWays) {
+export function paymentTncPopup(ctx: Ctx, ways: PaymentWays) {
   return popup(
     { id: PAYMENT_TNC_POPUP, kind: 'centre', label: 'Betalingsbetingelser', className: 'notice-popup' },
     html`<img class="notice-popup-logo" src="img/logo.png" alt="Tarnivo" />

@@ -1,8 +1,8 @@
 import type { BrowserWindow, Ctx, Run } from '../platform';
 import { answered, parseAnswer, record, request, succeeded, text } from '../server';
 import { is_session, message_alert, num } from '../common';
-import { payment_tnc_gate } from './payment-terms';
-import { transaction_body } from './transaction-body';
+import { paymentTncGate } from './payment-terms';
+import { transactionBody } from './transaction-body';
 
 /** Checks of a payment come at least this far apart. */
 export const CHECK_GAP_MS = 5000;
@@ -20,7 +20,7 @@ function current(check: PaymentCheck): boolean {
   return !check.run.disposed && check.run.flags[PAYMENT_ROUND_FLAG] === check.round;
 }
 
-function failed_payment(ctx: Ctx): void {
+function failedPayment(ctx: Ctx): void {
   ctx.ui.dialog({ title: 'Error', text: 'Din reservation mislykkedes. Prøv igen', buttons: [{ text: 'Luk' }] });
 }
 
@@ -47,14 +47,14 @@ export function verify_payment(ctx: Ctx, check: PaymentCheck): void {
   void request(ctx, {
     call_type: 'verify_booking',
     body: { session_id, transaction_id: ctx.store.get('transaction_id') },
-    success(answer_text) {
-      const answer = parseAnswer(answer_text);
+    success(answerText) {
+      const answer = parseAnswer(answerText);
       if (!succeeded(answer) || !current(check)) return;
       const status = num(record(answer.data?.transaction_detail).status);
       if (status === 2) return again();
       check.window?.close();
       if (status === 1) ctx.load('booking-confirmation');
-      else failed_payment(ctx);
+      else failedPayment(ctx);
     },
     failure: again,
   });
@@ -66,10 +66,10 @@ export function verify_payment(ctx: Ctx, check: PaymentCheck): void {
  * by hand changes nothing: the checks go on until the transaction is final.
  */
 export function create_transaction_id(ctx: Ctx, call_type: 1 | 2): void {
-  if (!payment_tnc_gate(ctx, call_type, 'window')) return;
+  if (!paymentTncGate(ctx, call_type, 'window')) return;
   void request(ctx, {
     call_type: 'create_transaction_id',
-    body: transaction_body(ctx.store, false),
+    body: transactionBody(ctx.store, false),
     success: answered(ctx, (answer) => {
       const data = record(answer.data);
       ctx.store.set('transaction_id', data.transaction_id ?? null);

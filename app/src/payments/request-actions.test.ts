@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
 import { shellApp } from '../shell/testing';
 import { on_reminder_tap } from '../shell';
-import { sponsor_popup } from './hooks';
-import { request_actions, sponsor_action_popup, standby_action_popup } from './request-popups';
+import { sponsorPopup } from './hooks';
+import { requestActions, sponsor_action_popup, standby_action_popup } from './request-popups';
 import { fakeServer, flush, held, ok } from './testing';
 
 let app: MemoryPlatform;
@@ -33,7 +33,7 @@ const DETAIL = {
 type Routes = Parameters<typeof fakeServer>[1];
 
 async function started(routes: Routes, store: Record<string, string> = { session_id: 'sess-1' }) {
-  app = shellApp({ store, features: [request_actions] });
+  app = shellApp({ store, features: [requestActions] });
   await app.ctx.fullLoad('vehicle');
   return fakeServer(app, routes);
 }
@@ -121,7 +121,7 @@ describe('the request popups', () => {
   it.each([
     { open: (id: string) => on_reminder_tap(app.ctx, `standby_${id}`), popup: 'standby_action' },
     { open: (id: string) => on_reminder_tap(app.ctx, `sponsor_${id}`), popup: 'sponsor_action' },
-    { open: (id: string) => app.ctx.hooks.get(sponsor_popup)?.(app.ctx, id), popup: 'sponsor_action' },
+    { open: (id: string) => app.ctx.hooks.get(sponsorPopup)?.(app.ctx, id), popup: 'sponsor_action' },
   ])('open from a reminder or a dependant\'s status icon: $popup', async ({ open, popup }) => {
     const server = await started({ booking_detail: () => ok({ bookings: DETAIL }) });
     open('77');

@@ -64,22 +64,22 @@ interface Attempt {
  */
 const attempts = new WeakMap<Run, Map<RequestKind['name'], Attempt>>();
 
-function attempts_of(run: Run): Map<RequestKind['name'], Attempt> {
+function attemptsOf(run: Run): Map<RequestKind['name'], Attempt> {
   let map = attempts.get(run);
   if (!map) attempts.set(run, (map = new Map()));
   return map;
 }
 
 /** Stops an attempt's checks and closes its window; closing twice does nothing. */
-function end_attempt(run: Run, kind: RequestKind, attempt: Attempt): void {
+function endAttempt(run: Run, kind: RequestKind, attempt: Attempt): void {
   run.clearInterval(attempt.timer);
-  const map = attempts_of(run);
+  const map = attemptsOf(run);
   if (map.get(kind.name) === attempt) map.delete(kind.name);
   attempt.window.close();
 }
 
 /** The transaction id the popup keeps for its buttons. */
-function kept_id(ctx: Ctx, kind: RequestKind): string {
+function keptId(ctx: Ctx, kind: RequestKind): string {
   return frame_element<HTMLInputElement>(ctx, kind.booking_field)?.value ?? '';
 }
 
@@ -88,10 +88,10 @@ function body(ctx: Ctx, transaction_id: string | null) {
 }
 
 /** "Afbestille": cancels at once, without asking. */
-function cancel_request(ctx: Ctx, kind: RequestKind): void {
+function cancelRequest(ctx: Ctx, kind: RequestKind): void {
   void request(ctx, {
     call_type: kind.cancel_call,
-    body: body(ctx, kept_id(ctx, kind)),
+    body: body(ctx, keptId(ctx, kind)),
     success: answered(ctx, () => {
       ctx.ui.toast(kind.cancelled_toast);
       ctx.ui.popups.close(kind.popup);
@@ -100,7 +100,7 @@ function cancel_request(ctx: Ctx, kind: RequestKind): void {
 }
 
 /** The paid status: the window closes and the popup shows its payment-done mark instead of its buttons. */
-function show_paid(ctx: Ctx, kind: RequestKind): void {
+function showPaid(ctx: Ctx, kind: RequestKind): void {
   const buttons = frame_element(ctx, kind.buttons_row);
   const mark = frame_element(ctx, kind.done_mark);
   if (buttons) buttons.hidden = true;
@@ -111,7 +111,7 @@ function show_paid(ctx: Ctx, kind: RequestKind): void {
  * One check of the payment in the store, run by the check timer. A paid answer ends whichever
  * attempt of the kind is current: the request is paid, so no window should stay open for it.
  */
-function verify_request(ctx: Ctx, kind: RequestKind): void {
+function verifyRequest(ctx: Ctx, kind: RequestKind): void {
   const session_id = ctx.store.get('session_id');
   if (!is_session(session_id)) {
     message_alert(ctx, 'Fejl: Du skal først logge ind!');
@@ -121,17 +121,17 @@ function verify_request(ctx: Ctx, kind: RequestKind): void {
   void request(ctx, {
     call_type: kind.verify_call,
     body: body(ctx, ctx.store.get(kind.store_key)),
-    success(answer_text) {
-      const answer = parseAnswer(answer_text);
+    success(answerText) {
+      const answer = parseAnswer(answerText);
       if (!succeeded(answer)) return;
       const status = num(record(answer.data?.transaction_detail).status);
       if (status !== kind.paid_status) {
         ctx.ui.toast(kind.failed_toast);
         return;
       }
-      const current = attempts_of(run).get(kind.name);
-      if (current) end_attempt(run, kind, current);
-      show_paid(ctx, kind);
+      const current = attemptsOf(run).get(kind.name);
+      if (current) endAttempt(run, kind, current);
+      showPaid(ctx, kind);
     },
   });
 }
@@ -141,28 +141,28 @@ function verify_request(ctx: Ctx, kind: RequestKind): void {
  * or the window is closed. Checks do not wait for each other's answers. A new "Betal" of the
  * same kind replaces the attempt before it.
  */
-function pay_request(ctx: Ctx, kind: RequestKind): void {
+function payRequest(ctx: Ctx, kind: RequestKind): void {
   void request(ctx, {
     call_type: kind.pay_call,
-    body: body(ctx, kept_id(ctx, kind)),
+    body: body(ctx, keptId(ctx, kind)),
     success: answered(ctx, (answer) => {
       const data = record(answer.data);
       ctx.store.set(kind.store_key, data.transaction_id ?? null);
       const run = ctx.run;
       if (run.disposed) return;
-      const earlier = attempts_of(run).get(kind.name);
-      if (earlier) end_attempt(run, kind, earlier);
+      const earlier = attemptsOf(run).get(kind.name);
+      if (earlier) endAttempt(run, kind, earlier);
       const window = ctx.device.browser.openWindow(text(data.payment_url));
-      const attempt: Attempt = { window, timer: run.setInterval(() => verify_request(ctx, kind), kind.period_ms) };
-      attempts_of(run).set(kind.name, attempt);
-      run.own(window.onClosed(() => end_attempt(run, kind, attempt)));
+      const attempt: Attempt = { window, timer: run.setInterval(() => verifyRequest(ctx, kind), kind.period_ms) };
+      attemptsOf(run).set(kind.name, attempt);
+      run.own(window.onClosed(() => endAttempt(run, kind, attempt)));
     }),
   });
 }
 
-export const cancel_standby = (ctx: Ctx): void => cancel_request(ctx, STANDBY);
-export const cancel_sponsor_payment = (ctx: Ctx): void => cancel_request(ctx, SPONSOR);
-export const validate_pay_standby = (ctx: Ctx): void => pay_request(ctx, STANDBY);
-export const validate_pay_sponsor = (ctx: Ctx): void => pay_request(ctx, SPONSOR);
-export const verify_standby_payment = (ctx: Ctx): void => verify_request(ctx, STANDBY);
-export const verify_sponsor_payment = (ctx: Ctx): void => verify_request(ctx, SPONSOR);
+export const cancel_standby = (ctx: Ctx): void => cancelRequest(ctx, STANDBY);
+export const cancel_sponsor_payment = (ctx: Ctx): void => cancelRequest(ctx, SPONSOR);
+export const validate_pay_standby = (ctx: Ctx): void => payRequest(ctx, STANDBY);
+export const validate_pay_sponsor = (ctx: Ctx): void => payRequest(ctx, SPONSOR);
+export const verify_standby_payment = (ctx: Ctx): void => verifyRequest(ctx, STANDBY);
+export const verify_sponsor_payment = (ctx: Ctx): void => verifyRequest(ctx, SPONSOR);

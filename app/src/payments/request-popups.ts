@@ -2,17 +2,17 @@ import { html, nothing, render } from 'lit-html';
 import { popup, provide, type Ctx, type Feature } from '../platform';
 import { answered, record, request, text, type Rec } from '../server';
 import { frame_element, icon_button, detail_picture, detail_rows, hours_text, num, type DetailTexts } from '../common';
-import { sponsor_reminder, standby_reminder, sponsor_popup } from './hooks';
+import { sponsorReminder, standbyReminder, sponsorPopup } from './hooks';
 import { cancel_sponsor_payment, cancel_standby, SPONSOR, STANDBY, validate_pay_sponsor, validate_pay_standby, type RequestKind } from './request-payments';
 
 /** The standby popup's hours: "2 timer + 1 Time stand-by". */
-export function standby_hours_text(detail: Rec): string {
+export function standbyHoursText(detail: Rec): string {
   const base = hours_text(detail.total_parking);
   return num(detail.standby_hour) > 0 ? `${base} + ${text(detail.standby_hour)} Time stand-by` : base;
 }
 
 /** The sponsor popup's hours: "1 Timer + 1 Time standby" ("Timer" whatever the hours) or "1 time". */
-export function sponsor_hours_text(detail: Rec): string {
+export function sponsorHoursText(detail: Rec): string {
   if (num(detail.standby_hour) > 0) return `${text(detail.total_parking)} Timer + ${text(detail.standby_hour)} Time standby`;
   return hours_text(detail.total_parking);
 }
@@ -33,7 +33,7 @@ const STANDBY_LOOK: PopupLook = {
   kind: STANDBY,
   label: 'Stand-by',
   texts: (d) => ({
-    hours: standby_hours_text(d),
+    hours: standbyHoursText(d),
     times: `${text(d.standby_from)} - ${text(d.standby_to)}`,
     amount: `DKK ${text(d.amount_remaining)}`,
   }),
@@ -48,7 +48,7 @@ const SPONSOR_LOOK: PopupLook = {
   kind: SPONSOR,
   label: 'Betaling for afhængig',
   texts: (d) => ({
-    hours: sponsor_hours_text(d),
+    hours: sponsorHoursText(d),
     times: `${text(d.booking_from)} - ${text(d.booking_to)}`,
     amount: `DKK ${text(d.amount)}`,
   }),
@@ -58,9 +58,9 @@ const SPONSOR_LOOK: PopupLook = {
   cancel: cancel_sponsor_payment,
 };
 
-const content_id = (look: PopupLook): string => `${look.kind.popup}_content`;
+const contentId = (look: PopupLook): string => `${look.kind.popup}_content`;
 
-function request_content(ctx: Ctx, look: PopupLook, detail: Rec, transaction_id: string) {
+function requestContent(ctx: Ctx, look: PopupLook, detail: Rec, transaction_id: string) {
   const { kind } = look;
   return html`<input type="hidden" id=${kind.booking_field} .value=${transaction_id} />
     <div class="booking-detail-top">
@@ -86,44 +86,44 @@ function request_content(ctx: Ctx, look: PopupLook, detail: Rec, transaction_id:
     </table>`;
 }
 
-function request_popup(look: PopupLook) {
+function requestPopup(look: PopupLook) {
   return popup(
     { id: look.kind.popup, kind: 'centre', label: look.label, className: 'booking-detail-popup request-action-popup' },
-    html`<div class="booking-detail" id=${content_id(look)}></div>`,
+    html`<div class="booking-detail" id=${contentId(look)}></div>`,
   );
 }
 
 /** Asks for the booking, fills the popup from it and opens it; a refusal opens nothing. */
-function open_request_popup(ctx: Ctx, look: PopupLook, transaction_id: string): void {
+function openRequestPopup(ctx: Ctx, look: PopupLook, transaction_id: string): void {
   void request(ctx, {
     call_type: 'booking_detail',
     body: { session_id: ctx.store.get('session_id'), transaction_id },
     success: answered(ctx, (answer) => {
-      const box = frame_element(ctx, content_id(look));
+      const box = frame_element(ctx, contentId(look));
       if (!box) return;
       // Rendered afresh, so the buttons row and the payment-done mark start as the booking says.
       render(nothing, box);
-      render(request_content(ctx, look, record(answer.data?.bookings), transaction_id), box);
+      render(requestContent(ctx, look, record(answer.data?.bookings), transaction_id), box);
       ctx.ui.popups.open(look.kind.popup);
     }),
   });
 }
 
 export function standby_action_popup(ctx: Ctx, transaction_id: string): void {
-  open_request_popup(ctx, STANDBY_LOOK, transaction_id);
+  openRequestPopup(ctx, STANDBY_LOOK, transaction_id);
 }
 
 export function sponsor_action_popup(ctx: Ctx, transaction_id: string): void {
-  open_request_popup(ctx, SPONSOR_LOOK, transaction_id);
+  openRequestPopup(ctx, SPONSOR_LOOK, transaction_id);
 }
 
 /** The standby and sponsor popups, over any screen, opened by their reminders and the dependants' lists. */
-export const request_actions: Feature = {
+export const requestActions: Feature = {
   name: 'request_actions',
-  frame: [() => request_popup(STANDBY_LOOK), () => request_popup(SPONSOR_LOOK)],
+  frame: [() => requestPopup(STANDBY_LOOK), () => requestPopup(SPONSOR_LOOK)],
   hooks: [
-    provide(standby_reminder, standby_action_popup),
-    provide(sponsor_reminder, sponsor_action_popup),
-    provide(sponsor_popup, sponsor_action_popup),
+    provide(standbyReminder, standby_action_popup),
+    provide(sponsorReminder, sponsor_action_popup),
+    provide(sponsorPopup, sponsor_action_popup),
   ],
 };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform';
 import { ok, refused, serveCalls, settle } from '../signin/testing';
-import { fetch_sponsor_payment, is_announced, payment_requests } from './sponsor-poll';
+import { fetch_sponsor_payment, isAnnounced, paymentRequests } from './sponsor-poll';
 
 let app: MemoryPlatform;
 let started = false;
@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 function start(store: Record<string, string>): MemoryPlatform {
-  app = memoryPlatform({ features: [payment_requests], store });
+  app = memoryPlatform({ features: [paymentRequests], store });
   started = true;
   return app;
 }
@@ -96,6 +96,6 @@ describe('payment-request poll', () => {
     ['0', '0', true],
     [null, '1', false],
   ])('the list %j announces %j: %s', (list, id, announced) => {
-    expect(is_announced(list, id)).toBe(announced);
+    expect(isAnnounced(list, id)).toBe(announced);
   });
 });

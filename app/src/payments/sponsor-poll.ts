@@ -1,20 +1,20 @@
 import { provide, type Ctx, type Feature, type LocalStore } from '../platform';
 import { records, request, succeeded, text, type Rec } from '../server';
-import { sponsor_poll } from './hooks';
+import { sponsorPoll } from './hooks';
 import { create_notification, next_reminder_id } from '../common';
 
 /**
  * Whether an id is in an announced-id list ("0,123,7"). Only whole entries count: 12 is not
  * announced by 123.
  */
-export function is_announced(list: string | null, id: string): boolean {
+export function isAnnounced(list: string | null, id: string): boolean {
   return (list ?? '').split(',').includes(id);
 }
 
 /** Marks an id announced, before its reminder is raised, so a later answer never raises it again. */
 function announce(store: LocalStore, key: string, id: string): boolean {
   const list = store.get(key) ?? '0';
-  if (is_announced(list, id)) return false;
+  if (isAnnounced(list, id)) return false;
   store.set(key, `${list},${id}`);
   return true;
 }
@@ -63,7 +63,7 @@ export function fetch_sponsor_payment(ctx: Ctx): void {
 }
 
 /** The payment-request poll, for the screens that run it through the shell's hook. */
-export const payment_requests: Feature = {
+export const paymentRequests: Feature = {
   name: 'payment_requests',
-  hooks: [provide(sponsor_poll, fetch_sponsor_payment)],
+  hooks: [provide(sponsorPoll, fetch_sponsor_payment)],
 };

@@ -2,11 +2,11 @@ import { byCallType, fakeFetch, type FakeAnswer, type MemoryPlatform, type SeenR
 import { refused } from '../server/testing';
 import { my_bookings } from '../mybookings';
 import { shellApp } from '../shell/testing';
-import { booking_payment } from './booking-payment';
+import { bookingPayment } from './booking-payment';
 
 /** The shell with the payment and booking-list features on the in-memory phone. */
 export function paymentApp(store: Record<string, string> = {}): MemoryPlatform {
-  return shellApp({ store, features: [booking_payment, my_bookings] });
+  return shellApp({ store, features: [bookingPayment, my_bookings] });
 }
 
 type Route = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;

@@ -1,7 +1,7 @@
 import type { LocalStore } from '../platform';
 
 /** The priced booking from the store, as `create_transaction_id` takes it; the sponsor way adds its sponsor. */
-export function transaction_body(store: LocalStore, sponsor: boolean): Record<string, string | boolean | null> {
+export function transactionBody(store: LocalStore, sponsor: boolean): Record<string, string | boolean | null> {
   const body: Record<string, string | boolean | null> = {
     session_id: store.get('session_id'),
     parking_id: store.get('parking_id'),
