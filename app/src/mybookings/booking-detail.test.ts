@@ -3,8 +3,8 @@ import type { MemoryPlatform } from '../platform';
 import { fakeServer, flush, ok } from '../payments/testing';
 import { settings } from '../server';
 import { shellApp } from '../shell/testing';
-import { my_bookings } from './my-bookings';
-import { total_hours_text } from './records';
+import { myBookings } from './my-bookings';
+import { totalHoursText } from './records';
 
 let app: MemoryPlatform;
 
@@ -29,7 +29,7 @@ const DETAIL = {
 const ROW = { transaction_id: '7', parking_name: 'Havnegade', user_name: 'Ida Holm', reg_no: 'AB12345', booking_date: '2025-06-03', booking_from: '10:00', booking_to: '12:00', status: 1 };
 
 async function start(detail: object = DETAIL) {
-  app = shellApp({ store: { session_id: 'sess-1' }, features: [my_bookings] });
+  app = shellApp({ store: { session_id: 'sess-1' }, features: [myBookings] });
   const server = fakeServer(app, { booking_history: () => ok({ bookings: [ROW] }), booking_detail: () => ok({ bookings: detail }) });
   await app.ctx.fullLoad('vehicle');
   return server;
@@ -49,7 +49,7 @@ describe('the total-hours text', () => {
     [{ total_parking: 1, standby_hour: '1' }, '1 time + 1 time standby'],
     [{ total_parking: '4', standby_hour: null }, '4 timer'],
   ])('%j reads "%s"', (fields, text) => {
-    expect(total_hours_text(fields)).toBe(text);
+    expect(totalHoursText(fields)).toBe(text);
   });
 });
 

@@ -3,7 +3,7 @@ import { popup, type Ctx, type View } from '../platform';
 import { open_nav } from '../search';
 import { answered, record, request, text, type Rec } from '../server';
 import { frame_element, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
-import { total_hours_text } from './records';
+import { totalHoursText } from './records';
 
 /** The detail popup of the list screens (and of the dependants' lists). */
 export const HISTORY_POPUP = 'booking_history_popup';
@@ -23,25 +23,25 @@ const HISTORY: Shown = { popup: HISTORY_POPUP, transaction: true };
 const DETAIL_PAGE: Shown = { popup: DETAIL_PAGE_POPUP, transaction: false };
 
 /** The element of the popup's content; the popup's own markup stays as the template made it. */
-const content_id = (popup_id: string): string => `${popup_id}_content`;
+const contentId = (popupId: string): string => `${popupId}_content`;
 
 /** The destination of the route control: "{lat},{lng}". */
-export function route_of(detail: Rec): string {
+export function routeOf(detail: Rec): string {
   return `${text(detail.lat)},${text(detail.long)}`;
 }
 
-const booking_texts = (booking: Rec): DetailTexts => ({
-  hours: total_hours_text(booking),
+const bookingTexts = (booking: Rec): DetailTexts => ({
+  hours: totalHoursText(booking),
   times: `${text(booking.booking_from)} - ${text(booking.booking_to)}`,
   amount: `DKK ${text(booking.amount)}`,
 });
 
 /** The picture, the buttons and the table of one booking; `detail` null shows the frame without values. */
-function detail_content(ctx: Ctx, shown: Shown, detail: Rec | null, transactionId: string) {
+function detailContent(ctx: Ctx, shown: Shown, detail: Rec | null, transactionId: string) {
   const d = detail ?? {};
   const has = detail !== null;
   const id = (name: string): string => `${shown.popup}_${name}`;
-  const route = has ? route_of(d) : '';
+  const route = has ? routeOf(d) : '';
   return html`<div class="booking-detail-top">
       <button
         type="button"
@@ -60,7 +60,7 @@ function detail_content(ctx: Ctx, shown: Shown, detail: Rec | null, transactionI
     </div>
     <table class="booking-detail-table">
       <tbody>
-        ${detail_rows(detail, shown.popup, booking_texts)}
+        ${detail_rows(detail, shown.popup, bookingTexts)}
         ${shown.transaction
           ? html`<tr>
               ${detail_cell('img/transaction.png', 'Transaktions-id', has ? transactionId : '', id('transaction_id'))}
@@ -74,7 +74,7 @@ function detail_content(ctx: Ctx, shown: Shown, detail: Rec | null, transactionI
 function fill(ctx: Ctx, box: HTMLElement, shown: Shown, detail: Rec | null, transactionId: string): void {
   // The dependants' lists show their popup without the transaction id row.
   const rows = box.dataset.transaction === 'false' ? { ...shown, transaction: false } : shown;
-  render(detail_content(ctx, rows, detail, transactionId), box);
+  render(detailContent(ctx, rows, detail, transactionId), box);
   if (detail) box.dataset.filled = 'true';
 }
 
@@ -82,7 +82,7 @@ function fill(ctx: Ctx, box: HTMLElement, shown: Shown, detail: Rec | null, tran
 export function booking_history_popup(options: { transaction?: boolean } = {}) {
   return popup(
     { id: HISTORY_POPUP, kind: 'centre', label: 'Booking detaljer', className: 'booking-detail-popup' },
-    html`<div class="booking-detail" id=${content_id(HISTORY_POPUP)} data-transaction=${options.transaction === false ? 'false' : 'true'}></div>`,
+    html`<div class="booking-detail" id=${contentId(HISTORY_POPUP)} data-transaction=${options.transaction === false ? 'false' : 'true'}></div>`,
   );
 }
 
@@ -90,7 +90,7 @@ export function booking_history_popup(options: { transaction?: boolean } = {}) {
 export function booking_detail_page() {
   return popup(
     { id: DETAIL_PAGE_POPUP, kind: 'centre', label: 'Booking detaljer', className: 'booking-detail-popup' },
-    html`<div class="booking-detail" id=${content_id(DETAIL_PAGE_POPUP)}></div>`,
+    html`<div class="booking-detail" id=${contentId(DETAIL_PAGE_POPUP)}></div>`,
   );
 }
 
@@ -98,8 +98,8 @@ export function booking_detail_page() {
  * Opens the list screen's detail popup at once, for a row's tap; the answer of `booking_detail`
  * fills it. Until a first answer it shows its frame without values; later it keeps the last ones.
  */
-export function open_history_popup(ctx: Ctx, view: View): void {
-  const box = view.find(content_id(HISTORY_POPUP));
+export function openHistoryPopup(ctx: Ctx, view: View): void {
+  const box = view.find(contentId(HISTORY_POPUP));
   if (box && box.dataset.filled !== 'true') fill(ctx, box, HISTORY, null, '');
   ctx.ui.popups.open(HISTORY_POPUP);
 }
@@ -108,21 +108,21 @@ export function open_history_popup(ctx: Ctx, view: View): void {
  * Asks for one booking and fills the detail: display type 1 fills the popup of the screen that
  * asked (once that screen is left nothing happens), type 2 fills the home screen's popup and opens it.
  */
-export function booking_detail(ctx: Ctx, transaction_id: string, display_type: DisplayType): void {
+export function booking_detail(ctx: Ctx, transaction_id: string, displayType: DisplayType): void {
   const view = ctx.current;
   void request(ctx, {
     call_type: 'booking_detail',
     body: { session_id: ctx.store.get('session_id'), transaction_id },
     success: answered(ctx, (answer) => {
       const detail = record(answer.data?.bookings);
-      if (display_type === 2) {
-        const box = frame_element(ctx, content_id(DETAIL_PAGE_POPUP));
+      if (displayType === 2) {
+        const box = frame_element(ctx, contentId(DETAIL_PAGE_POPUP));
         if (!box) return;
         fill(ctx, box, DETAIL_PAGE, detail, transaction_id);
         ctx.ui.popups.open(DETAIL_PAGE_POPUP);
         return;
       }
-      const box = view?.find(content_id(HISTORY_POPUP));
+      const box = view?.find(contentId(HISTORY_POPUP));
       if (box) fill(ctx, box, HISTORY, detail, transaction_id);
     }),
   });

@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineScreen, provide, shownToasts, type Feature, type MemoryPlatform } from '../platform';
 import { fakeServer, flush, ok } from '../payments/testing';
 import { shellApp } from '../shell/testing';
-import { rating_dialog } from './hooks';
-import { my_bookings } from './my-bookings';
-import { booking_record } from './testing';
+import { ratingDialog } from './hooks';
+import { myBookings } from './my-bookings';
+import { bookingRecord } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
 
-const BOOKING = booking_record({ delete_option: 1 });
+const BOOKING = bookingRecord({ delete_option: 1 });
 
 /** An information screen that shares the booking log's page name. */
 const info: Feature = {
@@ -19,7 +19,7 @@ const info: Feature = {
 };
 
 function start(extra: Feature[] = [], store: Record<string, string> = { session_id: 'sess-1' }) {
-  app = shellApp({ store, features: [my_bookings, info, ...extra] });
+  app = shellApp({ store, features: [myBookings, info, ...extra] });
 }
 
 async function show(screen: 'upcoming-parking' | 'booked-history', bookings: object[], extra: Feature[] = []) {
@@ -106,7 +106,7 @@ describe('the booking lists', () => {
 
   it('opens the rating dialog through its hook from the rate icon', async () => {
     const rated: string[] = [];
-    const rating: Feature = { name: 'rating-stand-in', hooks: [provide(rating_dialog, (_ctx, id) => void rated.push(id))] };
+    const rating: Feature = { name: 'rating-stand-in', hooks: [provide(ratingDialog, (_ctx, id) => void rated.push(id))] };
     await show('booked-history', [{ ...BOOKING, rating_status: 1 }], [rating]);
     app.ctx.current?.find('rating_7')?.querySelector('button')?.click();
     expect(rated).toEqual(['7']);

@@ -5,14 +5,14 @@ import { header } from '../shell';
 import { message_alert, session_is_empty_text, page_names, type ScreenName, run_hook } from '../common';
 import { sponsor_poll } from '../payments';
 import { booking_history_popup } from './booking-detail';
-import { booking_rows } from './booking-rows';
-import { list_of, list_state, type HistoryType, type ListState } from './list-state';
+import { bookingRows } from './booking-rows';
+import { listOf, listState, type HistoryType, type ListState } from './list-state';
 
 /**
  * Asks `call_type` for one list and shows it on the screen that asked. `shown` picks the rows
  * to show; whether the list is empty goes by what the answer held.
  */
-export function load_list(
+export function loadList(
   ctx: Ctx,
   call_type: string,
   type: HistoryType,
@@ -27,7 +27,7 @@ export function load_list(
     call_type,
     body: { session_id: ctx.store.get('session_id'), history_type: type },
     success: answered(ctx, (answer) => {
-      const state = view ? list_of(view) : null;
+      const state = view ? listOf(view) : null;
       if (!view?.active || !state) return;
       const bookings = records(answer.data?.bookings);
       state.answered_empty = bookings.length === 0;
@@ -42,7 +42,7 @@ export function load_list(
  * upcoming bookings, 2 the booking log. Each answer replaces the whole list.
  */
 export function booking_history(ctx: Ctx, type: HistoryType): void {
-  load_list(ctx, 'booking_history', type);
+  loadList(ctx, 'booking_history', type);
 }
 
 export interface ListTab<S extends ScreenName> {
@@ -73,11 +73,11 @@ export interface ListScreen<S extends ScreenName> {
   load: (ctx: Ctx) => void;
 }
 
-export function list_screen<S extends ScreenName>(list: ListScreen<S>) {
+export function listScreen<S extends ScreenName>(list: ListScreen<S>) {
   return defineScreen<ListState>({
     name: list.screen,
     page: page_names[list.screen],
-    state: list_state,
+    state: listState,
     template: (view, ctx) => html`${header(ctx, { menu: true, title: list.title })} ${tabs(ctx, list.tabs, list.type)}
       <section class="booking-list" id="booking_list" aria-label=${list.title}>${list.rows(ctx, view)}</section>
       ${list.popup()}`,
@@ -96,17 +96,17 @@ const TABS: readonly ListTab<OwnScreen>[] = [
   { type: 2, label: 'Booking Log', screen: 'booked-history' },
 ];
 
-function own_list(screen: OwnScreen, title: string, type: HistoryType) {
-  return list_screen({
+function ownList(screen: OwnScreen, title: string, type: HistoryType) {
+  return listScreen({
     screen,
     title,
     type,
     tabs: TABS,
-    rows: (ctx, view) => booking_rows(ctx, view, type),
+    rows: (ctx, view) => bookingRows(ctx, view, type),
     popup: () => booking_history_popup(),
     load: (ctx) => booking_history(ctx, type),
   });
 }
 
-export const upcoming_parking = own_list('upcoming-parking', 'Kommende bookinger', 1);
-export const booked_history = own_list('booked-history', 'Booking Log', 2);
+export const upcomingParking = ownList('upcoming-parking', 'Kommende bookinger', 1);
+export const bookedHistory = ownList('booked-history', 'Booking Log', 2);

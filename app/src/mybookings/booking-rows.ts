@@ -2,9 +2,9 @@ import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { smallStars, type Ctx, type View } from '../platform';
 import { icon_button, num, status_icon } from '../common';
-import { booking_detail, open_history_popup } from './booking-detail';
+import { booking_detail, openHistoryPopup } from './booking-detail';
 import { hide_booking, mail_receipt } from './hide-and-receipt';
-import { rating_dialog } from './hooks';
+import { ratingDialog } from './hooks';
 import type { HistoryType, ListState } from './list-state';
 import { text, type Rec } from '../server';
 
@@ -18,7 +18,7 @@ export interface RowActions {
   stars: number;
 }
 
-export function row_actions(row: Rec, type: HistoryType): RowActions {
+export function rowActions(row: Rec, type: HistoryType): RowActions {
   const stars = num(row.step_0);
   return {
     remove_and_mail: type === 2 && num(row.status) === 1 && num(row.delete_option) === 2,
@@ -31,7 +31,7 @@ export function row_actions(row: Rec, type: HistoryType): RowActions {
 export function side(ctx: Ctx, id: string, actions: RowActions) {
   const rating = actions.rate
     ? html`<div class="booking-rating" id="rating_${id}">
-        ${icon_button('Vurder', 'img/star.png', () => ctx.hooks.get(rating_dialog)?.(ctx, id))}
+        ${icon_button('Vurder', 'img/star.png', () => ctx.hooks.get(ratingDialog)?.(ctx, id))}
       </div>`
     : actions.stars > 0
       ? html`<div class="booking-rating booking-rating--stars" id="rating_${id}">${smallStars(actions.stars)}</div>`
@@ -44,8 +44,8 @@ export function side(ctx: Ctx, id: string, actions: RowActions) {
 }
 
 /** Opens the list screen's detail popup for the row's booking; the answer fills it. */
-export function open_detail(ctx: Ctx, view: View, id: string): void {
-  open_history_popup(ctx, view);
+export function openDetail(ctx: Ctx, view: View, id: string): void {
+  openHistoryPopup(ctx, view);
   booking_detail(ctx, id, 1);
 }
 
@@ -53,7 +53,7 @@ export function open_detail(ctx: Ctx, view: View, id: string): void {
  * The text of a row's card: place, person and number plate, the date and times (the times under
  * the date when `times_below`), and the transaction id when `id_line` is given.
  */
-export function card_body(booking: Rec, options: { times_below: boolean; id_line?: string }) {
+export function cardBody(booking: Rec, options: { times_below: boolean; id_line?: string }) {
   return html`<span class="booking-card-body">
         <span class="booking-card-title">${text(booking.parking_name)}</span>
         <span class="booking-card-line">${text(booking.user_name)}<br />${text(booking.reg_no)}</span>
@@ -63,7 +63,7 @@ export function card_body(booking: Rec, options: { times_below: boolean; id_line
 }
 
 /** One row of a list: its card, then what it offers beside it. */
-export function booking_row(id: string, card: unknown, beside: unknown) {
+export function bookingRow(id: string, card: unknown, beside: unknown) {
   return html`<li class="booking-row" id="booking_${id}">
     ${card}
     ${beside}
@@ -73,13 +73,13 @@ export function booking_row(id: string, card: unknown, beside: unknown) {
 function row(ctx: Ctx, view: View, booking: Rec, type: HistoryType) {
   const id = text(booking.transaction_id);
   const status = status_icon(booking.status);
-  return booking_row(
+  return bookingRow(
     id,
-    html`<button type="button" class="booking-card card" @click=${() => open_detail(ctx, view, id)}>
-      ${card_body(booking, { times_below: false, id_line: id })}
+    html`<button type="button" class="booking-card card" @click=${() => openDetail(ctx, view, id)}>
+      ${cardBody(booking, { times_below: false, id_line: id })}
       <img class="booking-card-status" src=${status.src} alt=${status.alt} />
     </button>`,
-    side(ctx, id, row_actions(booking, type)),
+    side(ctx, id, rowActions(booking, type)),
   );
 }
 
@@ -87,7 +87,7 @@ function row(ctx: Ctx, view: View, booking: Rec, type: HistoryType) {
  * The list area: the rows in the order received, or the empty-list line `empty` in bold once an
  * answer held no bookings.
  */
-export function list_rows(view: View<ListState>, empty: string, row: (booking: Rec) => unknown) {
+export function listRows(view: View<ListState>, empty: string, row: (booking: Rec) => unknown) {
   const { rows, answered_empty } = view.state;
   if (rows === null) return nothing;
   if (answered_empty) return html`<p class="booking-empty"><b>${empty}</b></p>`;
@@ -99,6 +99,6 @@ export function list_rows(view: View<ListState>, empty: string, row: (booking: R
 const EMPTY: Record<HistoryType, string> = { 1: 'Ingen kommende bookinger', 2: 'Ingen bookinger' };
 
 /** The rows of the user's own lists. */
-export function booking_rows(ctx: Ctx, view: View<ListState>, type: HistoryType) {
-  return list_rows(view, EMPTY[type], (booking) => row(ctx, view, booking, type));
+export function bookingRows(ctx: Ctx, view: View<ListState>, type: HistoryType) {
+  return listRows(view, EMPTY[type], (booking) => row(ctx, view, booking, type));
 }

@@ -3,33 +3,33 @@ import { provide, shownDialogs, type Feature, type MemoryPlatform } from '../pla
 import { fakeServer, flush, ok } from '../payments/testing';
 import { sponsor_poll, sponsor_popup } from '../payments';
 import { shellApp } from '../shell/testing';
-import { depandant_booking, dependant_bookings } from './dependant-lists';
-import { rating_dialog } from './hooks';
-import { my_bookings } from './my-bookings';
-import { booking_record } from './testing';
+import { depandant_booking, dependantBookings } from './dependant-lists';
+import { ratingDialog } from './hooks';
+import { myBookings } from './my-bookings';
+import { bookingRecord } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
 
-const BOOKING = booking_record();
+const BOOKING = bookingRecord();
 const booking = (transaction_id: string, fields: Partial<typeof BOOKING> = {}) => ({ ...BOOKING, transaction_id, ...fields });
 
 type Screen = 'depandant_booking' | 'depandant-history';
 
 /** What the stand-in hooks were asked to do, in order. */
 let happened: string[] = [];
-const stand_ins: Feature = {
+const standIns: Feature = {
   name: 'hook-stand-ins',
   hooks: [
     provide(sponsor_poll, () => happened.push('poll')),
     provide(sponsor_popup, (_ctx, id) => happened.push(`sponsor ${id}`)),
-    provide(rating_dialog, (_ctx, id) => happened.push(`rate ${id}`)),
+    provide(ratingDialog, (_ctx, id) => happened.push(`rate ${id}`)),
   ],
 };
 
 async function show(screen: Screen, bookings: object[], store: Record<string, string> = { session_id: 'sess-1' }) {
   happened = [];
-  app = shellApp({ store, features: [my_bookings, dependant_bookings, stand_ins] });
+  app = shellApp({ store, features: [myBookings, dependantBookings, standIns] });
   const server = fakeServer(app, {
     depandant_history: () => {
       happened.push('depandant_history');

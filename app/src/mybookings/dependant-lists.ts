@@ -2,8 +2,8 @@ import { html } from 'lit-html';
 import type { Ctx, Feature, View } from '../platform';
 import { text, type Rec } from '../server';
 import { booking_history_popup } from './booking-detail';
-import { list_screen, load_list, type ListTab } from './booking-lists';
-import { booking_row, card_body, list_rows, open_detail, row_actions, side } from './booking-rows';
+import { listScreen, loadList, type ListTab } from './booking-lists';
+import { bookingRow, cardBody, listRows, openDetail, rowActions, side } from './booking-rows';
 import { sponsor_popup } from '../payments';
 import type { HistoryType } from './list-state';
 import { num, status_icon } from '../common';
@@ -18,7 +18,7 @@ const SPONSOR_STATUSES: readonly number[] = [6, 7];
  * type 1 the upcoming ones (those whose sponsor payment timed out left out), 2 the log.
  */
 export function depandant_history(ctx: Ctx, type: HistoryType): void {
-  load_list(ctx, 'depandant_history', type, (bookings) => (type === 1 ? bookings.filter((booking) => num(booking.status) !== 7) : bookings));
+  loadList(ctx, 'depandant_history', type, (bookings) => (type === 1 ? bookings.filter((booking) => num(booking.status) !== 7) : bookings));
 }
 
 function status(ctx: Ctx, id: string, booking: Rec) {
@@ -39,15 +39,15 @@ function status(ctx: Ctx, id: string, booking: Rec) {
 // The card holds two buttons (the detail and the sponsor popup), so it is no button itself.
 function row(ctx: Ctx, view: View, booking: Rec) {
   const id = text(booking.transaction_id);
-  return booking_row(
+  return bookingRow(
     id,
     html`<div class="booking-card dependant-card card">
-      <button type="button" class="dependant-card-open" @click=${() => open_detail(ctx, view, id)}>
-        ${card_body(booking, { times_below: true })}
+      <button type="button" class="dependant-card-open" @click=${() => openDetail(ctx, view, id)}>
+        ${cardBody(booking, { times_below: true })}
       </button>
       ${status(ctx, id, booking)}
     </div>`,
-    side(ctx, id, { ...row_actions(booking, 1), remove_and_mail: false }),
+    side(ctx, id, { ...rowActions(booking, 1), remove_and_mail: false }),
   );
 }
 
@@ -58,23 +58,23 @@ const TABS: readonly ListTab<DependantScreen>[] = [
   { type: 2, label: 'Booking Log', screen: 'depandant-history' },
 ];
 
-function dependant_screen(screen: DependantScreen, title: string, type: HistoryType) {
-  return list_screen({
+function dependantScreen(screen: DependantScreen, title: string, type: HistoryType) {
+  return listScreen({
     screen,
     title,
     type,
     tabs: TABS,
-    rows: (ctx, view) => list_rows(view, EMPTY[type], (booking) => row(ctx, view, booking)),
+    rows: (ctx, view) => listRows(view, EMPTY[type], (booking) => row(ctx, view, booking)),
     popup: () => booking_history_popup({ transaction: false }),
     load: (ctx) => depandant_history(ctx, type),
   });
 }
 
-export const depandant_booking = dependant_screen('depandant_booking', 'Depandant - Upcoming Booking', 1);
-export const depandant_history_screen = dependant_screen('depandant-history', 'Depandant - Booking Log', 2);
+export const depandant_booking = dependantScreen('depandant_booking', 'Depandant - Upcoming Booking', 1);
+export const depandantHistoryScreen = dependantScreen('depandant-history', 'Depandant - Booking Log', 2);
 
 /** The bookings of the user's dependants, upcoming and past. */
-export const dependant_bookings: Feature = {
+export const dependantBookings: Feature = {
   name: 'dependant_bookings',
-  screens: [depandant_booking, depandant_history_screen],
+  screens: [depandant_booking, depandantHistoryScreen],
 };

@@ -2,7 +2,7 @@ import { provide, type Ctx, type Feature } from '../platform';
 import { answered, request } from '../server';
 import { message_alert, session_is_empty_text } from '../common';
 import { show_depandant_entry } from '../shell';
-import { depandant_booking_status } from './hooks';
+import { depandantBookingStatus } from './hooks';
 
 /** Shows the side-menu entry "Afhængige Bookinger" only while the dependants have bookings. */
 export function fetch_depandant_booking_status(ctx: Ctx): void {
@@ -24,7 +24,7 @@ export function fetch_depandant_booking_status(ctx: Ctx): void {
 }
 
 /** The side menu's check of the dependants' bookings. */
-export const dependants_status: Feature = {
+export const dependantsStatus: Feature = {
   name: 'dependants_status',
-  hooks: [provide(depandant_booking_status, fetch_depandant_booking_status)],
+  hooks: [provide(depandantBookingStatus, fetch_depandant_booking_status)],
 };

@@ -1,7 +1,7 @@
 import type { Ctx } from '../platform';
 import { answered, request } from '../server';
 import { message_alert, session_is_empty_text } from '../common';
-import { remove_row } from './list-state';
+import { removeRow } from './list-state';
 
 /** Asks before a booking leaves the log. */
 export function hide_booking(ctx: Ctx, transaction_id: string): void {
@@ -24,7 +24,7 @@ export function hide_booking_final(ctx: Ctx, transaction_id: string): void {
     body: { session_id: ctx.store.get('session_id'), transaction_id },
     success: answered(ctx, () => {
       message_alert(ctx, 'Booking removed');
-      if (view) remove_row(view, transaction_id);
+      if (view) removeRow(view, transaction_id);
     }),
   });
 }

@@ -5,12 +5,12 @@ import type { ReminderTap } from '../shell';
  * The rating dialog for one booking, opened by a row's rate icon. Provided by the rating feature;
  * until it is there the icon does nothing.
  */
-export const rating_dialog = defineHook<(ctx: Ctx, transactionId: string) => void>('rating_dialog');
+export const ratingDialog = defineHook<(ctx: Ctx, transactionId: string) => void>('rating_dialog');
 
 /** Asks whether the dependants have bookings and shows or hides the side menu's entry (`show_depandant_entry`). */
-export const depandant_booking_status = defineHook<(ctx: Ctx) => void>('fetch_depandant_booking_status');
+export const depandantBookingStatus = defineHook<(ctx: Ctx) => void>('fetch_depandant_booking_status');
 
 /** A reminder's tap on a coming booking: the booking detail popup of the home screen. */
-export const booked_reminder = defineHook<ReminderTap>('booked_reminder');
+export const bookedReminder = defineHook<ReminderTap>('booked_reminder');
 /** A reminder's tap on a visit to rate: the rating dialog. */
-export const rating_reminder = defineHook<ReminderTap>('rating_reminder');
+export const ratingReminder = defineHook<ReminderTap>('rating_reminder');

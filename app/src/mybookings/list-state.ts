@@ -13,19 +13,19 @@ export interface ListState {
   answered_empty: boolean;
 }
 
-export function list_state(): ListState {
+export function listState(): ListState {
   return { kind: 'booking-list', rows: null, answered_empty: false };
 }
 
 /** The state of a booking list screen, or null for any other screen. */
-export function list_of(view: View): ListState | null {
+export function listOf(view: View): ListState | null {
   const state = view.state as Partial<ListState>;
   return state.kind === 'booking-list' ? (view.state as ListState) : null;
 }
 
 /** Takes the row `booking_{transaction_id}` out of a list screen; nothing happens once it was left. */
-export function remove_row(view: View, transaction_id: string): void {
-  const state = list_of(view);
+export function removeRow(view: View, transaction_id: string): void {
+  const state = listOf(view);
   if (!state?.rows || !view.active) return;
   state.rows = state.rows.filter((row) => text(row.transaction_id) !== transaction_id);
   view.refresh();

@@ -4,17 +4,17 @@ import { fakeServer, flush, held, ok } from '../payments/testing';
 import { refused } from '../server/testing';
 import { on_reminder_tap } from '../shell';
 import { shellApp } from '../shell/testing';
-import { my_bookings } from './my-bookings';
-import { booking_rating, RATING_POPUP } from './rating';
-import { booking_record } from './testing';
+import { myBookings } from './my-bookings';
+import { bookingRating, RATING_POPUP } from './rating';
+import { bookingRecord } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
 
-const BOOKING = booking_record({ transaction_id: '41', rating_status: 1 });
+const BOOKING = bookingRecord({ transaction_id: '41', rating_status: 1 });
 
 async function log(rate: () => FakeAnswer | Promise<FakeAnswer> = () => ok()) {
-  app = shellApp({ store: { session_id: 'sess-1' }, features: [my_bookings, booking_rating] });
+  app = shellApp({ store: { session_id: 'sess-1' }, features: [myBookings, bookingRating] });
   const server = fakeServer(app, { booking_history: () => ok({ bookings: [BOOKING] }), rate_booking: rate });
   await app.ctx.fullLoad('vehicle');
   app.ctx.load('booked-history');

@@ -3,8 +3,8 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { popup, provide, smallStars, starControl, type Ctx, type Feature } from '../platform';
 import { answered, request } from '../server';
 import { frame_element, icon_button } from '../common';
-import { rating_reminder, rating_dialog } from './hooks';
-import { list_of } from './list-state';
+import { ratingReminder, ratingDialog } from './hooks';
+import { listOf } from './list-state';
 
 /** The frame popup the rating dialog is shown in: the platform's dialogs take only a text. */
 export const RATING_POPUP = 'rating_popup';
@@ -32,7 +32,7 @@ export interface Rating {
   sending: boolean;
 }
 
-const is_live = (ctx: Ctx, rating: Rating): boolean => ctx.run.flags.rating_dialog_key === rating.key;
+const isLive = (ctx: Ctx, rating: Rating): boolean => ctx.run.flags.rating_dialog_key === rating.key;
 
 /** `n` small yellow stars for a list row; none for 0. */
 export function display_rating(n: number) {
@@ -40,7 +40,7 @@ export function display_rating(n: number) {
 }
 
 /** What is sent: stars per question up to the last one answered, null for those passed over. */
-export function rating_answers(answers: readonly (number | undefined)[]): (number | null)[] {
+export function ratingAnswers(answers: readonly (number | undefined)[]): (number | null)[] {
   let last = -1;
   answers.forEach((value, i) => {
     if (value !== undefined) last = i;
@@ -48,7 +48,7 @@ export function rating_answers(answers: readonly (number | undefined)[]): (numbe
   return Array.from({ length: last + 1 }, (_, i) => answers[i] ?? null);
 }
 
-function close_rating(ctx: Ctx): void {
+function closeRating(ctx: Ctx): void {
   ctx.ui.popups.close(RATING_POPUP);
 }
 
@@ -57,7 +57,7 @@ export function rating_system(ctx: Ctx, rating: Rating) {
   return html`<div class="rating-system">
     <div class="rating-head">
       <h2 class="rating-title" id="rating_title">Vurder din oplevelse</h2>
-      ${icon_button('Luk', 'img/close.png', () => close_rating(ctx), 'rating-close')}
+      ${icon_button('Luk', 'img/close.png', () => closeRating(ctx), 'rating-close')}
     </div>
     <div class="star_rate_bullets" id="star_rate_bullets">
       ${QUESTIONS.map(
@@ -92,11 +92,11 @@ export function rating_system(ctx: Ctx, rating: Rating) {
 
 function draw(ctx: Ctx, rating: Rating): void {
   const box = frame_element(ctx, CONTENT);
-  if (box && is_live(ctx, rating)) render(rating_system(ctx, rating), box);
+  if (box && isLive(ctx, rating)) render(rating_system(ctx, rating), box);
 }
 
 /** The frame popup that holds the dialog over any screen. */
-export function rating_popup() {
+export function ratingPopup() {
   return popup({ id: RATING_POPUP, kind: 'centre', label: 'Vurder din oplevelse', className: 'rating-popup' }, html`<div id=${CONTENT}></div>`);
 }
 
@@ -116,7 +116,7 @@ export function show_rating_dialog(ctx: Ctx, transaction_id: string): void {
 
 /** Empties the answers, shows the first question and sets up the four star controls. */
 export function star_rating_ini(ctx: Ctx, rating: Rating): void {
-  if (!is_live(ctx, rating)) return;
+  if (!isLive(ctx, rating)) return;
   rating.answers = [];
   rate_nav(ctx, rating, 0);
   rating.controls = QUESTIONS.map((question) =>
@@ -151,7 +151,7 @@ export function submit_rating(ctx: Ctx, rating: Rating): void {
   if (rating.sending) return;
   rating.sending = true;
   const transaction_id = ctx.store.get('rating_transaction_id') ?? '';
-  const answers = rating_answers(rating.answers);
+  const answers = ratingAnswers(rating.answers);
   const view = ctx.current;
   void request(ctx, {
     call_type: 'rate_booking',
@@ -159,8 +159,8 @@ export function submit_rating(ctx: Ctx, rating: Rating): void {
     success: answered(
       ctx,
       () => {
-        show_stars(view, transaction_id, answers[0] ?? 0);
-        if (is_live(ctx, rating)) close_rating(ctx);
+        showStars(view, transaction_id, answers[0] ?? 0);
+        if (isLive(ctx, rating)) closeRating(ctx);
         ctx.run.setTimeout(
           () => ctx.ui.dialog({ title: 'Vurder din reservation', text: 'Tak for din bedømmelse.', buttons: [{ text: 'Luk' }] }),
           10,
@@ -178,8 +178,8 @@ export function submit_rating(ctx: Ctx, rating: Rating): void {
  * The row `rating_{transaction_id}` of a booking list on screen gets the stars of question 0 in
  * place of its rate icon. The rows are drawn from the list's records, so the record changes.
  */
-function show_stars(view: Ctx['current'], transaction_id: string, stars: number): void {
-  const state = view ? list_of(view) : null;
+function showStars(view: Ctx['current'], transaction_id: string, stars: number): void {
+  const state = view ? listOf(view) : null;
   const row = state?.rows?.find((r) => String(r.transaction_id) === transaction_id);
   if (!view?.active || !row) return;
   row.step_0 = stars;
@@ -188,9 +188,9 @@ function show_stars(view: Ctx['current'], transaction_id: string, stars: number)
 }
 
 /** The rating dialog, opened from a row's rate icon or a tapped rating reminder. */
-export const booking_rating: Feature = {
+export const bookingRating: Feature = {
   name: 'booking_rating',
-  frame: [rating_popup],
+  frame: [ratingPopup],
   flags: { rating_dialog_key: 0 },
-  hooks: [provide(rating_dialog, show_rating_dialog), provide(rating_reminder, show_rating_dialog)],
+  hooks: [provide(ratingDialog, show_rating_dialog), provide(ratingReminder, show_rating_dialog)],
 };

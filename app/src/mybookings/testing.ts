@@ -1,5 +1,5 @@
 /** A booking row as `booking_history` and `depandant_history` answer it, for the list tests. */
-export function booking_record(fields: Record<string, unknown> = {}) {
+export function bookingRecord(fields: Record<string, unknown> = {}) {
   return {
     transaction_id: '7',
     parking_name: 'Havnegade',
