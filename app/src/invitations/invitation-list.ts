@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { popup, shown_view, type Ctx } from '../platform';
 import { profile_picture, records, request, succeeded, text, type Rec } from '../server';
 import { icon_button } from '../common';
-import { is_awaited, state_icon } from './records';
+import { isAwaited, stateIcon } from './records';
 
 export const INVITATIONS_SCREEN = 'invitations';
 export const DETAIL_POPUP = 'invitation_detail_popup';
@@ -14,7 +14,7 @@ export interface InvitationsState {
   detail: Rec | null;
 }
 
-function invitations_view(ctx: Ctx) {
+function invitationsView(ctx: Ctx) {
   return shown_view<InvitationsState>(ctx, INVITATIONS_SCREEN);
 }
 
@@ -32,14 +32,14 @@ export function fetch_invitations(ctx: Ctx, invitation_id: number | string): voi
     success(answer) {
       if (!succeeded(answer)) return;
       const list = records(answer.data?.invitations);
-      if (all) render_invitations(ctx, list);
+      if (all) renderInvitations(ctx, list);
       else invitation_detail(ctx, list);
     },
   });
 }
 
-export function render_invitations(ctx: Ctx, list: Rec[]): void {
-  const view = invitations_view(ctx);
+export function renderInvitations(ctx: Ctx, list: Rec[]): void {
+  const view = invitationsView(ctx);
   if (!view) return;
   view.state.rows = list;
   view.refresh();
@@ -47,7 +47,7 @@ export function render_invitations(ctx: Ctx, list: Rec[]): void {
 
 /** Opens the detail popup on the first record; an empty list opens nothing. */
 export function invitation_detail(ctx: Ctx, list: Rec[]): void {
-  const view = invitations_view(ctx);
+  const view = invitationsView(ctx);
   const first = list[0];
   if (!view || !first) return;
   view.state.detail = first;
@@ -76,18 +76,18 @@ export function accept_invitation(ctx: Ctx, invitation_id: number | string, vehi
       }
       fetch_invitations(ctx, invitation_id);
       // Loading the list screen while it is shown is ignored, so its rows are asked for here.
-      if (invitations_view(ctx)) fetch_invitations(ctx, 0);
+      if (invitationsView(ctx)) fetch_invitations(ctx, 0);
       else ctx.load(INVITATIONS_SCREEN);
     },
   });
 }
 
 function icon(record: Rec, className: string) {
-  const found = state_icon(record);
+  const found = stateIcon(record);
   return found ? html`<img class=${className} src=${found.src} alt=${found.alt} />` : nothing;
 }
 
-function invitation_row(ctx: Ctx, record: Rec) {
+function invitationRow(ctx: Ctx, record: Rec) {
   return html`<li>
     <button type="button" class="invitation-card" id="invitation_${text(record.id)}" @click=${() => fetch_invitations(ctx, text(record.id))}>
       <span class="invitation-card-text">
@@ -100,22 +100,22 @@ function invitation_row(ctx: Ctx, record: Rec) {
   </li>`;
 }
 
-export function invitation_rows(ctx: Ctx, rows: Rec[] | null) {
+export function invitationRows(ctx: Ctx, rows: Rec[] | null) {
   if (rows === null) return nothing;
   if (rows.length === 0) return html`<p class="invitations-empty"><b>Ingen invitationer endnu</b></p>`;
-  return html`<ul class="invitation-rows">${rows.map((record) => invitation_row(ctx, record))}</ul>`;
+  return html`<ul class="invitation-rows">${rows.map((record) => invitationRow(ctx, record))}</ul>`;
 }
 
-function state_cell(ctx: Ctx, record: Rec) {
+function stateCell(ctx: Ctx, record: Rec) {
   // Only an awaited invitation can be accepted from here; the other states are shown, not tapped.
-  if (!is_awaited(record)) return icon(record, 'invitation-state-icon');
-  const found = state_icon(record);
+  if (!isAwaited(record)) return icon(record, 'invitation-state-icon');
+  const found = stateIcon(record);
   return html`<button type="button" class="invitation-state" id="invitation_accept" aria-label="Accepter invitationen" @click=${() => accept_invitation(ctx, text(record.id))}>
     <img class="invitation-state-icon" src=${found?.src ?? ''} alt="" />
   </button>`;
 }
 
-function detail_content(ctx: Ctx, record: Rec | null) {
+function detailContent(ctx: Ctx, record: Rec | null) {
   if (!record) return nothing;
   return html`<div class="invitation-detail-top">
       <img class="invitation-detail-picture" src=${profile_picture(ctx.store.get('user_image'))} alt="Profilbillede" />
@@ -136,12 +136,12 @@ function detail_content(ctx: Ctx, record: Rec | null) {
           <td><img src="img/hours.png" alt="" /> ${text(record.parking_to)}</td>
         </tr>
         <tr>
-          <td colspan="2" class="invitation-detail-state" data-status=${text(record.status)}>${state_cell(ctx, record)}</td>
+          <td colspan="2" class="invitation-detail-state" data-status=${text(record.status)}>${stateCell(ctx, record)}</td>
         </tr>
       </tbody>
     </table>`;
 }
 
-export function detail_popup(ctx: Ctx, detail: Rec | null) {
-  return popup({ id: DETAIL_POPUP, label: 'Invitation', className: 'invitation-detail-popup' }, detail_content(ctx, detail));
+export function detailPopup(ctx: Ctx, detail: Rec | null) {
+  return popup({ id: DETAIL_POPUP, label: 'Invitation', className: 'invitation-detail-popup' }, detailContent(ctx, detail));
 }

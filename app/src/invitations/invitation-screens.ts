@@ -6,17 +6,17 @@ import { header } from '../shell';
 import { page_names, run_hook } from '../common';
 import { sponsor_poll } from '../payments';
 import { show_picker_vehicle, vehicle_picker } from '../profiles';
-import { accept_invitation, detail_popup, fetch_invitations, invitation_rows, type InvitationsState } from './invitation-list';
-import { parking_period } from './records';
+import { accept_invitation, detailPopup, fetch_invitations, invitationRows, type InvitationsState } from './invitation-list';
+import { parkingPeriod } from './records';
 
 /** The list of all invitations with their state, and the detail popup of one. */
-export const invitations_screen = defineScreen<InvitationsState>({
+export const invitationsScreen = defineScreen<InvitationsState>({
   name: 'invitations',
   page: page_names.invitations,
   state: () => ({ rows: null, detail: null }),
   template: (view, ctx) => html`${header(ctx, { menu: true, title: 'Invitations' })}
-    <div id="invitations_list" class="invitations-list">${invitation_rows(ctx, view.state.rows)}</div>
-    ${detail_popup(ctx, view.state.detail)}`,
+    <div id="invitations_list" class="invitations-list">${invitationRows(ctx, view.state.rows)}</div>
+    ${detailPopup(ctx, view.state.detail)}`,
   init(ctx) {
     run_hook(ctx, sponsor_poll);
     fetch_invitations(ctx, 0);
@@ -28,7 +28,7 @@ interface DetailState {
   invitation_id: string;
 }
 
-function stored_invitation(ctx: Ctx): Rec | null {
+function storedInvitation(ctx: Ctx): Rec | null {
   try {
     const parsed = JSON.parse(ctx.store.get('invitation_detail') ?? 'null') as Json;
     return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? parsed : null;
@@ -46,9 +46,9 @@ export function create_invitation_transaction(ctx: Ctx): void {
   });
 }
 
-function enter_invitation_detail(ctx: Ctx, view: View<DetailState>): void {
+function enterInvitationDetail(ctx: Ctx, view: View<DetailState>): void {
   run_hook(ctx, default_data);
-  const record = stored_invitation(ctx);
+  const record = storedInvitation(ctx);
   view.state.invitation_id = text(record?.id) || '0';
   // The button is filled once, from whatever the store holds by then.
   ctx.run.setTimeout(() => {
@@ -60,13 +60,13 @@ function enter_invitation_detail(ctx: Ctx, view: View<DetailState>): void {
 }
 
 /** The invitation's booking form: the vehicle that will park, and "Bekræfte". */
-export const invitation_detail_screen = defineScreen<DetailState>({
+export const invitationDetailScreen = defineScreen<DetailState>({
   name: 'invitation-detail',
   page: page_names['invitation-detail'],
   state: () => ({ record: null, invitation_id: '0' }),
   template: (view, ctx) => {
     const { record } = view.state;
-    const period = record ? parking_period(record) : ['Vælg parkerings dato'];
+    const period = record ? parkingPeriod(record) : ['Vælg parkerings dato'];
     return html`${header(ctx, { back: 1, title: 'Invitation Booking Detaljer' })}
       <div class="invitation-form">
         <input type="hidden" id="invitation_id" .value=${view.state.invitation_id} />
@@ -80,5 +80,5 @@ export const invitation_detail_screen = defineScreen<DetailState>({
         </button>
       </div>`;
   },
-  init: enter_invitation_detail,
+  init: enterInvitationDetail,
 });

@@ -5,7 +5,7 @@ import { defineScreen, provide, type FakeAnswer, type Feature, type MemoryPlatfo
 import { page_names } from '../common';
 import { dialogs, ok, pressDialogButton, refused, serveCalls, settle, signinApp } from '../signin/testing';
 import { invitations } from '.';
-import { parking_period } from './records';
+import { parkingPeriod } from './records';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
@@ -134,7 +134,7 @@ describe('the invitation form', () => {
     ['the same date: one line from the event date', koncert, ['2026-06-17 18:00 - 21:00']],
     ['two dates: a From and a To line', { ...koncert, event_date: 'Lør 20/6', parking_from: '2026-06-20 22:00', parking_to: '2026-06-21 02:00' }, ['From : 2026-06-20 22:00', 'To : 2026-06-21 02:00']],
   ])('shows the period for %s', (_case, record, lines) => {
-    expect(parking_period(record)).toEqual(lines);
+    expect(parkingPeriod(record)).toEqual(lines);
   });
 
   async function form(store: Record<string, string>, answers: Parameters<typeof serveCalls>[1]) {

@@ -25,7 +25,7 @@ function banner(ctx: Ctx, box: HTMLElement, title: string) {
 }
 
 /** Slides the banner up with the first new invitation; "Fortsæt" takes it once the slide has ended. */
-function show_banner(ctx: Ctx, box: HTMLElement, record: Rec): void {
+function showBanner(ctx: Ctx, box: HTMLElement, record: Rec): void {
   render(banner(ctx, box, text(record.event_title)), box);
   if (box.hidden) {
     box.hidden = false;
@@ -40,7 +40,7 @@ function show_banner(ctx: Ctx, box: HTMLElement, record: Rec): void {
   }, SLIDE_MS);
 }
 
-function hide_banner(box: HTMLElement): void {
+function hideBanner(box: HTMLElement): void {
   box.classList.remove('is-shown');
   box.classList.add('is-parked');
   box.hidden = true;
@@ -63,8 +63,8 @@ export function fetch_invitation(ctx: Ctx): void {
       const box = ctx.current?.find(BANNER);
       if (!box) return;
       const first = records(answer.data?.invitations)[0];
-      if (first) show_banner(ctx, box, first);
-      else hide_banner(box);
+      if (first) showBanner(ctx, box, first);
+      else hideBanner(box);
     },
   }).finally(() => {
     run.setTimeout(() => fetch_invitation(ctx), POLL_PERIOD);
@@ -72,7 +72,7 @@ export function fetch_invitation(ctx: Ctx): void {
 }
 
 /** The poll starts with every full load, ahead of the first screen. */
-export const invitation_poll_step: StartupStep = {
+export const invitationPollStep: StartupStep = {
   name: 'invitation_poll',
   when: 'device_ready',
   before: 'first_screen',

@@ -8,16 +8,16 @@ const STATE_ICONS: Readonly<Record<number, { src: string; alt: string }>> = {
   4: { src: 'img/invitation_expired.png', alt: 'Udløbet' },
 };
 
-export function state_icon(record: Rec): { src: string; alt: string } | undefined {
+export function stateIcon(record: Rec): { src: string; alt: string } | undefined {
   return STATE_ICONS[number_of(record.status)];
 }
 
-export function is_awaited(record: Rec): boolean {
+export function isAwaited(record: Rec): boolean {
   return number_of(record.status) === 1;
 }
 
 /** A date and a time separated by the first blank, as the server sends `parking_from` and `parking_to`. */
-function date_and_time(value: unknown): [string, string] {
+function dateAndTime(value: unknown): [string, string] {
   const whole = text(value);
   const blank = whole.indexOf(' ');
   return blank < 0 ? [whole, ''] : [whole.slice(0, blank), whole.slice(blank + 1)];
@@ -27,9 +27,9 @@ function date_and_time(value: unknown): [string, string] {
  * The parking period as shown on the invitation form: one line on the event's day when it starts
  * and ends on the same date, else a "From" and a "To" line.
  */
-export function parking_period(record: Rec): string[] {
-  const [from_date, from_time] = date_and_time(record.parking_from);
-  const [to_date, to_time] = date_and_time(record.parking_to);
+export function parkingPeriod(record: Rec): string[] {
+  const [from_date, from_time] = dateAndTime(record.parking_from);
+  const [to_date, to_time] = dateAndTime(record.parking_to);
   if (from_date === to_date) return [`${text(record.event_date)} ${from_time} - ${to_time}`];
   return [`From : ${from_date} ${from_time}`, `To : ${to_date} ${to_time}`];
 }
