@@ -7,7 +7,7 @@ function inline(parts: Inline[]) {
 }
 
 /** Renders the fixed texts of the information pages and the terms popup, every string as text. */
-export function info_blocks(blocks: InfoBlock[]) {
+export function infoBlocks(blocks: InfoBlock[]) {
   return blocks.map((block) => {
     switch (block.kind) {
       case 'heading':

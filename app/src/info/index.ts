@@ -1,3 +1,3 @@
-export { info_blocks } from './blocks';
+export { infoBlocks as info_blocks } from './blocks';
 export { info } from './info-screens';
 export { INFO_TEXTS } from './texts';
