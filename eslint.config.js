@@ -1,6 +1,7 @@
 // @ts-check
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { fixedNames } from './eslint.fixed-names.js';
 
 const FEATURES = ['shell', 'signin', 'profiles', 'search', 'booking', 'mybookings', 'payments', 'invitations', 'info'];
 const deviceOnly = { group: ['@capacitor/*', 'capacitor-native-settings', 'leaflet', 'photoswipe', 'air-datepicker'], message: 'Feature code reaches the device through app/src/platform only.' };
@@ -28,6 +29,20 @@ export default tseslint.config(
       'no-restricted-properties': ['error',
         { property: 'innerHTML', message: 'Render with lit-html, or pass markup through the sanitiser.' },
         { property: 'outerHTML', message: 'Render with lit-html.' }],
+    },
+  },
+  {
+    // camelCase for our own names; the names the behaviour fixes, and wire fields taken apart
+    // from an answer or a record, keep their form.
+    files: ['**/*.ts'],
+    rules: {
+      '@typescript-eslint/naming-convention': ['error',
+        { selector: 'default', format: ['camelCase'], leadingUnderscore: 'allow' },
+        { selector: 'variable', format: ['camelCase', 'UPPER_CASE', 'PascalCase'], leadingUnderscore: 'allow' },
+        { selector: 'typeLike', format: ['PascalCase'] },
+        { selector: ['property', 'method', 'accessor', 'enumMember', 'import'], format: null },
+        { selector: ['variable', 'parameter'], modifiers: ['destructured'], format: null },
+        { selector: ['variable', 'function', 'parameter'], filter: { regex: `^(${fixedNames.join('|')})$`, match: true }, format: null }],
     },
   },
   {

@@ -28,8 +28,8 @@ function dateAndTime(value: unknown): [string, string] {
  * and ends on the same date, else a "From" and a "To" line.
  */
 export function parkingPeriod(record: Rec): string[] {
-  const [from_date, from_time] = dateAndTime(record.parking_from);
-  const [to_date, to_time] = dateAndTime(record.parking_to);
-  if (from_date === to_date) return [`${text(record.event_date)} ${from_time} - ${to_time}`];
-  return [`From : ${from_date} ${from_time}`, `To : ${to_date} ${to_time}`];
+  const [fromDate, fromTime] = dateAndTime(record.parking_from);
+  const [toDate, toTime] = dateAndTime(record.parking_to);
+  if (fromDate === toDate) return [`${text(record.event_date)} ${fromTime} - ${toTime}`];
+  return [`From : ${fromDate} ${fromTime}`, `To : ${toDate} ${toTime}`];
 }
