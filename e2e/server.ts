@@ -38,12 +38,27 @@ async function waitForHealth(origin: string, child: ChildProcess): Promise<void>
   throw new Error('booking server did not become healthy');
 }
 
+/**
+ * Every browser test comes from 127.0.0.1, so the per-address and daily limits are set out of
+ * reach, and a number may have a new code at once: no test waits for a limit.
+ */
+const TEST_LIMITS: Readonly<Record<string, string>> = {
+  TARNIVO_CODE_INTERVAL_SECONDS: '0',
+  TARNIVO_CODE_REQUESTS_PER_ADDRESS_HOUR: '1000000',
+  TARNIVO_WRONG_CODES_PER_ADDRESS_HOUR: '1000000',
+  TARNIVO_SMS_PER_NUMBER_DAY: '1000000',
+  TARNIVO_SMS_PER_DAY: '1000000',
+  TARNIVO_LOOKUPS_PER_USER_HOUR: '1000000',
+  TARNIVO_LOOKUPS_PER_ADDRESS_HOUR: '1000000',
+  TARNIVO_LOOKUPS_PER_HOUR: '1000000',
+};
+
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-e2e-'));
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['booking-server/dist/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNIVO_DATA_DIR: dataDir, TARNIVO_PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNIVO_DATA_DIR: dataDir, TARNIVO_PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn', ...TEST_LIMITS, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   await waitForHealth(origin, child);

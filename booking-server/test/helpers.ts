@@ -64,7 +64,21 @@ export function logCapture(): { stream: Writable; text(): string } {
   return { stream, text: () => lines.join('') };
 }
 
-/** Settings for a test: a temp data folder, no built app, silent logs; `env` overrides any. */
+/**
+ * Limits that every test request, all from 127.0.0.1, stays under; the tests of a limit lower it.
+ * The number's own limits keep their defaults: the sign-in tests show them.
+ */
+export const HIGH_LIMITS: Readonly<Record<string, string>> = {
+  TARNIVO_CODE_REQUESTS_PER_ADDRESS_HOUR: '1000000',
+  TARNIVO_WRONG_CODES_PER_ADDRESS_HOUR: '1000000',
+  TARNIVO_SMS_PER_NUMBER_DAY: '1000000',
+  TARNIVO_SMS_PER_DAY: '1000000',
+  TARNIVO_LOOKUPS_PER_USER_HOUR: '1000000',
+  TARNIVO_LOOKUPS_PER_ADDRESS_HOUR: '1000000',
+  TARNIVO_LOOKUPS_PER_HOUR: '1000000',
+};
+
+/** Settings for a test: a temp data folder, no built app, silent logs, high limits; `env` overrides any. */
 export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
   return loadConfig({
     PORT: '0',
@@ -72,6 +86,7 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     LOG_LEVEL: 'silent',
     TARNIVO_DATA_DIR: dataDir,
     TARNIVO_APP_DIR: join(dataDir, 'no-app'),
+    ...HIGH_LIMITS,
     ...env,
   });
 }
