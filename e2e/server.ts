@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { HIGH_LIMITS } from '../booking-server/test/high-limits.js';
 
 /** A booking server of our own on a free port, with a fresh data folder. */
 export interface RunningServer {
@@ -38,20 +39,8 @@ async function waitForHealth(origin: string, child: ChildProcess): Promise<void>
   throw new Error('booking server did not become healthy');
 }
 
-/**
- * Every browser test comes from 127.0.0.1, so the per-address and daily limits are set out of
- * reach, and a number may have a new code at once: no test waits for a limit.
- */
-const TEST_LIMITS: Readonly<Record<string, string>> = {
-  TARNIVO_CODE_INTERVAL_SECONDS: '0',
-  TARNIVO_CODE_REQUESTS_PER_ADDRESS_HOUR: '1000000',
-  TARNIVO_WRONG_CODES_PER_ADDRESS_HOUR: '1000000',
-  TARNIVO_SMS_PER_NUMBER_DAY: '1000000',
-  TARNIVO_SMS_PER_DAY: '1000000',
-  TARNIVO_LOOKUPS_PER_USER_HOUR: '1000000',
-  TARNIVO_LOOKUPS_PER_ADDRESS_HOUR: '1000000',
-  TARNIVO_LOOKUPS_PER_HOUR: '1000000',
-};
+// Every browser test comes from 127.0.0.1, and a number may have a new code at once: no test waits for a limit.
+const TEST_LIMITS: Readonly<Record<string, string>> = { ...HIGH_LIMITS, TARNIVO_CODE_INTERVAL_SECONDS: '0' };
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();

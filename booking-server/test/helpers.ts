@@ -23,6 +23,7 @@ import type { NewUser, User } from '../src/db/schema.js';
 import type { Envelope } from '../src/http/envelope.js';
 import { buildServer } from '../src/server.js';
 import { createServices, type Services } from '../src/services.js';
+import { HIGH_LIMITS } from './high-limits.js';
 
 /** Monday 15 June 2026, 10:00 in Copenhagen (summer time, UTC+2). */
 export const TEST_START = Date.UTC(2026, 5, 15, 8, 0, 0) / 1000;
@@ -64,21 +65,7 @@ export function logCapture(): { stream: Writable; text(): string } {
   return { stream, text: () => lines.join('') };
 }
 
-/**
- * Limits that every test request, all from 127.0.0.1, stays under; the tests of a limit lower it.
- * The number's own limits keep their defaults: the sign-in tests show them.
- */
-export const HIGH_LIMITS: Readonly<Record<string, string>> = {
-  TARNIVO_CODE_REQUESTS_PER_ADDRESS_HOUR: '1000000',
-  TARNIVO_WRONG_CODES_PER_ADDRESS_HOUR: '1000000',
-  TARNIVO_SMS_PER_NUMBER_DAY: '1000000',
-  TARNIVO_SMS_PER_DAY: '1000000',
-  TARNIVO_LOOKUPS_PER_USER_HOUR: '1000000',
-  TARNIVO_LOOKUPS_PER_ADDRESS_HOUR: '1000000',
-  TARNIVO_LOOKUPS_PER_HOUR: '1000000',
-};
-
-/** Settings for a test: a temp data folder, no built app, silent logs, high limits; `env` overrides any. */
+/** Settings for a test: a temp data folder, no built app, silent logs, high limits (the number's own keep their defaults); `env` overrides any. */
 export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
   return loadConfig({
     PORT: '0',
