@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { HIGH_LIMITS } from '../booking-server/test/high-limits.js';
 
 /** A booking server of our own on a free port, with a fresh data folder. */
 export interface RunningServer {
@@ -38,12 +39,15 @@ async function waitForHealth(origin: string, child: ChildProcess): Promise<void>
   throw new Error('booking server did not become healthy');
 }
 
+// Every browser test comes from 127.0.0.1, and a number may have a new code at once: no test waits for a limit.
+const TEST_LIMITS: Readonly<Record<string, string>> = { ...HIGH_LIMITS, TARNIVO_CODE_INTERVAL_SECONDS: '0' };
+
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-e2e-'));
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['booking-server/dist/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNIVO_DATA_DIR: dataDir, TARNIVO_PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNIVO_DATA_DIR: dataDir, TARNIVO_PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn', ...TEST_LIMITS, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   await waitForHealth(origin, child);

@@ -175,11 +175,8 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
 });
 
 test('signed out and in again: the terms come back, and the location warning only from the next init on', async ({ page, origin }) => {
-  // The server sends a number one code per 30 s at most, and this user had one just now.
-  test.setTimeout(120_000);
   const number = '40112255';
   await seedSession(page, origin, number);
-  const nextCodeFrom = Date.now() + 31_000;
   await expect(page.locator('#vehicle_page')).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('#panel').getByRole('button', { name: 'Log af' }).click();
@@ -188,7 +185,6 @@ test('signed out and in again: the terms come back, and the location warning onl
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
 
   // A known number needs no NemID; the code asked for by the button.
-  await page.waitForTimeout(Math.max(0, nextCodeFrom - Date.now()));
   await page.locator('#mob_no').fill(number);
   const sent = await smsCount(origin, number);
   await page.getByRole('button', { name: 'Anmod om OTP' }).click();

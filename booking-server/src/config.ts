@@ -49,6 +49,28 @@ export interface Config {
   uploadLimitBytes: number;
   /** The search position when the phone gives none; also the network geolocation stand-in's answer. */
   defaultPosition: { lat: number; lng: number };
+  /** Take the client address from X-Forwarded-For: only behind a proxy of our own that sets it. */
+  trustProxy: boolean;
+  limits: Limits;
+}
+
+/** Limits on sign-in, code checks, number look-ups and text messages; counted in the database. */
+export interface Limits {
+  /** Seconds between two codes to one number. */
+  codeIntervalSeconds: number;
+  codesPerNumberHour: number;
+  wrongTriesPerCode: number;
+  /** A code killed by wrong tries stops counting against its number's hourly codes after this. */
+  numberLockSeconds: number;
+  codeRequestsPerAddressHour: number;
+  wrongCodesPerAddressHour: number;
+  /** Wrong codes over all numbers within the window that make a warning in the log. */
+  guessingWarning: { count: number; seconds: number };
+  smsPerNumberDay: number;
+  smsPerDay: number;
+  lookupsPerUserHour: number;
+  lookupsPerAddressHour: number;
+  lookupsPerHour: number;
 }
 
 /** A setting that cannot be used; the message names the variable to change. */
@@ -75,6 +97,35 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
   }
   return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const text = setting(env, name);
+  if (text === undefined || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  throw new ConfigError(`${name} must be "true" or "false", got "${text}"`);
+}
+
+function limits(env: Env): Limits {
+  const count = (name: string, fallback: number): number => wholeNumber(env, name, fallback, 1, 1_000_000);
+  return {
+    codeIntervalSeconds: wholeNumber(env, 'TARNIVO_CODE_INTERVAL_SECONDS', 30, 0, 3600),
+    codesPerNumberHour: count('TARNIVO_CODES_PER_NUMBER_HOUR', 10),
+    wrongTriesPerCode: count('TARNIVO_WRONG_TRIES_PER_CODE', 5),
+    // Somebody else's guesses must never keep a number's holder out for longer than 15 minutes.
+    numberLockSeconds: wholeNumber(env, 'TARNIVO_NUMBER_LOCK_MINUTES', 15, 1, 15) * 60,
+    codeRequestsPerAddressHour: count('TARNIVO_CODE_REQUESTS_PER_ADDRESS_HOUR', 10),
+    wrongCodesPerAddressHour: count('TARNIVO_WRONG_CODES_PER_ADDRESS_HOUR', 20),
+    guessingWarning: {
+      count: count('TARNIVO_GUESSING_WARNING_COUNT', 200),
+      seconds: wholeNumber(env, 'TARNIVO_GUESSING_WARNING_MINUTES', 10, 1, 1440) * 60,
+    },
+    smsPerNumberDay: count('TARNIVO_SMS_PER_NUMBER_DAY', 20),
+    smsPerDay: count('TARNIVO_SMS_PER_DAY', 5000),
+    lookupsPerUserHour: count('TARNIVO_LOOKUPS_PER_USER_HOUR', 60),
+    lookupsPerAddressHour: count('TARNIVO_LOOKUPS_PER_ADDRESS_HOUR', 120),
+    lookupsPerHour: count('TARNIVO_LOOKUPS_PER_HOUR', 5000),
+  };
 }
 
 function degrees(env: Env, name: string, fallback: number, limit: number): number {
@@ -180,6 +231,8 @@ export function loadConfig(env: Env = process.env): Config {
       lat: degrees(env, 'TARNIVO_DEFAULT_LAT', 55.7927543, 90),
       lng: degrees(env, 'TARNIVO_DEFAULT_LNG', 12.4296735, 180),
     },
+    trustProxy: flag(env, 'TARNIVO_TRUST_PROXY'),
+    limits: limits(env),
   };
   assertProductionReady(config);
   return config;

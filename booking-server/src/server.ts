@@ -43,7 +43,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     // Our own access log line replaces Fastify's two per request (see http/logging.ts).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.jsonBodyLimitBytes,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   });
   const { db } = services;
   app.addHook('onClose', async () => {

@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from './helpers.js';
 // A call with one field of every reader, answering what it read.
 const testCalls: CallTable = {
   test_fields: defineCall({
+    public: true,
     body: {
       enc_id: text().nullable(),
       parking_id: id(),
@@ -21,6 +22,7 @@ const testCalls: CallTable = {
     handler: async (body) => ({ read: body }),
   }),
   test_explodes: defineCall({
+    public: true,
     body: {},
     handler: async () => {
       throw new Error('secret detail /home/tarnivo/src/calls.ts:12');

@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from './helpers.js';
 
 const testCalls: CallTable = {
   test_json_text: defineCall({
+    public: true,
     body: {},
     handler: async () => ({ before: 'a"b', list: new JsonText<number[]>('[1, 2]'), gone: undefined, after: { n: 3 } }),
   }),

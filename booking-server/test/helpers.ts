@@ -23,6 +23,7 @@ import type { NewUser, User } from '../src/db/schema.js';
 import type { Envelope } from '../src/http/envelope.js';
 import { buildServer } from '../src/server.js';
 import { createServices, type Services } from '../src/services.js';
+import { HIGH_LIMITS } from './high-limits.js';
 
 /** Monday 15 June 2026, 10:00 in Copenhagen (summer time, UTC+2). */
 export const TEST_START = Date.UTC(2026, 5, 15, 8, 0, 0) / 1000;
@@ -64,7 +65,7 @@ export function logCapture(): { stream: Writable; text(): string } {
   return { stream, text: () => lines.join('') };
 }
 
-/** Settings for a test: a temp data folder, no built app, silent logs; `env` overrides any. */
+/** Settings for a test: a temp data folder, no built app, silent logs, high limits (the number's own keep their defaults); `env` overrides any. */
 export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
   return loadConfig({
     PORT: '0',
@@ -72,6 +73,7 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     LOG_LEVEL: 'silent',
     TARNIVO_DATA_DIR: dataDir,
     TARNIVO_APP_DIR: join(dataDir, 'no-app'),
+    ...HIGH_LIMITS,
     ...env,
   });
 }

@@ -56,13 +56,8 @@ async function statusOf(id: number) {
 }
 
 describe('list_new_invitation', () => {
-  it('answers an empty list without a session, since the poll runs signed out too', async () => {
-    expect(await listNew(null)).toMatchObject({ error_status: 0, data: { invitations: [] } });
-    expect(await server.call('list_new_invitation', { invitation_id: 0 }, 'en')).toMatchObject({ error_status: 0, data: { invitations: [] } });
-  });
-
-  it('refuses a session it does not accept', async () => {
-    expect(await listNew('not-a-session')).toMatchObject({ error_status: 1, error_code: 'USER_NOT_FOUND' });
+  it.each([[null], [''], ['not-a-session']])('refuses the session %j, as the signed-out poll expects', async (sessionId) => {
+    expect(await listNew(sessionId)).toMatchObject({ error_status: 1, error_code: 'USER_NOT_FOUND' });
   });
 
   it('gives the awaited, unopened invitations of the user only, newest first, as the app shows them', async () => {

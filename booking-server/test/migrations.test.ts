@@ -39,7 +39,7 @@ describe('migrations', () => {
     expect(await tables()).toEqual(expect.arrayContaining([
       'users', 'sessions', 'login_codes', 'nemid_ids', 'profiles', 'vehicles', 'places', 'places_rtree', 'place_prices',
       'opening_days', 'bookings', 'booking_slots', 'standby_hours', 'sponsor_payments', 'payments', 'ratings', 'events',
-      'invitations', 'sent_messages', 'card_payment_pages',
+      'invitations', 'sent_messages', 'card_payment_pages', 'limit_events',
     ]));
     expect(await migrateToLatest(db)).toEqual([]);
   });

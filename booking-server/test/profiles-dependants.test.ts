@@ -40,18 +40,20 @@ async function list(sessionId: string) {
 }
 
 describe('get_user_id', () => {
-  it('tells nobody, a free user and somebody else\'s dependant apart', async () => {
+  it('tells nobody, a free user and somebody else\'s dependant apart, never by the user\'s id', async () => {
     const { user: me, sessionId } = await sponsor();
     const free = await user();
     const taken = await user({ sponsor_user_id: (await user()).id });
     const lookUp = (contact_no: unknown) => server.call('get_user_id', { session_id: sessionId, contact_no });
 
     expect((await lookUp(freeNumber())).data).toStrictEqual({ user_id: 0, is_dependent: false });
-    expect((await lookUp(free.mobile_no)).data).toStrictEqual({ user_id: free.id, is_dependent: false });
-    expect((await lookUp(taken.mobile_no)).data).toStrictEqual({ user_id: taken.id, is_dependent: true });
+    expect((await lookUp(free.mobile_no)).data).toStrictEqual({ user_id: 1, is_dependent: false });
+    expect((await lookUp(taken.mobile_no)).data).toStrictEqual({ user_id: 1, is_dependent: true });
     // Looking up one's own number answers what it is; the app saves such a form without asking.
-    expect((await lookUp(me.mobile_no)).data).toStrictEqual({ user_id: me.id, is_dependent: false });
-    expect((await lookUp(` ${free.mobile_no} `)).data).toStrictEqual({ user_id: free.id, is_dependent: false });
+    expect((await lookUp(me.mobile_no)).data).toStrictEqual({ user_id: 1, is_dependent: false });
+    expect((await lookUp(` ${free.mobile_no} `)).data).toStrictEqual({ user_id: 1, is_dependent: false });
+    // Ids other than 1, so the answers above could not be the ids themselves.
+    expect([free.id, taken.id]).not.toContain(1);
   });
 
   it.each([['1234567'], ['123456789'], ['abcdefgh'], ['1234 678'], [''], [null]])('refuses the number %j', async (contact_no) => {
@@ -83,7 +85,7 @@ describe('a dependant for a number that belongs to nobody', () => {
     const profile = await server.db.selectFrom('profiles').selectAll().where('user_id', '=', id).executeTakeFirstOrThrow();
     expect(profile.owner_user_id).toBe(me.id);
 
-    expect((await server.call('get_user_id', { session_id: sessionId, contact_no: number })).data).toStrictEqual({ user_id: id, is_dependent: true });
+    expect((await server.call('get_user_id', { session_id: sessionId, contact_no: number })).data).toStrictEqual({ user_id: 1, is_dependent: true });
     expect(await list(sessionId)).toEqual([
       expect.objectContaining({ id: me.id, default: 1, is_sponsor: 0 }),
       { id, profile_id: profile.id, default: 2, is_sponsor: 0, user_name: 'Lille Ida', contact_no: number, email: 'ida@example.dk', user_image: '' },

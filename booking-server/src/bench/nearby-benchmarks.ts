@@ -64,7 +64,7 @@ const silentLog = pino({ level: 'silent' });
 async function timedSearch(services: Services, body: Record<string, unknown>): Promise<{ ms: number; places: number }> {
   const call = searchCalls.nearby_parking!;
   const start = process.hrtime.bigint();
-  const data = await call.handler(readBody(call.body, body), callContext(services, { lang: 'da', body, log: silentLog }));
+  const data = await call.handler(readBody(call.body, body), callContext(services, { lang: 'da', clientAddress: '127.0.0.1', body, log: silentLog }));
   const text = envelopeJson(success(data));
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
   const answer = JSON.parse(text) as { data: { user_data: unknown[] } };

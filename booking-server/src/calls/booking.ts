@@ -31,7 +31,6 @@ export const bookingCalls: CallTable = {
   fetch_days_availability: defineCall({
     body: { parking_id: id() },
     async handler(body, ctx) {
-      await ctx.user();
       const bookable = await bookablePlace(ctx.db, body.parking_id);
       const now = ctx.now();
       const today = localDate(now);
@@ -44,7 +43,6 @@ export const bookingCalls: CallTable = {
   fetch_slot_availability: defineCall({
     body: { parking_id: id(), booking_date: date(), full_day_status: fullDayStatus },
     async handler(body, ctx) {
-      await ctx.user();
       const bookable = await bookablePlace(ctx.db, body.parking_id);
       const now = ctx.now();
       assertBookableDate(body.booking_date, now);

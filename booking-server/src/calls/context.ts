@@ -7,6 +7,7 @@ import type { CallContext, UploadedFile } from './types.js';
 
 export interface CallRequest {
   lang: Lang;
+  clientAddress: string;
   body: Readonly<Record<string, unknown>>;
   log: FastifyBaseLogger;
   upload?: UploadedFile;
@@ -21,6 +22,7 @@ export function callContext(services: Services, request: CallRequest): CallConte
     sessions: services.sessions,
     secrets: services.secrets,
     lang: request.lang,
+    clientAddress: request.clientAddress,
     now: services.clock,
     log: request.log,
     upload: request.upload,

@@ -1,18 +1,13 @@
 /** Invitations: the new-invitation poll, the invitation list and accepting an invitation. */
 import { acceptInvitation, allInvitations, newInvitations, openInvitation } from '../invitations/invitations.js';
-import { id, int, raw, text } from './readers.js';
+import { id, int, text } from './readers.js';
 import { defineCall, type CallTable } from './types.js';
 
-/** The poll runs signed out too, where the app sends the absent store key as null. */
-function signedOut(sessionId: unknown): boolean {
-  return sessionId === undefined || sessionId === null || sessionId === '';
-}
-
 export const invitationCalls: CallTable = {
+  /** The poll runs signed out too; it leaves the banner alone when refused, so it needs no exception. */
   list_new_invitation: defineCall({
-    body: { session_id: raw(), invitation_id: int({ min: 0 }).optional() },
-    async handler(body, ctx) {
-      if (signedOut(body.session_id)) return { invitations: [] };
+    body: { invitation_id: int({ min: 0 }).optional() },
+    async handler(_body, ctx) {
       const user = await ctx.user();
       return { invitations: await newInvitations(ctx.db, user.id, ctx.now()) };
     },

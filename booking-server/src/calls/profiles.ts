@@ -1,4 +1,5 @@
 /** The profile list and form, dependants and sponsors. */
+import { addressSubject, ALL, HOUR, takeEvent, userSubject } from '../limits/counter.js';
 import { addDependant, dropDependant, leaveSponsor, lookUpNumber } from '../profiles/dependants.js';
 import { listProfiles, saveProfile } from '../profiles/profiles.js';
 import { id, int, raw, text } from './readers.js';
@@ -32,10 +33,17 @@ export const profileCalls: CallTable = {
     },
   }),
 
+  /** Counted per user, per client address and in all: it tells whether a number has a user. */
   get_user_id: defineCall({
     body: { contact_no: formText() },
     async handler(body, ctx) {
-      await ctx.user();
+      const user = await ctx.user();
+      const { lookupsPerUserHour, lookupsPerAddressHour, lookupsPerHour } = ctx.config.limits;
+      await takeEvent(ctx.db, 'lookup', [
+        { subject: userSubject(user.id), window: { max: lookupsPerUserHour, seconds: HOUR }, refusal: 'LOOKUP_LIMIT' },
+        { subject: addressSubject(ctx.clientAddress), window: { max: lookupsPerAddressHour, seconds: HOUR }, refusal: 'LOOKUP_LIMIT' },
+        { subject: ALL, window: { max: lookupsPerHour, seconds: HOUR }, refusal: 'LOOKUP_LIMIT' },
+      ], ctx.now());
       return lookUpNumber(ctx.db, body.contact_no);
     },
   }),

@@ -11,6 +11,7 @@ const parkingId = id();
 export const searchCalls: CallTable = {
   /** Open to everyone: the map is shown before sign-in matters. */
   nearby_parking: defineCall({
+    public: true,
     body: { lat: latitude(), long: longitude(), zoom_level: zoomLevel() },
     async handler(body, ctx) {
       const center = { lat: body.lat, lng: body.long };
@@ -21,8 +22,6 @@ export const searchCalls: CallTable = {
   fetch_parking_detail: defineCall({
     body: { parking_id: unread() },
     async handler(body, ctx) {
-      // The session first: a signed-out app is sent to sign-in, whatever id it kept.
-      await ctx.user();
       const detail = await parkingDetail(ctx.db, parkingId.read(body.parking_id, 'parking_id'));
       if (detail === undefined) throw new CallError('PARKING_NOT_FOUND');
       return { user_data: detail };

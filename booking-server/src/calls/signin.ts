@@ -3,16 +3,22 @@
  * the stored-session check, signing out, and the compulsory address form.
  */
 import type { User } from '../db/schema.js';
+import { addressSubject, HOUR, takeEvent } from '../limits/counter.js';
 import { checkAddressForm, saveAddressForm } from '../signin/address-form.js';
+import { assertAddressMayGuess, countWrongCode } from '../signin/guessing.js';
 import { mobileNo } from '../signin/mobile-no.js';
 import { bindEncId, createVerifiedUser } from '../signin/nemid-ids.js';
-import { sendCode, useCode, type CodeRefusal } from '../signin/otp.js';
+import { sendCode, useCode, type CodeRefusal, type CodeServices } from '../signin/otp.js';
 import { comingBookings, standbyBookings, userSummary } from '../signin/user-detail.js';
 import { raw } from './readers.js';
-import { CallError, defineCall, type CallTable } from './types.js';
+import { CallError, defineCall, type CallContext, type CallTable } from './types.js';
 
 function codeOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+function codeServices(ctx: CallContext): CodeServices {
+  return { db: ctx.db, secrets: ctx.secrets, sms: ctx.providers.sms, log: ctx.log, limits: ctx.config.limits };
 }
 
 export const signinCalls: CallTable = {
@@ -34,33 +40,44 @@ export const signinCalls: CallTable = {
    * Sends a code to a known number. An unknown number needs a NemID identifier for it first
    * (NO_PID); a known number's code request ignores any identifier it carries (the app sends
    * the last one it got with every request, also for other numbers). `pid_flag` is always true.
+   * Every request with a readable number counts against its client address.
    */
   login_user: defineCall({
+    public: true,
     body: { contact_no: raw(), enc_id: raw() },
     async handler(body, ctx) {
       const number = mobileNo(body.contact_no);
       const now = ctx.now();
+      const window = { max: ctx.config.limits.codeRequestsPerAddressHour, seconds: HOUR };
+      await takeEvent(ctx.db, 'code_request', [{ subject: addressSubject(ctx.clientAddress), window, refusal: 'SIGNIN_ADDRESS_LIMIT' }], now);
       const known = await ctx.db.selectFrom('users').select('id').where('mobile_no', '=', number).executeTakeFirst();
-      if (known === undefined && !(await bindEncId(ctx.db, ctx.secrets, body.enc_id, number, now))) {
-        throw new CallError('NO_PID', {}, { contact_no: number });
-      }
-      await sendCode({ db: ctx.db, secrets: ctx.secrets, sms: ctx.providers.sms, log: ctx.log }, number, now);
+      const bind = known === undefined ? (trx: typeof ctx.db) => bindEncId(trx, ctx.secrets, body.enc_id, number, now) : undefined;
+      await sendCode(codeServices(ctx), number, now, bind);
       return {};
     },
   }),
 
-  /** A right code signs the user in with a new session; a number without a user reads as a wrong code. */
+  /**
+   * A right code signs the user in with a new session; a number without a user reads as a wrong
+   * code. An address with too many wrong codes is refused before its code is looked at.
+   */
   check_login_otp: defineCall({
+    public: true,
     body: { login_otp: raw(), contact_no: raw() },
     async handler(body, ctx) {
       const number = mobileNo(body.contact_no);
       const now = ctx.now();
+      const { limits } = ctx.config;
+      await assertAddressMayGuess(ctx.db, limits, ctx.clientAddress, now);
       const checked = await ctx.db.transaction().execute(async (trx): Promise<{ refusal: CodeRefusal } | { user: User }> => {
-        const outcome = await useCode(trx, ctx.secrets, number, codeOf(body.login_otp), now);
-        if (outcome !== 'accepted') return { refusal: outcome };
+        const outcome = await useCode(trx, codeServices(ctx), number, codeOf(body.login_otp), now);
+        if ('refusal' in outcome) {
+          if (outcome.refusal === 'OTP_WRONG') await countWrongCode(trx, ctx.log, limits, ctx.clientAddress, now);
+          return outcome;
+        }
         const user: User | undefined =
           (await trx.selectFrom('users').selectAll().where('mobile_no', '=', number).executeTakeFirst()) ??
-          (await createVerifiedUser(trx, number, now));
+          (await createVerifiedUser(trx, outcome.nemidId, number, now));
         return user === undefined ? { refusal: 'OTP_WRONG' } : { user };
       });
       // Thrown after the commit, so a wrong try stays counted.
@@ -84,7 +101,6 @@ export const signinCalls: CallTable = {
   logout_user: defineCall({
     body: { session_id: raw() },
     async handler(body, ctx) {
-      await ctx.user();
       await ctx.sessions.endSession(body.session_id);
       return {};
     },

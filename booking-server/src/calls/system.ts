@@ -5,6 +5,7 @@ import { defineCall, type CallTable } from './types.js';
 export const systemCalls: CallTable = {
   /** The server's clock: Unix seconds and today's date in Copenhagen. */
   server_time: defineCall({
+    public: true,
     body: {},
     handler: async (_body, ctx) => {
       const now = ctx.now();

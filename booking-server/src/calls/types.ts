@@ -1,8 +1,9 @@
 /**
  * A call type: the shape of its body and its handler. Handlers answer the `data` object of the
  * envelope, or throw a CallError for a refusal; anything else they throw is answered as
- * INTERNAL_ERROR and logged. `session_id` is not part of a shape: `ctx.user()` reads it, so any
- * token problem, a missing one included, is USER_NOT_FOUND.
+ * INTERNAL_ERROR and logged. A call needs a session unless it says it is public: any token
+ * problem, a missing one included, is USER_NOT_FOUND before its fields are read. `session_id` is
+ * not part of a shape: `ctx.user()` reads it.
  *
  *   export const vehicleCalls: CallTable = {
  *     user_vehicle_data: defineCall({
@@ -41,6 +42,8 @@ export interface CallContext {
   secrets: Secrets;
   /** The language of the answer's texts. */
   lang: Lang;
+  /** The client's IP address, the subject of the per-address limits. */
+  clientAddress: string;
   /** Unix seconds; the only clock a handler reads. */
   now(): number;
   log: FastifyBaseLogger;
@@ -52,6 +55,8 @@ export interface CallContext {
 
 export interface CallDefinition<S extends Shape = Shape, R extends object = object> {
   body: S;
+  /** Answered without a session: only what the signed-out app needs. */
+  public?: boolean;
   /** A multipart body reaches only calls that say so; its text fields are read as the body. */
   acceptsUpload?: boolean;
   // Method syntax keeps tables of differently shaped calls assignable to CallTable.

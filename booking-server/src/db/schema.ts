@@ -44,6 +44,8 @@ export interface LoginCodesTable {
   tries: Defaulted<number>;
   used_at: Defaulted<number | null>;
   created_at: number;
+  /** The NemID identifier a new number's code was sent for; its identity becomes the user's. */
+  nemid_id: Defaulted<number | null>;
 }
 
 export interface NemidIdsTable {
@@ -260,6 +262,14 @@ export interface SentMessagesTable {
   sent_at: number;
 }
 
+/** One counted event of a limit: `kind` what happened, `subject` to whom ("address:…", "number:…", "user:…", "all"). */
+export interface LimitEventsTable {
+  id: Generated<number>;
+  kind: string;
+  subject: string;
+  at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -280,6 +290,7 @@ export interface Database {
   events: EventsTable;
   invitations: InvitationsTable;
   sent_messages: SentMessagesTable;
+  limit_events: LimitEventsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,12 +1,12 @@
 /**
  * POST /api?lang=…&call_type=…: the single endpoint. Checks come in this order: language (so
- * every later message is in it), call type, body, fields; then the handler runs. Every outcome is
- * an envelope with HTTP 200.
+ * every later message is in it), call type, body, session (unless the call is public), fields;
+ * then the handler runs. Every outcome is an envelope with HTTP 200.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callContext } from '../calls/context.js';
 import type { CallRegistry } from '../calls/index.js';
-import { readBody } from '../calls/readers.js';
+import { runCall } from '../calls/run.js';
 import type { CallDefinition } from '../calls/types.js';
 import type { Services } from '../services.js';
 import { parseJsonObject } from './body-parser.js';
@@ -49,8 +49,7 @@ async function answer(request: FastifyRequest, services: Services, calls: CallRe
 
   try {
     const { body, upload } = await requestBody(request, call);
-    const fields = readBody(call.body, body);
-    const data = await call.handler(fields, callContext(services, { lang, body, log: request.log, upload }));
+    const data = await runCall(call, body, callContext(services, { lang, clientAddress: request.ip, body, log: request.log, upload }));
     return success(data);
   } catch (error) {
     if (error instanceof CallError) return refusal(error, lang);

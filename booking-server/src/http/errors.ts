@@ -132,6 +132,30 @@ export const ERRORS = {
     da: 'Dit NemID hører allerede til et andet mobilnummer. Har du skiftet nummer, så kontakt os for at få det ændret.',
     en: 'Your NemID already belongs to another mobile number. If you have changed your number, contact us to have it changed.',
   },
+  NEMID_PENDING: {
+    da: 'Nummeret er ved at blive bekræftet med et andet NemID. Prøv igen om {minutes} min.',
+    en: 'The number is being confirmed with another NemID. Try again in {minutes} min.',
+  },
+  SIGNIN_ADDRESS_LIMIT: {
+    da: 'Der er bedt om for mange koder fra denne forbindelse. Prøv igen om {minutes} min.',
+    en: 'Too many codes have been asked for from this connection. Try again in {minutes} min.',
+  },
+  OTP_ADDRESS_LIMIT: {
+    da: 'Der er tastet for mange forkerte koder fra denne forbindelse. Prøv igen om {minutes} min.',
+    en: 'Too many wrong codes have been entered from this connection. Try again in {minutes} min.',
+  },
+  SMS_NUMBER_LIMIT: {
+    da: 'Der er sendt for mange koder til dette nummer. Prøv igen om {minutes} min.',
+    en: 'Too many codes have been sent to this number. Try again in {minutes} min.',
+  },
+  SMS_TOTAL_LIMIT: {
+    da: 'Der kan ikke sendes koder lige nu. Prøv igen om {minutes} min.',
+    en: 'No codes can be sent right now. Try again in {minutes} min.',
+  },
+  LOOKUP_LIMIT: {
+    da: 'Der er slået for mange numre op. Prøv igen om {minutes} min.',
+    en: 'Too many numbers have been looked up. Try again in {minutes} min.',
+  },
   ADDRESS_NAME_REQUIRED: {
     da: 'Indtast dit navn.',
     en: 'Enter your name.',

@@ -14,8 +14,8 @@ export function assertMaySponsor(sponsor: Pick<User, 'sponsor_user_id' | 'valida
 }
 
 export interface NumberLookup {
-  /** 0 when no user has the number. */
-  user_id: number;
+  /** 1 when a user has the number, else 0: never the user's id, which is nobody else's business. */
+  user_id: 0 | 1;
   /** True when that person already has a sponsor. */
   is_dependent: boolean;
 }
@@ -23,7 +23,7 @@ export interface NumberLookup {
 export async function lookUpNumber(db: Db, typed: string | null | undefined): Promise<NumberLookup> {
   const number = mobileNo(typed);
   const person = await db.selectFrom('users').select(['id', 'sponsor_user_id']).where('mobile_no', '=', number).executeTakeFirst();
-  return { user_id: person?.id ?? 0, is_dependent: person !== undefined && person.sponsor_user_id !== null };
+  return { user_id: person === undefined ? 0 : 1, is_dependent: person !== undefined && person.sponsor_user_id !== null };
 }
 
 /** Links the user who has the number as the sponsor's dependant. */

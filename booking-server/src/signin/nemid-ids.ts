@@ -5,14 +5,16 @@
  * number it is sent with. It creates one user and is ignored afterwards. Only its hash is stored.
  *
  * The user is created once the code sent to the number has been entered, not when the code is
- * asked for: until then nobody has shown that the number is theirs.
+ * asked for: until then nobody has shown that the number is theirs. The identity he gets is the
+ * one of the request whose code was entered, never merely the newest one bound to the number.
  */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { CallError } from '../http/errors.js';
 import type { Secrets } from '../secrets.js';
-import { CODE_LIFETIME_SECONDS } from './otp.js';
+import { minutesOf } from '../limits/counter.js';
+import { CODE_LIFETIME_SECONDS, type Binding } from './otp.js';
 
 export const ENC_ID_LIFETIME_SECONDS = 10 * 60;
 
@@ -50,42 +52,58 @@ async function assertIdentityFree(db: Db, identity: string, mobileNo: string): P
 }
 
 /**
- * Ties a live, unused identifier to the (unknown) number a code is asked for. Answers false when
- * the identifier cannot serve this number: unknown, expired, used, or bound to another number.
- * The binding lasts at least as long as the code about to be sent.
+ * Ties a live, unused identifier to the (unknown) number a code is asked for, inside the code's
+ * transaction. Refuses with NO_PID when the identifier cannot serve this number (unknown, expired,
+ * used, or bound to another number), and while the number waits for its code with another
+ * identity: the holder's own attempt cannot be taken over by somebody else's identifier. The
+ * binding lasts at least as long as the code about to be sent.
  */
-export async function bindEncId(db: Db, secrets: Secrets, encId: unknown, mobileNo: string, now: number): Promise<boolean> {
-  if (typeof encId !== 'string' || !ENC_ID_PATTERN.test(encId)) return false;
-  const row = await db
+export async function bindEncId(trx: Db, secrets: Secrets, encId: unknown, mobileNo: string, now: number): Promise<Binding> {
+  const noPid = new CallError('NO_PID', {}, { contact_no: mobileNo });
+  if (typeof encId !== 'string' || !ENC_ID_PATTERN.test(encId)) throw noPid;
+  const row = await trx
     .selectFrom('nemid_ids')
     .select(['id', 'identity_hash', 'bound_mobile_no', 'expires_at'])
     .where('enc_id_hash', '=', encIdHash(secrets, encId))
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  if (row === undefined || (row.bound_mobile_no !== null && row.bound_mobile_no !== mobileNo)) return false;
-  await assertIdentityFree(db, row.identity_hash, mobileNo);
-  await db
+  if (row === undefined || (row.bound_mobile_no !== null && row.bound_mobile_no !== mobileNo)) throw noPid;
+  await assertIdentityFree(trx, row.identity_hash, mobileNo);
+  const pending = await trx
+    .selectFrom('nemid_ids')
+    .select((eb) => eb.fn.max('expires_at').as('until'))
+    .where('bound_mobile_no', '=', mobileNo)
+    .where('identity_hash', '!=', row.identity_hash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (pending?.until != null) throw new CallError('NEMID_PENDING', { minutes: minutesOf(pending.until - now) });
+  await trx
     .updateTable('nemid_ids')
     .set({ bound_mobile_no: mobileNo, expires_at: Math.max(row.expires_at, now + CODE_LIFETIME_SECONDS) })
     .where('id', '=', row.id)
     .execute();
-  return true;
+  return {
+    nemidId: row.id,
+    async undo(db) {
+      await db.updateTable('nemid_ids').set({ bound_mobile_no: row.bound_mobile_no, expires_at: row.expires_at }).where('id', '=', row.id).execute();
+    },
+  };
 }
 
 /**
- * Creates the user of a number whose code was just entered, from the newest live identifier bound
- * to it, and uses the identifier up. Undefined when the number has none.
+ * Creates the user of a number whose code was just entered, with the identity of the identifier
+ * that code was sent for, and uses the identifier up. Undefined when the code had none.
  */
-export async function createVerifiedUser(trx: Db, mobileNo: string, now: number): Promise<User | undefined> {
+export async function createVerifiedUser(trx: Db, nemidId: number | null, mobileNo: string, now: number): Promise<User | undefined> {
+  if (nemidId === null) return undefined;
   const pending = await trx
     .selectFrom('nemid_ids')
     .select(['id', 'identity_hash'])
+    .where('id', '=', nemidId)
     .where('bound_mobile_no', '=', mobileNo)
     .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .orderBy('id', 'desc')
-    .limit(1)
     .executeTakeFirst();
   if (pending === undefined) return undefined;
   // Another number may have completed with the same identity since this one was bound.

@@ -1,23 +1,21 @@
 /**
  * One-time sign-in codes: 6 random digits sent by text message, valid for 5 minutes, used once,
  * for the number they were sent to only. Only a keyed hash of number and code is stored, and the
- * code is never logged. A number gets at most one code per 30 seconds and 10 per hour, and each
- * code allows 5 wrong tries; only the newest code of a number counts.
+ * code is never logged. A number gets at most one code per interval and so many an hour, each
+ * code allows a few wrong tries, and only the newest code of a number counts (see `Limits`).
+ * Text messages have a daily ceiling per number and in all.
  */
 import type { FastifyBaseLogger } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Limits } from '../config.js';
 import type { Db } from '../db/database.js';
 import { CallError } from '../http/errors.js';
+import { ALL, DAY, forgetEvents, HOUR, minutesOf, numberSubject, recordEvent, secondsUntilAllowed } from '../limits/counter.js';
 import type { SmsSender } from '../providers/types.js';
 import type { Secrets } from '../secrets.js';
 
 export const CODE_DIGITS = 6;
 export const CODE_LIFETIME_SECONDS = 5 * 60;
-export const MAX_WRONG_TRIES = 5;
-export const CODE_INTERVAL_SECONDS = 30;
-export const CODES_PER_HOUR = 10;
-
-const HOUR = 3600;
 
 export function codeText(code: string): string {
   return `Din Tarnivo-kode er ${code}. Den gælder i 5 minutter.`;
@@ -39,40 +37,85 @@ export interface CodeServices {
   secrets: Secrets;
   sms: SmsSender;
   log: FastifyBaseLogger;
+  limits: Limits;
 }
 
-/** Sends a new code to the number, unless it has had one too recently or too often. */
-export async function sendCode({ db, secrets, sms, log }: CodeServices, mobileNo: string, now: number): Promise<void> {
+/** A new number's NemID identifier, tied to the code about to be sent; `undo` unties it when none goes out. */
+export interface Binding {
+  nemidId: number;
+  undo(db: Db): Promise<void>;
+}
+
+/**
+ * Refuses a number that had a code too recently or too often. A code killed by wrong tries counts
+ * only for the lock time, so that somebody else's guesses cannot keep the holder out for the hour.
+ */
+async function assertNumberMayHaveCode(trx: Db, limits: Limits, mobileNo: string, now: number): Promise<void> {
+  const recent = await trx
+    .selectFrom('login_codes')
+    .select(['created_at', 'tries'])
+    .where('mobile_no', '=', mobileNo)
+    .where('created_at', '>', now - HOUR)
+    .orderBy('created_at', 'desc')
+    .execute();
+  const latest = recent[0];
+  if (latest !== undefined && now - latest.created_at < limits.codeIntervalSeconds) {
+    throw new CallError('OTP_TOO_SOON', { seconds: limits.codeIntervalSeconds - (now - latest.created_at) });
+  }
+  const freeAt = recent
+    .map((row) => row.created_at + (row.tries >= limits.wrongTriesPerCode ? limits.numberLockSeconds : HOUR))
+    .filter((at) => at > now)
+    .sort((a, b) => a - b);
+  if (freeAt.length >= limits.codesPerNumberHour) {
+    const next = freeAt[freeAt.length - limits.codesPerNumberHour] ?? now;
+    throw new CallError('OTP_HOURLY_LIMIT', { minutes: minutesOf(next - now) });
+  }
+}
+
+async function assertSmsCeilings(trx: Db, { limits, log }: CodeServices, mobileNo: string, now: number): Promise<void> {
+  const perNumber = await secondsUntilAllowed(trx, 'sms', numberSubject(mobileNo), { max: limits.smsPerNumberDay, seconds: DAY }, now);
+  if (perNumber > 0) throw new CallError('SMS_NUMBER_LIMIT', { minutes: minutesOf(perNumber) });
+  const total = await secondsUntilAllowed(trx, 'sms', ALL, { max: limits.smsPerDay, seconds: DAY }, now);
+  if (total > 0) {
+    log.warn({ event: 'sms_ceiling', count: limits.smsPerDay, window_seconds: DAY }, 'daily text message ceiling reached');
+    throw new CallError('SMS_TOTAL_LIMIT', { minutes: minutesOf(total) });
+  }
+}
+
+/**
+ * Sends a new code to the number, unless a limit refuses it. `bind` ties a new number's NemID
+ * identifier to the code; a refusal anywhere leaves the database as it was.
+ */
+export async function sendCode(services: CodeServices, mobileNo: string, now: number, bind?: (trx: Db) => Promise<Binding>): Promise<void> {
+  const { db, secrets, sms, log, limits } = services;
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
   // Counting and inserting in one transaction: two requests at once cannot both slip under a limit.
-  const codeId = await db.transaction().execute(async (trx) => {
-    const recent = await trx
-      .selectFrom('login_codes')
-      .select('created_at')
-      .where('mobile_no', '=', mobileNo)
-      .where('created_at', '>', now - HOUR)
-      .orderBy('created_at', 'desc')
-      .execute();
-    const latest = recent[0];
-    if (latest !== undefined && now - latest.created_at < CODE_INTERVAL_SECONDS) {
-      throw new CallError('OTP_TOO_SOON', { seconds: CODE_INTERVAL_SECONDS - (now - latest.created_at) });
-    }
-    if (recent.length >= CODES_PER_HOUR) {
-      const oldest = recent[recent.length - 1]?.created_at ?? now;
-      throw new CallError('OTP_HOURLY_LIMIT', { minutes: Math.max(1, Math.ceil((oldest + HOUR - now) / 60)) });
-    }
+  const sent = await db.transaction().execute(async (trx) => {
+    const binding = bind === undefined ? undefined : await bind(trx);
+    await assertNumberMayHaveCode(trx, limits, mobileNo, now);
+    await assertSmsCeilings(trx, services, mobileNo, now);
     const { id } = await trx
       .insertInto('login_codes')
-      .values({ mobile_no: mobileNo, code_hash: codeHash(secrets, mobileNo, code), expires_at: now + CODE_LIFETIME_SECONDS, created_at: now })
+      .values({
+        mobile_no: mobileNo,
+        code_hash: codeHash(secrets, mobileNo, code),
+        expires_at: now + CODE_LIFETIME_SECONDS,
+        created_at: now,
+        nemid_id: binding?.nemidId ?? null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return id;
+    return { codeId: id, binding, events: await recordEvent(trx, 'sms', [numberSubject(mobileNo), ALL], now) };
   });
   try {
     await sms.send(mobileNo, codeText(code));
   } catch (error) {
-    // A code that never arrived must not count against the number's limits.
-    await db.deleteFrom('login_codes').where('id', '=', codeId).execute();
+    // A code that never arrived must not count against any limit, nor keep the number bound.
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('login_codes').where('id', '=', sent.codeId).execute();
+      await forgetEvents(trx, sent.events);
+      await sent.binding?.undo(trx);
+    });
     // Only the kind of failure: a provider's message may quote the text, code and all.
     log.error({ sms_error: error instanceof Error ? error.name : typeof error }, 'sign-in code not sent');
     throw new CallError('OTP_SEND_FAILED');
@@ -81,26 +124,37 @@ export async function sendCode({ db, secrets, sms, log }: CodeServices, mobileNo
 
 export type CodeRefusal = 'OTP_WRONG' | 'OTP_USED' | 'OTP_TOO_MANY_TRIES' | 'OTP_EXPIRED';
 
+/** An accepted code, with the NemID identifier it was sent for (null for a known number's code). */
+export interface AcceptedCode {
+  nemidId: number | null;
+}
+
 /**
  * Uses the number's code when `code` is it; otherwise counts a wrong try. Runs inside the
  * caller's transaction, and answers the refusal instead of throwing it, so that the counted try
  * is kept when the caller throws after committing.
  */
-export async function useCode(trx: Db, secrets: Secrets, mobileNo: string, code: string, now: number): Promise<'accepted' | CodeRefusal> {
+export async function useCode(
+  trx: Db,
+  { secrets, limits }: Pick<CodeServices, 'secrets' | 'limits'>,
+  mobileNo: string,
+  code: string,
+  now: number,
+): Promise<AcceptedCode | { refusal: CodeRefusal }> {
   const row = await trx
     .selectFrom('login_codes')
-    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at'])
+    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at', 'nemid_id'])
     .where('mobile_no', '=', mobileNo)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (row === undefined) return 'OTP_WRONG';
-  if (row.used_at !== null) return 'OTP_USED';
-  if (row.tries >= MAX_WRONG_TRIES) return 'OTP_TOO_MANY_TRIES';
-  if (now >= row.expires_at) return 'OTP_EXPIRED';
+  if (row === undefined) return { refusal: 'OTP_WRONG' };
+  if (row.used_at !== null) return { refusal: 'OTP_USED' };
+  if (row.tries >= limits.wrongTriesPerCode) return { refusal: 'OTP_TOO_MANY_TRIES' };
+  if (now >= row.expires_at) return { refusal: 'OTP_EXPIRED' };
   if (!sameHash(row.code_hash, codeHash(secrets, mobileNo, code))) {
     await trx.updateTable('login_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
-    return 'OTP_WRONG';
+    return { refusal: 'OTP_WRONG' };
   }
   // The used_at condition makes a second, simultaneous use of the same code change nothing.
   const used = await trx
@@ -109,5 +163,5 @@ export async function useCode(trx: Db, secrets: Secrets, mobileNo: string, code:
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return used.numUpdatedRows === 1n ? 'accepted' : 'OTP_USED';
+  return used.numUpdatedRows === 1n ? { nemidId: row.nemid_id } : { refusal: 'OTP_USED' };
 }
