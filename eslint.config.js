@@ -33,4 +33,16 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    // The HTTP layer sits on top: the calls, the business modules and the errors below it never reach up into it.
+    files: ['booking-server/src/**/*.ts'],
+    ignores: ['booking-server/src/http/**', 'booking-server/src/server.ts', 'booking-server/src/main.ts', 'booking-server/src/bench/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/http/*'], message: 'Only src/http, server.ts and main.ts use the HTTP layer; errors live in src/errors, HTML escaping in src/text.' },
+        ],
+      }],
+    },
+  },
 );

@@ -11,7 +11,7 @@ import type { CallDefinition } from '../calls/types.js';
 import type { Services } from '../services.js';
 import { parseJsonObject } from './body-parser.js';
 import { envelopeJson, failure, refusal, success, type Envelope } from './envelope.js';
-import { CallError, LANGS, type Lang } from './errors.js';
+import { CallError, LANGS, type Lang } from '../errors/index.js';
 import { readMultipart, type MultipartBody } from './multipart-body.js';
 
 export const API_PATH = '/api';

@@ -7,7 +7,7 @@ import { localClock, localDate } from '../domain/time.js';
 import type { MessageChannel } from '../db/schema.js';
 import { readOutbox, type OutboxMessage } from '../providers/outbox.js';
 import type { Services } from '../services.js';
-import { escapeHtml } from './errors.js';
+import { escapeHtml } from '../text/escape-html.js';
 
 function recipient(query: unknown): string | undefined {
   const to = (query as Record<string, unknown> | undefined)?.to;

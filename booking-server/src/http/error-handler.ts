@@ -6,7 +6,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isApiPath, requestLang } from './api-route.js';
 import { failure } from './envelope.js';
-import type { ErrorCode } from './errors.js';
+import type { ErrorCode } from '../errors/index.js';
 
 function apiCode(error: FastifyError): ErrorCode {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'BODY_TOO_LARGE';

@@ -12,7 +12,7 @@ import type { Services } from '../services.js';
 import { readMobileNo } from '../signin/mobile-no.js';
 import { issueEncId } from '../signin/nemid-ids.js';
 import { API_PATH } from './api-route.js';
-import { escapeHtml } from './errors.js';
+import { escapeHtml } from '../text/escape-html.js';
 
 export const NEMID_WINDOW_CALL = 'nemid_login_window';
 
