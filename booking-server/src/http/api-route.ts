@@ -3,7 +3,7 @@
  * every later message is in it), call type, body, fields; then the handler runs. Every outcome is
  * an envelope with HTTP 200.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { callContext } from '../calls/context.js';
 import type { CallRegistry } from '../calls/index.js';
 import { readBody } from '../calls/readers.js';
@@ -59,11 +59,11 @@ async function answer(request: FastifyRequest, services: Services, calls: CallRe
   }
 }
 
-export function registerApiRoute(app: FastifyInstance, services: Services, calls: CallRegistry): void {
+export const apiRoute: FastifyPluginAsync<{ calls: CallRegistry }> = async (app, { calls }) => {
   app.post(API_PATH, async (request, reply) => {
-    const envelope = await answer(request, services, calls);
+    const envelope = await answer(request, app.services, calls);
     request.errorCode = envelope.error_code;
     // Written here, not by Fastify, so that JsonText members go in as they are.
     return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelopeJson(envelope));
   });
-}
+};
