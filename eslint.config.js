@@ -65,4 +65,16 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [belowFeatures('platform/ and server/'), { group: ['../common', '../common/**'], message: 'platform/ and server/ sit below common/.' }] }] },
   },
+  {
+    // The HTTP layer sits on top: the calls, the business modules and the errors below it never reach up into it.
+    files: ['booking-server/src/**/*.ts'],
+    ignores: ['booking-server/src/http/**', 'booking-server/src/server.ts', 'booking-server/src/main.ts', 'booking-server/src/bench/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/http/*'], message: 'Only src/http, server.ts and main.ts use the HTTP layer; errors live in src/errors, HTML escaping in src/text.' },
+        ],
+      }],
+    },
+  },
 );

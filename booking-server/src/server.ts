@@ -8,16 +8,18 @@ import { startHoldSweep } from './booking/sweep.js';
 import { allCalls, type CallRegistry } from './calls/index.js';
 import { assertProductionReady, type Config } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
-import { registerApiRoute } from './http/api-route.js';
-import { registerBodyParsers } from './http/body-parser.js';
-import { registerCors } from './http/cors.js';
-import { registerDevRoutes } from './http/dev-routes.js';
-import { registerErrorHandlers } from './http/error-handler.js';
+import { apiRoute } from './http/api-route.js';
+import { bodyParsers } from './http/body-parser.js';
+import { apiCors } from './http/cors.js';
+import { devRoutes } from './http/dev-routes.js';
+import { errorHandlers } from './http/error-handler.js';
 import { geoRoutes } from './http/geo-routes.js';
-import { loggerOptions, registerAccessLog } from './http/logging.js';
-import { registerNemidWindow } from './http/nemid-window.js';
-import { registerPaymentPage } from './http/payment-page.js';
-import { registerStaticFiles } from './http/static-files.js';
+import { healthRoute } from './http/health.js';
+import { accessLog, loggerOptions } from './http/logging.js';
+import { nemidWindow } from './http/nemid-window.js';
+import { paymentPage } from './http/payment-page.js';
+import { sharedServices } from './http/shared.js';
+import { builtApp, uploadedPictures } from './http/static-files.js';
 import { createServices, type Services } from './services.js';
 
 export interface ServerOptions {
@@ -45,23 +47,23 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     bodyLimit: config.jsonBodyLimitBytes,
     trustProxy: config.trustProxy,
   });
-  const { db } = services;
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
+  // Shared services and what applies to every route come first (each through fastify-plugin, on
+  // the root); then each route group as a plugin of its own, so its hooks stay with its routes.
+  // The catch-all body parser has to be in place before multipart is registered.
+  await app.register(sharedServices, { services });
+  await app.register(accessLog);
+  await app.register(errorHandlers);
+  await app.register(apiCors);
+  await app.register(bodyParsers);
 
-  registerAccessLog(app);
-  registerErrorHandlers(app);
-  registerCors(app, config.appOrigins);
-  await registerBodyParsers(app, { jsonBytes: config.jsonBodyLimitBytes, uploadBytes: config.uploadLimitBytes });
-
-  app.get('/health', async () => ({ status: 'ok' }));
-  registerApiRoute(app, services, calls);
-  registerNemidWindow(app, services);
-  registerDevRoutes(app, services);
-  await app.register(geoRoutes, { services });
-  await registerPaymentPage(app, services);
+  await app.register(healthRoute);
+  await app.register(apiRoute, { calls });
+  await app.register(nemidWindow);
+  await app.register(devRoutes);
+  await app.register(geoRoutes);
+  await app.register(paymentPage);
   startHoldSweep(app, services);
-  await registerStaticFiles(app, config.appDir, config.uploadsDir);
+  await app.register(uploadedPictures);
+  await app.register(builtApp);
   return app;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineCall, type CallTable } from '../src/calls/types.js';
-import { envelopeJson, failure, JsonText, success } from '../src/http/envelope.js';
+import { envelopeJson, failure, success } from '../src/http/envelope.js';
+import { JsonText } from '../src/text/json-text.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const testCalls: CallTable = {

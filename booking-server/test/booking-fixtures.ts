@@ -127,7 +127,7 @@ export function payPath(paymentUrl: string): string {
 
 /** Posts the card form of a payment page as a browser would. */
 export async function submitCard(server: TestServer, paymentUrl: string, fields: Record<string, string>): Promise<Response> {
-  return fetch(`${server.url}${payPath(paymentUrl)}`, {
+  return server.fetch(payPath(paymentUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),

@@ -1,6 +1,7 @@
 /**
- * A real booking server on a free loopback port, with a fresh SQLite file in a temp folder and a
- * clock the test moves by hand.
+ * A real booking server with a fresh SQLite file in a temp folder and a clock the test moves by
+ * hand. Requests go through `app.inject()`; a test that a browser or another process must reach
+ * asks for a socket (`socket: true`), and the server then listens on a free loopback port.
  *
  *   const server = await startTestServer();
  *   afterAll(() => server.close());
@@ -11,7 +12,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { allCalls } from '../src/calls/index.js';
 import type { CallTable } from '../src/calls/types.js';
@@ -86,6 +87,8 @@ export interface TestServerOptions {
   start?: number;
   /** Receives the JSON log lines (set LOG_LEVEL in env to see any). */
   logStream?: Writable;
+  /** Listen on a free loopback port, for a client outside this process (a browser). */
+  socket?: boolean;
 }
 
 export interface RequestOptions {
@@ -94,6 +97,7 @@ export interface RequestOptions {
 }
 
 export interface TestServer {
+  /** Where the server is reached: its socket's address, or the origin injected requests claim. */
   url: string;
   app: FastifyInstance;
   services: Services;
@@ -102,6 +106,8 @@ export interface TestServer {
   clock: FakeClock;
   /** POST /api as the app sends it: JSON text declared as text/plain. A string body is sent as is. */
   call<T extends object = Record<string, unknown>>(callType: string, body?: unknown, lang?: string): Promise<Envelope<T>>;
+  /** A request as fetch makes it, to a path of this server. Redirects are answered as they come. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
   /** A Uint8Array body goes without a declared type. */
   post(path: string, body: string | Uint8Array | FormData | undefined, options?: RequestOptions): Promise<Response>;
   get(path: string, options?: RequestOptions): Promise<Response>;
@@ -109,6 +115,34 @@ export interface TestServer {
   /** A user (created unless given) with a fresh session. */
   signIn(user?: User): Promise<{ user: User; sessionId: string }>;
   close(): Promise<void>;
+}
+
+/** The origin injected requests claim (their Host header): loopback, so nothing outside is ever named. */
+const INJECTED_ORIGIN = 'http://127.0.0.1';
+
+// Statuses whose answer has no body; a Response refuses one.
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * A fetch through `app.inject()`: the request is made by `Request` as fetch would make it (the same
+ * URL normalising, body and default content type), and the answer comes back as a `Response`.
+ */
+async function inject(app: FastifyInstance, address: string, init: RequestInit): Promise<Response> {
+  const request = new Request(address, init);
+  const { pathname, search, host } = new URL(request.url);
+  const payload = request.body === null ? undefined : Buffer.from(await request.arrayBuffer());
+  const answer = await app.inject({
+    method: request.method as InjectOptions['method'],
+    url: `${pathname}${search}`,
+    headers: { host, ...Object.fromEntries(request.headers) },
+    ...(payload && { payload }),
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    for (const one of Array.isArray(value) ? value : [value]) if (one !== undefined) headers.append(name, String(one));
+  }
+  const body = NULL_BODY_STATUSES.has(answer.statusCode) ? null : answer.rawPayload;
+  return new Response(body, { status: answer.statusCode, headers });
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -122,7 +156,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     calls: allCalls(...(options.calls ?? [])),
     ...(options.logStream && { logStream: options.logStream }),
   });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = options.socket === true ? await app.listen({ port: 0, host: '127.0.0.1' }) : INJECTED_ORIGIN;
+  const send = (path: string, init: RequestInit = {}): Promise<Response> =>
+    options.socket === true ? fetch(`${url}${path}`, { redirect: 'manual', ...init }) : inject(app, `${url}${path}`, init);
 
   let numbers = 0;
   const createUser = async (fields: Partial<NewUser> = {}): Promise<User> => {
@@ -135,7 +171,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 
   const post = (path: string, body: string | Uint8Array | FormData | undefined, request: RequestOptions = {}): Promise<Response> =>
-    fetch(`${url}${path}`, { method: request.method ?? 'POST', body, ...(request.headers && { headers: request.headers }) });
+    send(path, { method: request.method ?? 'POST', body, ...(request.headers && { headers: request.headers }) });
 
   return {
     url,
@@ -152,8 +188,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       if (response.status !== 200) throw new Error(`HTTP ${response.status} for ${callType}`);
       return (await response.json()) as Envelope<T>;
     },
+    fetch: send,
     post,
-    get: (path, request = {}) => fetch(`${url}${path}`, { method: request.method ?? 'GET', ...(request.headers && { headers: request.headers }) }),
+    get: (path, request = {}) => send(path, { method: request.method ?? 'GET', ...(request.headers && { headers: request.headers }) }),
     createUser,
     async signIn(user) {
       const signedIn = user ?? (await createUser());

@@ -31,7 +31,7 @@ async function statuses(transaction: Transaction) {
   return { booking: booking.status, payment: payment.status };
 }
 
-const page = (transaction: Transaction) => fetch(`${server.url}${payPath(transaction.payment_url)}`);
+const page = (transaction: Transaction) => server.fetch(payPath(transaction.payment_url));
 
 describe('the payment page', () => {
   it('shows the booking and its amount in Danish, may be framed only by the app, and keeps its address private', async () => {
@@ -65,7 +65,7 @@ describe('the payment page', () => {
 
   it('answers an unknown or malformed token with a page that says so', async () => {
     for (const path of ['/pay/' + 'A'.repeat(43), '/pay/short', '/pay/..%2F..%2Fetc']) {
-      const response = await fetch(`${server.url}${path}`);
+      const response = await server.fetch(path);
       expect(response.status).toBe(404);
       expect(await response.text()).toContain('Betalingen findes ikke');
     }

@@ -104,7 +104,7 @@ describe('the standby hour', () => {
     expect(payment.payment_hash).not.toBe('');
     const row = await server.db.selectFrom('payments').selectAll().where('id', '=', Number(payment.transaction_id)).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ booking_id: bookingId, purpose: 'standby', amount_ore: 1500, payer_user_id: user.id, status: 2 });
-    expect(await (await fetch(`${server.url}${payPath(payment.payment_url)}`)).text()).toContain('DKK 15,00');
+    expect(await (await server.fetch(payPath(payment.payment_url))).text()).toContain('DKK 15,00');
 
     expect(await checkedStatus('verify_standby_payment', sessionId, payment.transaction_id)).toBe(1);
     expect((await submitCard(server, payment.payment_url, APPROVE)).status).toBe(303);
@@ -244,7 +244,7 @@ describe('the sponsor request', () => {
     const payment = await paid<Payment>('validate_sponsor_payment', sponsor.sessionId, bookingId);
     const row = await server.db.selectFrom('payments').selectAll().where('id', '=', Number(payment.transaction_id)).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ booking_id: bookingId, purpose: 'sponsor', amount_ore: 4500, payer_user_id: sponsor.user.id });
-    expect(await (await fetch(`${server.url}${payPath(payment.payment_url)}`)).text()).toContain('DKK 45,00');
+    expect(await (await server.fetch(payPath(payment.payment_url))).text()).toContain('DKK 45,00');
 
     expect(await checkedStatus('verify_sponsor_payment', sponsor.sessionId, payment.transaction_id)).toBe(2);
     await submitCard(server, payment.payment_url, APPROVE);

@@ -43,10 +43,10 @@ const windowUrl = () => `${booking.url}/api?call_type=nemid_login_window&app=use
 beforeAll(async () => {
   app = await serveParent(windowUrl);
   other = await serveParent(windowUrl);
-  booking = await startTestServer({ env: { TARNIVO_APP_ORIGINS: app.origin } });
+  booking = await startTestServer({ socket: true, env: { TARNIVO_APP_ORIGINS: app.origin } });
   mkdirSync(servedApp.path, { recursive: true });
   writeFileSync(`${servedApp.path}/index.html`, parentPage('/api?call_type=nemid_login_window&app=user&w=330&h=600'));
-  serving = await startTestServer({ env: { TARNIVO_APP_ORIGINS: app.origin, TARNIVO_APP_DIR: servedApp.path } });
+  serving = await startTestServer({ socket: true, env: { TARNIVO_APP_ORIGINS: app.origin, TARNIVO_APP_DIR: servedApp.path } });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 });
 afterAll(async () => {

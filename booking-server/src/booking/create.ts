@@ -17,7 +17,7 @@ import { differingField, verify, type PricedBooking } from '../domain/payment-ha
 import type { VehicleType } from '../domain/price-plan.js';
 import type { StandbyChoice } from '../domain/quote.js';
 import { hourlySlots, markFree, type SlotTime } from '../domain/slots.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import type { PaymentDetail, PaymentProvider } from '../providers/types.js';
 import { bayHolds } from './bays.js';
 import { danishDate, timeRange, vehicleWord } from './format.js';

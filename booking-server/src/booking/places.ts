@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { Place } from '../db/schema.js';
 import type { PricePlan } from '../domain/price-plan.js';
 import type { OpeningHours } from '../domain/slots.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 
 export interface BookablePlace {
   place: Place;

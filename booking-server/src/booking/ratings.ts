@@ -7,7 +7,7 @@ import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { hasEnded } from '../domain/history.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { currentStatus, ownBooking } from './records.js';
 import { immediateTransaction } from './transaction.js';
 

@@ -9,7 +9,7 @@ import { dkkNumber } from '../domain/money.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { deleteOption, historyType, notificationTime, ratingStatus, standbyAlarmTime, statusAt } from '../domain/history.js';
 import { localClock } from '../domain/time.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { danishDateTime } from './format.js';
 
 /** A booking with its place, the person booked for, and its standby hour and rating when it has them. */

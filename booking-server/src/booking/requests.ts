@@ -10,7 +10,7 @@ import type { Db } from '../db/database.js';
 import type { PaymentPurpose, User } from '../db/schema.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { canCancelStandby, paymentHoldExpiry, statusAt } from '../domain/history.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import type { PaymentDetail, PaymentProvider } from '../providers/types.js';
 import { danishDate, timeRange } from './format.js';
 import { confirmPayment } from './settle.js';

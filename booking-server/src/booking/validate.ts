@@ -11,7 +11,7 @@ import { planEntry, type VehicleType } from '../domain/price-plan.js';
 import { pricedBookingOf, quoteBooking, quoteFigures, type QuoteRefusalReason, type StandbyChoice } from '../domain/quote.js';
 import { splitSlotLabels } from '../domain/slots.js';
 import { addDays, localDate } from '../domain/time.js';
-import { CallError, type ErrorCode } from '../http/errors.js';
+import { CallError, type ErrorCode } from '../errors/index.js';
 import { slotsOn } from './bays.js';
 import { bookingFrom, bookingTo } from './run-times.js';
 import { vehicleWord } from './format.js';

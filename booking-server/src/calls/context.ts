@@ -1,7 +1,7 @@
 /** The context one call runs with. */
 import type { FastifyBaseLogger } from 'fastify';
 import type { User } from '../db/schema.js';
-import { CallError, type Lang } from '../http/errors.js';
+import { CallError, type Lang } from '../errors/index.js';
 import type { Services } from '../services.js';
 import type { CallContext, UploadedFile } from './types.js';
 

@@ -3,7 +3,7 @@ import { receiptMail } from '../booking/receipt.js';
 import { bookingDetailRecord, bookingRecord, currentStatus, historyList, listedBookings, ownBooking, visibleBooking } from '../booking/records.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { historyType } from '../domain/history.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { id, oneOf } from './readers.js';
 import { defineCall, type CallTable } from './types.js';
 

@@ -10,7 +10,7 @@
  */
 import { parseDkk, type Ore } from '../domain/money.js';
 import { isDateText } from '../domain/time.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 
 type Parse<T> = (value: unknown, field: string) => T;
 

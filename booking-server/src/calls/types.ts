@@ -20,12 +20,12 @@ import type { Sessions } from '../auth/sessions.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
-import type { Lang } from '../http/errors.js';
+import type { Lang } from '../errors/index.js';
 import type { Providers } from '../providers/types.js';
 import type { Secrets } from '../secrets.js';
 import type { BodyOf, Shape } from './readers.js';
 
-export { CallError } from '../http/errors.js';
+export { CallError } from '../errors/index.js';
 
 /** The file of a multipart upload (field "file"), read into memory within the upload limit. */
 export interface UploadedFile {

@@ -3,7 +3,7 @@
  * every later message is in it), call type, body, session (unless the call is public), fields;
  * then the handler runs. Every outcome is an envelope with HTTP 200.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { callContext } from '../calls/context.js';
 import type { CallRegistry } from '../calls/index.js';
 import { runCall } from '../calls/run.js';
@@ -11,7 +11,7 @@ import type { CallDefinition } from '../calls/types.js';
 import type { Services } from '../services.js';
 import { parseJsonObject } from './body-parser.js';
 import { envelopeJson, failure, refusal, success, type Envelope } from './envelope.js';
-import { CallError, LANGS, type Lang } from './errors.js';
+import { CallError, LANGS, type Lang } from '../errors/index.js';
 import { readMultipart, type MultipartBody } from './multipart-body.js';
 
 export const API_PATH = '/api';
@@ -58,11 +58,11 @@ async function answer(request: FastifyRequest, services: Services, calls: CallRe
   }
 }
 
-export function registerApiRoute(app: FastifyInstance, services: Services, calls: CallRegistry): void {
+export const apiRoute: FastifyPluginAsync<{ calls: CallRegistry }> = async (app, { calls }) => {
   app.post(API_PATH, async (request, reply) => {
-    const envelope = await answer(request, services, calls);
+    const envelope = await answer(request, app.services, calls);
     request.errorCode = envelope.error_code;
     // Written here, not by Fastify, so that JsonText members go in as they are.
     return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelopeJson(envelope));
   });
-}
+};

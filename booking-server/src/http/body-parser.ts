@@ -3,24 +3,21 @@
  * taken as text and read as JSON whatever its type; only the photo upload comes as multipart.
  */
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
-export interface BodyLimits {
-  jsonBytes: number;
-  uploadBytes: number;
-}
-
-export async function registerBodyParsers(app: FastifyInstance, limits: BodyLimits): Promise<void> {
+/** On the root, before any route group, so that every route reads its body the same way. */
+export const bodyParsers = fp(async (app) => {
+  const { jsonBodyLimitBytes, uploadLimitBytes } = app.services.config;
   // The catch-all parser must come before multipart, which adds its own for multipart/form-data;
   // the other way round, removeAllContentTypeParsers() would remove it again.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: limits.jsonBytes }, (_request, body, done) => {
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: jsonBodyLimitBytes }, (_request, body, done) => {
     done(null, body);
   });
   await app.register(multipart, {
-    limits: { fileSize: limits.uploadBytes, files: 1, fields: 20, fieldSize: limits.jsonBytes, parts: 21 },
+    limits: { fileSize: uploadLimitBytes, files: 1, fields: 20, fieldSize: jsonBodyLimitBytes, parts: 21 },
   });
-}
+}, { name: 'body-parsers', dependencies: ['services'] });
 
 export type JsonBody =
   | { ok: true; body: Record<string, unknown> }

@@ -3,15 +3,19 @@
  * capacitor://localhost (iOS) or https://localhost (Android). The JSON calls are simple requests;
  * the photo upload, with its extra header, needs the pre-flight answered here.
  */
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { API_PATH, isApiPath } from './api-route.js';
 
 const ALLOWED_METHODS = 'POST, OPTIONS';
 const ALLOWED_HEADERS = 'Content-Type, headerParam';
 const PREFLIGHT_MAX_AGE_SECONDS = '600';
 
-export function registerCors(app: FastifyInstance, appOrigins: readonly string[]): void {
-  const allowed = new Set(appOrigins.map((origin) => origin.toLowerCase()));
+/**
+ * On the root: the hook goes by the address, so it covers every answer at /api, the NemID window's
+ * and the not-found ones included.
+ */
+export const apiCors = fp(async (app) => {
+  const allowed = new Set(app.services.config.appOrigins.map((origin) => origin.toLowerCase()));
   const allowedOrigin = (origin: string | undefined): origin is string =>
     origin !== undefined && allowed.has(origin.toLowerCase());
 
@@ -32,4 +36,4 @@ export function registerCors(app: FastifyInstance, appOrigins: readonly string[]
     }
     return reply.code(204).send();
   });
-}
+}, { name: 'api-cors', dependencies: ['services'] });

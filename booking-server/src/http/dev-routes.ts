@@ -2,12 +2,11 @@
  * /dev/: the outboxes of the SMS and e-mail stand-ins, as JSON for tests and as a page for
  * people (where the development sign-in codes are read). Registered only while a stand-in is on.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { localClock, localDate } from '../domain/time.js';
 import type { MessageChannel } from '../db/schema.js';
 import { readOutbox, type OutboxMessage } from '../providers/outbox.js';
-import type { Services } from '../services.js';
-import { escapeHtml } from './errors.js';
+import { escapeHtml } from '../text/escape-html.js';
 
 function recipient(query: unknown): string | undefined {
   const to = (query as Record<string, unknown> | undefined)?.to;
@@ -55,11 +54,11 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('cache-control', 'no-store');
 }
 
-export function registerDevRoutes(app: FastifyInstance, services: Services): boolean {
-  const { db, config } = services;
+export const devRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app.services;
   const smsOn = config.providers.sms === 'stand-in';
   const mailOn = config.providers.mail === 'stand-in';
-  if (!smsOn && !mailOn) return false;
+  if (!smsOn && !mailOn) return;
 
   if (smsOn) {
     app.get('/dev/sms.json', async (request, reply) => {
@@ -83,5 +82,4 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): boo
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(page(sms, mail));
   });
-  return true;
-}
+};

@@ -1,5 +1,6 @@
 /** The one answer shape of /api, success and failure alike, always with HTTP 200. */
-import { errorMessage, type CallError, type ErrorCode, type Lang, type MessageParams } from './errors.js';
+import { errorMessage, type CallError, type ErrorCode, type Lang, type MessageParams } from '../errors/index.js';
+import { JsonText } from '../text/json-text.js';
 
 export interface Envelope<T extends object = Record<string, unknown>> {
   /** 0 on success, 1 on any failure. */
@@ -7,22 +8,6 @@ export interface Envelope<T extends object = Record<string, unknown>> {
   error_code: string;
   error_message: string;
   data: T;
-}
-
-/**
- * A value already written as JSON text (the nearby search has SQLite write most of its answer):
- * as a member of `data` it goes into the answer as it is, without being parsed and written again.
- * `T` is what the text holds.
- */
-export class JsonText<T = unknown> {
-  declare readonly holds?: T;
-
-  constructor(readonly text: string) {}
-
-  /** Where it is written by JSON.stringify after all, it is written as the value it holds. */
-  toJSON(): unknown {
-    return JSON.parse(this.text);
-  }
 }
 
 export function success<T extends object>(data: T): Envelope<T> {

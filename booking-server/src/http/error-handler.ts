@@ -3,10 +3,11 @@
  * request) and anything unforeseen. On /api they become envelopes with HTTP 200, like every other
  * answer there; elsewhere a plain JSON error with its status.
  */
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
 import { isApiPath, requestLang } from './api-route.js';
 import { failure } from './envelope.js';
-import type { ErrorCode } from './errors.js';
+import type { ErrorCode } from '../errors/index.js';
 
 function apiCode(error: FastifyError): ErrorCode {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'BODY_TOO_LARGE';
@@ -14,7 +15,8 @@ function apiCode(error: FastifyError): ErrorCode {
   return 'INTERNAL_ERROR';
 }
 
-export function registerErrorHandlers(app: FastifyInstance): void {
+/** On the root, so that every route group answers its errors and unknown addresses alike. */
+export const errorHandlers = fp(async (app) => {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (isApiPath(request.url) && request.method === 'POST') {
       const code = apiCode(error);
@@ -28,4 +30,4 @@ export function registerErrorHandlers(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not Found' }));
-}
+}, { name: 'error-handlers' });

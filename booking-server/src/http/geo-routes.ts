@@ -8,7 +8,6 @@
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { PlaceHit, ViewBox } from '../providers/types.js';
-import type { Services } from '../services.js';
 
 export const GEOCODE_PATH = '/geocode/search';
 export const GEOLOCATE_PATH = '/geolocate';
@@ -95,9 +94,9 @@ function allowAppOrigins(app: FastifyInstance, appOrigins: readonly string[]): v
 }
 
 /** Registered as its own plugin, so its origin hook stays with its own routes. */
-export const geoRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const { placeSearch, geolocation } = services.providers;
-  allowAppOrigins(app, services.config.appOrigins);
+export const geoRoutes: FastifyPluginAsync = async (app) => {
+  const { placeSearch, geolocation } = app.services.providers;
+  allowAppOrigins(app, app.services.config.appOrigins);
 
   app.get(GEOCODE_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>;

@@ -2,7 +2,8 @@
  * JSON log lines through Fastify's pino. A request is logged by its path and call type only:
  * never a body, a query (an e-mail address on /dev/), a session token or a one-time code.
  */
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Writable } from 'node:stream';
 import type { LogLevel } from '../config.js';
 
@@ -32,7 +33,8 @@ function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-export function registerAccessLog(app: FastifyInstance): void {
+/** One line per request, for every route: registered on the root before any route group. */
+export const accessLog = fp(async (app) => {
   app.decorateRequest('callType', '');
   app.decorateRequest('errorCode', '');
   app.addHook('onResponse', async (request, reply) => {
@@ -48,4 +50,4 @@ export function registerAccessLog(app: FastifyInstance): void {
       'request',
     );
   });
-}
+}, { name: 'access-log' });

@@ -1,7 +1,7 @@
 /** Reads a multipart upload: its text fields as the call's body, its "file" into memory. */
 import type { FastifyRequest } from 'fastify';
 import type { UploadedFile } from '../calls/types.js';
-import { CallError } from './errors.js';
+import { CallError } from '../errors/index.js';
 
 export interface MultipartBody {
   body: Record<string, unknown>;

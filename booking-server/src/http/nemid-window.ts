@@ -4,15 +4,14 @@
  * posts as the JSON text {"id","contact_no"} to the app's origin only, never to any window that
  * asks. The pages may be framed by the app origins only.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createIdentityProvider } from '../providers/index.js';
 import { IdentityRefused, NEMID_STAND_IN_PATH, type NemidWindow } from '../providers/nemid-stand-in.js';
-import type { Services } from '../services.js';
 import { readMobileNo } from '../signin/mobile-no.js';
 import { issueEncId } from '../signin/nemid-ids.js';
 import { API_PATH } from './api-route.js';
-import { escapeHtml } from './errors.js';
+import { escapeHtml } from '../text/escape-html.js';
 
 export const NEMID_WINDOW_CALL = 'nemid_login_window';
 
@@ -94,8 +93,8 @@ h1{font-size:1.25rem;margin:0 0 .5rem}
 `;
 }
 
-export function registerNemidWindow(app: FastifyInstance, services: Services): void {
-  const { config, db, secrets, clock } = services;
+export const nemidWindow: FastifyPluginAsync = async (app) => {
+  const { config, db, secrets, clock } = app.services;
   const identity: NemidWindow = createIdentityProvider(config, clock, secrets);
   const appOrigins = config.appOrigins.filter((origin) => ORIGIN_SHAPE.test(origin));
   const allowed = new Set(appOrigins);
@@ -180,4 +179,4 @@ export function registerNemidWindow(app: FastifyInstance, services: Services): v
     const nonce = randomBytes(16).toString('base64');
     return sendPage(reply, 200, resultPage(message, targets, nonce, width, height), nonce);
   });
-}
+};

@@ -1,9 +1,9 @@
 /**
- * The built app at "/" and the pictures under /uploads/. The app is built by others: whatever
+ * The pictures under /uploads/ and the built app at "/". The app is built by others: whatever
  * lies in its folder is served, when the folder exists at start.
  */
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOAD_FOLDERS } from '../services.js';
@@ -12,12 +12,12 @@ function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
 
-export async function registerStaticFiles(app: FastifyInstance, appDir: string, uploadsDir: string): Promise<void> {
+export const uploadedPictures: FastifyPluginAsync = async (app) => {
   // A picture's name changes with its content (the server picks a new name per upload), so it
   // may be cached for good.
   for (const folder of UPLOAD_FOLDERS) {
     await app.register(fastifyStatic, {
-      root: join(uploadsDir, folder),
+      root: join(app.services.config.uploadsDir, folder),
       prefix: `/uploads/${folder}/`,
       decorateReply: false,
       index: false,
@@ -29,7 +29,11 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string, 
       },
     });
   }
+};
+
+export const builtApp: FastifyPluginAsync = async (app) => {
+  const { appDir } = app.services.config;
   if (isDirectory(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
   }
-}
+};

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db/database.js';
 import { localClock, localDate } from '../domain/time.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 
 export const InvitationStatus = { awaited: 1, accepted: 2, avoided: 3, expired: 4 } as const;
 

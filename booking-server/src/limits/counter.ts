@@ -8,7 +8,7 @@
  *   ], now);
  */
 import type { Db } from '../db/database.js';
-import { CallError, type ErrorCode } from '../http/errors.js';
+import { CallError, type ErrorCode } from '../errors/index.js';
 
 export type EventKind = 'code_request' | 'wrong_code' | 'sms' | 'lookup';
 

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { mobileNo } from './fields.js';
 
 /** Refuses a sponsor-to-be who may not take on dependants. */

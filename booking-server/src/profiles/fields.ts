@@ -7,7 +7,7 @@
  *   personName(body.user_name, { required: 'ADDRESS_NAME_REQUIRED', invalid: 'ADDRESS_NAME_TOO_LONG' })
  */
 import { parseVehicleType, type VehicleType } from '../domain/price-plan.js';
-import { CallError, type ErrorCode } from '../http/errors.js';
+import { CallError, type ErrorCode } from '../errors/index.js';
 import { assertUsablePhoto } from './photo-store.js';
 
 export const NAME_MAX = 100;

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { link, stat, unlink, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { CallError, type ErrorCode } from '../http/errors.js';
+import { CallError, type ErrorCode } from '../errors/index.js';
 import { isOwnPhotoName, isSafeFileName } from './photo-names.js';
 
 export const PHOTO_FOLDER = 'user_profile';

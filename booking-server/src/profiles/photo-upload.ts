@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import type { UploadedFile } from '../calls/types.js';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { photoTarget, storedPhotoName, type PhotoTarget } from './photo-names.js';
 import { normalisePhoto, writePhoto } from './photo-store.js';
 

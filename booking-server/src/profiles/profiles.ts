@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { assertMaySponsor } from './dependants.js';
 import { email, mobileNo, personName, photoName, userType } from './fields.js';
 import { isUniqueViolation } from './unique.js';

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db/database.js';
 import type { VehicleType } from '../domain/price-plan.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { regNo, vehicleType } from './fields.js';
 import { isUniqueViolation } from './unique.js';
 

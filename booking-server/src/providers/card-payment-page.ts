@@ -3,7 +3,7 @@
  * value written into them is escaped. Phone-sized, in Danish.
  */
 import { danishAmount } from '../booking/format.js';
-import { escapeHtml } from '../http/errors.js';
+import { escapeHtml } from '../text/escape-html.js';
 import type { PaymentPage } from './card-payment-stand-in.js';
 
 /** Test cards: one approves, one declines; no other number is taken. */

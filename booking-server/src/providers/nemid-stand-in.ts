@@ -6,7 +6,7 @@
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import { escapeHtml } from '../http/errors.js';
+import { escapeHtml } from '../text/escape-html.js';
 import type { IdentityProvider, IdentityResult } from './types.js';
 
 /** Where the window's form is posted. */

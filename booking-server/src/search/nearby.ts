@@ -5,7 +5,7 @@
  * record object is made for it.
  */
 import type BetterSqlite3 from 'better-sqlite3';
-import { JsonText } from '../http/envelope.js';
+import { JsonText } from '../text/json-text.js';
 import { boxesAround, distanceKm, type Box, type Point } from './geometry.js';
 import { activePlansQuoted, starRating, type ParkingRecord } from './records.js';
 

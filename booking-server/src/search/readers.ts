@@ -4,7 +4,7 @@
  * range is refused with a message about the position or the zoom, not a bare field error.
  */
 import { decimal, Reader } from '../calls/readers.js';
-import { CallError, type ErrorCode } from '../http/errors.js';
+import { CallError, type ErrorCode } from '../errors/index.js';
 import { MAX_ZOOM, MIN_ZOOM } from './geometry.js';
 
 function numberIn(code: ErrorCode, min: number, max: number): Reader<number> {

@@ -6,7 +6,7 @@
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import type { VehicleType } from '../domain/price-plan.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { email, fieldText, personName, photoName, regNo, userType, vehicleType } from '../profiles/fields.js';
 import { readMobileNo } from './mobile-no.js';
 

@@ -6,7 +6,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Limits } from '../config.js';
 import type { Db } from '../db/database.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { ALL, HOUR, addressSubject, countEvents, minutesOf, recordEvent, secondsUntilAllowed } from '../limits/counter.js';
 
 /** Refuses an address that has entered too many wrong codes, before its code is even looked at. */

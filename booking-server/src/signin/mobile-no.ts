@@ -1,5 +1,5 @@
 /** Danish mobile numbers: 8 digits, without the country code the app shows in front of the field. */
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { isMobileNo } from '../profiles/fields.js';
 
 // People paste numbers with blanks or the country code; both still name the same number.

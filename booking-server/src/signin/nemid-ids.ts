@@ -11,7 +11,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import type { Secrets } from '../secrets.js';
 import { minutesOf } from '../limits/counter.js';
 import { CODE_LIFETIME_SECONDS, type Binding } from './otp.js';

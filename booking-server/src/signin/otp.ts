@@ -9,7 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Limits } from '../config.js';
 import type { Db } from '../db/database.js';
-import { CallError } from '../http/errors.js';
+import { CallError } from '../errors/index.js';
 import { ALL, DAY, forgetEvents, HOUR, minutesOf, numberSubject, recordEvent, secondsUntilAllowed } from '../limits/counter.js';
 import type { SmsSender } from '../providers/types.js';
 import type { Secrets } from '../secrets.js';

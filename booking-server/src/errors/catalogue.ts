@@ -1,7 +1,6 @@
 /**
  * Every `error_code` the server answers, with its Danish and English message. Messages may hold
- * {name} placeholders; the values put into them are escaped, since the app shows `error_message`
- * as simple markup.
+ * {name} placeholders, filled in by `errorMessage`.
  */
 
 export type Lang = 'da' | 'en';
@@ -524,39 +523,3 @@ export const ERRORS = {
 } as const satisfies Record<string, Messages>;
 
 export type ErrorCode = keyof typeof ERRORS;
-
-export type MessageParams = Readonly<Record<string, string | number>>;
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
-}
-
-// Longer values (an attacker's call_type, say) are cut so a message stays a message.
-const MAX_PARAM_LENGTH = 80;
-
-export function errorMessage(code: ErrorCode, lang: Lang, params: MessageParams = {}): string {
-  return ERRORS[code][lang].replace(/\{(\w+)\}/g, (whole, name: string) => {
-    const value = params[name];
-    if (value === undefined) return whole;
-    const text = String(value);
-    return escapeHtml(text.length > MAX_PARAM_LENGTH ? `${text.slice(0, MAX_PARAM_LENGTH)}…` : text);
-  });
-}
-
-/**
- * A refusal: a handler throws it, the endpoint answers it as a failure envelope. `data` goes
- * into the envelope as is (`NO_PID` carries `contact_no`).
- */
-export class CallError extends Error {
-  override name = 'CallError';
-
-  constructor(
-    readonly code: ErrorCode,
-    readonly params: MessageParams = {},
-    readonly data: Readonly<Record<string, unknown>> = {},
-  ) {
-    super(code);
-  }
-}
