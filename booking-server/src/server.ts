@@ -18,6 +18,7 @@ import { loggerOptions, registerAccessLog } from './http/logging.js';
 import { registerNemidWindow } from './http/nemid-window.js';
 import { registerPaymentPage } from './http/payment-page.js';
 import { registerStaticFiles } from './http/static-files.js';
+import { startRetentionSweep } from './privacy/retention.js';
 import { createServices, type Services } from './services.js';
 
 export interface ServerOptions {
@@ -62,6 +63,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   await app.register(geoRoutes, { services });
   await registerPaymentPage(app, services);
   startHoldSweep(app, services);
+  startRetentionSweep(app, services);
   await registerStaticFiles(app, config.appDir, config.uploadsDir);
   return app;
 }

@@ -3,6 +3,7 @@
  * the stored-session check, signing out, and the compulsory address form.
  */
 import type { User } from '../db/schema.js';
+import { forgetSignIn } from '../privacy/retention.js';
 import { checkAddressForm, saveAddressForm } from '../signin/address-form.js';
 import { mobileNo } from '../signin/mobile-no.js';
 import { bindEncId, createVerifiedUser } from '../signin/nemid-ids.js';
@@ -66,6 +67,7 @@ export const signinCalls: CallTable = {
       // Thrown after the commit, so a wrong try stays counted.
       if ('refusal' in checked) throw new CallError(checked.refusal);
       const { user } = checked;
+      await forgetSignIn(ctx.db, number);
       const sessionId = await ctx.sessions.createSession(user.id);
       const summary = await userSummary(ctx.db, user);
       return {
