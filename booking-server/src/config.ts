@@ -47,6 +47,8 @@ export interface Config {
   sessionMaxSeconds: number;
   jsonBodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** Sponsor requests (each a text message to the person asked) one user may make in 24 hours. */
+  sponsorRequestsPerDay: number;
   /** The search position when the phone gives none; also the network geolocation stand-in's answer. */
   defaultPosition: { lat: number; lng: number };
   /** Take the client address from X-Forwarded-For: only behind a proxy of our own that sets it. */
@@ -227,6 +229,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionMaxSeconds,
     jsonBodyLimitBytes: 64 * 1024,
     uploadLimitBytes: wholeNumber(env, 'TARNIVO_UPLOAD_LIMIT_KB', 8192, 1, 102400) * 1024,
+    sponsorRequestsPerDay: wholeNumber(env, 'TARNIVO_SPONSOR_REQUESTS_PER_DAY', 5, 1, 1000),
     defaultPosition: {
       lat: degrees(env, 'TARNIVO_DEFAULT_LAT', 55.7927543, 90),
       lng: degrees(env, 'TARNIVO_DEFAULT_LNG', 12.4296735, 180),

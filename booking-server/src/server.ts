@@ -20,6 +20,7 @@ import { nemidWindow } from './http/nemid-window.js';
 import { paymentPage } from './http/payment-page.js';
 import { sharedServices } from './http/shared.js';
 import { builtApp, uploadedPictures } from './http/static-files.js';
+import { startRetentionSweep } from './privacy/retention.js';
 import { createServices, type Services } from './services.js';
 
 export interface ServerOptions {
@@ -63,6 +64,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   await app.register(geoRoutes);
   await app.register(paymentPage);
   startHoldSweep(app, services);
+  startRetentionSweep(app, services);
   await app.register(uploadedPictures);
   await app.register(builtApp);
   return app;

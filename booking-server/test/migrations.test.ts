@@ -55,6 +55,27 @@ describe('migrations', () => {
     expect(await tables()).toContain('bookings');
   });
 
+  it('keep the sponsor links of an older database, and drop details a sponsor typed that their person never confirmed', async () => {
+    expect((await migrator(db).migrateTo('0013_booking')).error).toBeUndefined();
+    const insert = (values: Record<string, unknown>) =>
+      db.insertInto('users').values({ created_at: 0, updated_at: 0, ...values } as never).returning('id').executeTakeFirstOrThrow();
+    const sponsor = await insert({ mobile_no: '20000001', name: 'Karen', address_required: 0 });
+    const typedFor = await insert({ mobile_no: '20000002', name: 'Lille Ida', email: 'typed@example.dk', sponsor_user_id: sponsor.id });
+    const confirmed = await insert({ mobile_no: '20000003', name: 'Bo', email: 'bo@example.dk', sponsor_user_id: sponsor.id, address_required: 0 });
+    for (const person of [typedFor, confirmed]) {
+      await db.insertInto('profiles').values({ user_id: person.id, owner_user_id: sponsor.id, created_at: 0, updated_at: 0 }).execute();
+    }
+
+    await migrateToLatest(db);
+    const users = await db.selectFrom('users').select(['name', 'email', 'sponsor_user_id', 'sponsor_since', 'address_required']).orderBy('id').execute();
+    expect(users).toEqual([
+      { name: 'Karen', email: '', sponsor_user_id: null, sponsor_since: 0, address_required: 0 },
+      { name: '', email: '', sponsor_user_id: sponsor.id, sponsor_since: expect.any(Number), address_required: 1 },
+      { name: 'Bo', email: 'bo@example.dk', sponsor_user_id: sponsor.id, sponsor_since: expect.any(Number), address_required: 0 },
+    ]);
+    expect(users[1]?.sponsor_since).toBeGreaterThan(0);
+  });
+
   it('refuse a database that a newer server has migrated', async () => {
     await migrateToLatest(db);
     await sql`insert into kysely_migration (name, timestamp) values ('0099_from_the_future', '2030-01-01T00:00:00.000Z')`.execute(db);

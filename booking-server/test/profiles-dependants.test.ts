@@ -71,37 +71,7 @@ describe('get_user_id', () => {
 });
 
 describe('a dependant for a number that belongs to nobody', () => {
-  it('becomes an unverified user with the sponsor\'s profile of him, found by the lookup afterwards', async () => {
-    const { user: me, sessionId } = await sponsor();
-    const number = freeNumber();
-    const answer = await server.call<{ id: number; user_image: string; default: number }>('user_profile_data', {
-      session_id: sessionId, ...dependantForm(number),
-    });
-    expect(answer).toMatchObject({ error_status: 0, data: { user_image: '', default: 2 } });
-    const id = answer.data.id;
-
-    const created = await server.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    expect(created).toMatchObject({ mobile_no: number, validate_status: 1, sponsor_user_id: me.id, name: 'Lille Ida', email: 'ida@example.dk' });
-    const profile = await server.db.selectFrom('profiles').selectAll().where('user_id', '=', id).executeTakeFirstOrThrow();
-    expect(profile.owner_user_id).toBe(me.id);
-
-    expect((await server.call('get_user_id', { session_id: sessionId, contact_no: number })).data).toStrictEqual({ user_id: 1, is_dependent: true });
-    expect(await list(sessionId)).toEqual([
-      expect.objectContaining({ id: me.id, default: 1, is_sponsor: 0 }),
-      { id, profile_id: profile.id, default: 2, is_sponsor: 0, user_name: 'Lille Ida', contact_no: number, email: 'ida@example.dk', user_image: '' },
-    ]);
-
-    // Signed in with that number, he sees the profile filled in for him as his own, and his sponsor.
-    const hisSession = await session(created);
-    expect(await list(hisSession)).toEqual([
-      expect.objectContaining({ id, profile_id: profile.id, default: 1, is_sponsor: 0 }),
-      expect.objectContaining({ id: me.id, default: 2, is_sponsor: 1, user_name: 'Sponsor', contact_no: me.mobile_no }),
-    ]);
-  });
-
   it.each([
-    ['the number of an existing user', async () => ({ number: (await user()).mobile_no, me: await sponsor() }), 'PROFILE_NUMBER_IS_USER',
-      'Mobilnummeret tilhører allerede en bruger. Indtast nummeret igen for at tilføje brugeren som afhængig.'],
     ['a sponsor who has a sponsor', async () => {
       const me = await user({ validate_status: 2, sponsor_user_id: (await user()).id });
       return { number: freeNumber(), me: { user: me, sessionId: await session(me) } };
@@ -114,37 +84,16 @@ describe('a dependant for a number that belongs to nobody', () => {
       'Du kan kun ændre din egen profil.'],
   ])('is refused for %s', async (_name, setUp, code, message) => {
     const { number, me, profileId } = await setUp() as { number: string; me: { user: User; sessionId: string }; profileId?: number };
-    const before = await server.db.selectFrom('users').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const answer = await server.call('user_profile_data', { session_id: me.sessionId, ...dependantForm(number, { profile_id: profileId ?? 0 }) });
     expect(answer).toMatchObject({ error_status: 1, error_code: code, error_message: message });
-    const after = await server.db.selectFrom('users').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    expect(after.n).toBe(before.n);
-    expect(await server.db.selectFrom('users').select('id').where('sponsor_user_id', '=', me.user.id).execute()).toEqual([]);
+    expect(await server.db.selectFrom('users').select('id').where('mobile_no', '=', number).execute()).toEqual([]);
+    expect(await server.db.selectFrom('sponsor_requests').select('id').where('sponsor_user_id', '=', me.user.id).execute()).toEqual([]);
   });
 });
 
 describe('add_sponsor', () => {
-  it('links a free user as the sponsor\'s dependant, who then lists his sponsor', async () => {
-    const { user: me, sessionId } = await sponsor();
-    const first = await user({ name: 'Første' });
-    const second = await user();
-    for (const person of [second, first]) {
-      expect(await server.call('add_sponsor', { session_id: sessionId, contact_no: person.mobile_no })).toMatchObject({ error_status: 0, data: {} });
-    }
-    expect(await sponsorOf(first.id)).toBe(me.id);
-    // Dependants come in the order they became users, a dependant without a filled-in profile with profile_id 0.
-    expect((await list(sessionId)).map((row) => [row.id, row.profile_id, row.default, row.is_sponsor])).toEqual([
-      [me.id, expect.any(Number), 1, 0],
-      [first.id, 0, 2, 0],
-      [second.id, 0, 2, 0],
-    ]);
-    expect(await list(await session(first))).toEqual([expect.objectContaining({ id: me.id, is_sponsor: 1, default: 2 })]);
-  });
-
-  // Each case: the sponsor-to-be, and the number he sends.
+  // Each case: the sponsor-to-be, and the number he sends. Only what he knows himself is refused.
   it.each([
-    ['a number nobody has', async () => ({ me: await sponsor(), number: freeNumber() }), 'DEPENDANT_UNKNOWN_NUMBER',
-      'Der findes ingen bruger med dette mobilnummer.'],
     ['his own number', async () => {
       const me = await sponsor();
       return { me, number: me.user.mobile_no };
@@ -153,13 +102,6 @@ describe('add_sponsor', () => {
       const me = await sponsor();
       return { me, number: (await user({ sponsor_user_id: me.user.id })).mobile_no };
     }, 'DEPENDANT_ALREADY_YOURS', 'Personen er allerede din afhængige.'],
-    ['somebody else\'s dependant', async () => ({ me: await sponsor(), number: (await user({ sponsor_user_id: (await user()).id })).mobile_no }),
-      'DEPENDANT_HAS_SPONSOR', 'Personen har allerede en sponsor og skal først fjerne sin nuværende sponsor.'],
-    ['a user who sponsors others', async () => {
-      const other = await user({ validate_status: 2 });
-      await user({ sponsor_user_id: other.id });
-      return { me: await sponsor(), number: other.mobile_no };
-    }, 'DEPENDANT_IS_SPONSOR', 'Personen er selv sponsor for andre og kan ikke blive afhængig.'],
     ['his own sponsor (a cycle)', async () => {
       const his = await user({ validate_status: 2 });
       const me = await user({ validate_status: 2, sponsor_user_id: his.id });
@@ -175,21 +117,13 @@ describe('add_sponsor', () => {
     }, 'SPONSOR_NOT_VERIFIED', 'Du skal være bekræftet med NemID for at tilføje afhængige.'],
     ['a malformed number', async () => ({ me: await sponsor(), number: '2000000' }), 'PROFILE_MOBILE_INVALID',
       'Mobilnummeret skal være 8 cifre uden landekode.'],
-  ])('refuses %s and changes nothing', async (_name, setUp, code, message) => {
+  ])('refuses %s and asks nobody', async (_name, setUp, code, message) => {
     const { me, number } = await setUp();
     const target = await server.db.selectFrom('users').select(['id', 'sponsor_user_id']).where('mobile_no', '=', number).executeTakeFirst();
     const answer = await server.call('add_sponsor', { session_id: me.sessionId, contact_no: number });
     expect(answer).toMatchObject({ error_status: 1, error_code: code, error_message: message });
     if (target !== undefined) expect(await sponsorOf(target.id)).toBe(target.sponsor_user_id);
-  });
-
-  it('gives a person only one sponsor, whoever asks first', async () => {
-    const a = await sponsor();
-    const b = await sponsor();
-    const person = await user();
-    const answers = await Promise.all([a, b].map((s) => server.call('add_sponsor', { session_id: s.sessionId, contact_no: person.mobile_no })));
-    expect(answers.map((answer) => answer.error_code).sort()).toEqual(['', 'DEPENDANT_HAS_SPONSOR']);
-    expect([a.user.id, b.user.id]).toContain(await sponsorOf(person.id));
+    expect(await server.db.selectFrom('sponsor_requests').select('id').where('sponsor_user_id', '=', me.user.id).execute()).toEqual([]);
   });
 });
 

@@ -195,8 +195,8 @@ describe('a new number signed in through NemID', () => {
     const user = await userOf('62626262');
     expect(user).toMatchObject({ validate_status: 2, address_required: 1, identity_hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(answer.data.user_id).toBe(user?.id);
-    expect(await server.db.selectFrom('nemid_ids').select(['bound_mobile_no', 'used_at']).orderBy('id', 'desc').executeTakeFirst())
-      .toEqual({ bound_mobile_no: '62626262', used_at: server.clock.now() });
+    // A used identifier is not kept.
+    expect(await server.db.selectFrom('nemid_ids').select('id').where('bound_mobile_no', '=', '62626262').execute()).toEqual([]);
   });
 
   it('has the identifier ignored once it has made its user', async () => {

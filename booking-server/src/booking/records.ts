@@ -4,7 +4,8 @@
  * domain's `statusAt`), so a hold that ran out reads as failed before the sweep has written it.
  */
 import type { Db } from '../db/database.js';
-import type { User } from '../db/schema.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { BookingsTable, User, UsersTable } from '../db/schema.js';
 import { dkkNumber } from '../domain/money.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { deleteOption, historyType, notificationTime, ratingStatus, standbyAlarmTime, statusAt } from '../domain/history.js';
@@ -32,6 +33,11 @@ function bookingQuery(db: Db) {
     ]);
 }
 
+/** A booking his dependant made while the link stands: none from before he accepted it. */
+function dependantsOwn(eb: ExpressionBuilder<{ b: BookingsTable; booker: UsersTable }, 'b' | 'booker'>, user: User) {
+  return eb.and([eb('booker.sponsor_user_id', '=', user.id), eb('b.created_at', '>=', eb.ref('booker.sponsor_since'))]);
+}
+
 export type BookingRow = Awaited<ReturnType<ReturnType<typeof bookingQuery>['executeTakeFirstOrThrow']>>;
 
 /** The status the booking has at `now`. */
@@ -52,7 +58,7 @@ function liveStandby(row: BookingRow): { start: number; end: number; remainingOr
 export async function visibleBooking(db: Db, user: User, transactionId: number): Promise<BookingRow> {
   const row = await bookingQuery(db)
     .where('b.id', '=', transactionId)
-    .where((eb) => eb.or([eb('b.user_id', '=', user.id), eb('b.sponsor_user_id', '=', user.id), eb('booker.sponsor_user_id', '=', user.id)]))
+    .where((eb) => eb.or([eb('b.user_id', '=', user.id), eb('b.sponsor_user_id', '=', user.id), dependantsOwn(eb, user)]))
     .executeTakeFirst();
   if (row === undefined) throw new CallError('BOOKING_NOT_FOUND');
   return row;
@@ -72,7 +78,7 @@ export async function listedBookings(db: Db, user: User): Promise<BookingRow[]> 
 
 /** The bookings of his dependants (the users he sponsors) that are not hidden from their lists. */
 export async function dependantsBookings(db: Db, user: User): Promise<BookingRow[]> {
-  return bookingQuery(db).where('booker.sponsor_user_id', '=', user.id).where('b.hidden', '=', 0).execute();
+  return bookingQuery(db).where((eb) => dependantsOwn(eb, user)).where('b.hidden', '=', 0).execute();
 }
 
 /** The user's own confirmed bookings, for the caller to narrow and order. */

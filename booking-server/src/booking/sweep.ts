@@ -9,9 +9,8 @@ import type { Db } from '../db/database.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { statusAt } from '../domain/history.js';
 import type { Services } from '../services.js';
+import { startSweep, SWEEP_INTERVAL_MS } from '../sweep-timer.js';
 import { immediateTransaction } from './transaction.js';
-
-const SWEEP_INTERVAL_MS = 60_000;
 
 /** Writes down the holds that ran out at `now`; answers the bookings it changed. Run it inside a write transaction. */
 export async function sweepExpiredHolds(trx: Db, now: number): Promise<number[]> {
@@ -49,19 +48,5 @@ export async function sweepExpiredHolds(trx: Db, now: number): Promise<number[]>
 
 /** The once-a-minute sweep, from the server's start until it closes. */
 export function startHoldSweep(app: FastifyInstance, { db, clock }: Pick<Services, 'db' | 'clock'>, intervalMs = SWEEP_INTERVAL_MS): void {
-  let running: Promise<unknown> = Promise.resolve();
-  let stopped = false;
-  const timer = setInterval(() => {
-    running = running
-      .then(() => (stopped ? undefined : immediateTransaction(db, (trx) => sweepExpiredHolds(trx, clock()))))
-      .catch((error: unknown) => {
-        if (!stopped) app.log.error({ err: error }, 'hold sweep failed');
-      });
-  }, intervalMs);
-  timer.unref();
-  app.addHook('onClose', async () => {
-    stopped = true;
-    clearInterval(timer);
-    await running;
-  });
+  startSweep(app, 'hold sweep', () => immediateTransaction(db, (trx) => sweepExpiredHolds(trx, clock())), intervalMs);
 }

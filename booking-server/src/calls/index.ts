@@ -1,4 +1,5 @@
 /** Every call type of /api, merged from the subsystems' tables. */
+import { accountCalls } from './account.js';
 import { bookingCalls } from './booking.js';
 import { dependantCalls } from './dependants.js';
 import { invitationCalls } from './invitations.js';
@@ -11,6 +12,7 @@ import { requestCalls } from './requests.js';
 import { ratingCalls } from './ratings.js';
 import { searchCalls } from './search.js';
 import { signinCalls } from './signin.js';
+import { sponsorRequestCalls } from './sponsor-requests.js';
 import { systemCalls } from './system.js';
 import type { CallDefinition, CallTable } from './types.js';
 import { vehicleCalls } from './vehicles.js';
@@ -32,6 +34,7 @@ export function mergeCallTables(...tables: readonly CallTable[]): CallRegistry {
 export const CALL_TABLES: readonly CallTable[] = [
   systemCalls, signinCalls, paymentRequestCalls, dependantCalls, searchCalls, profileCalls, photoCalls, vehicleCalls, bookingCalls,
   paymentCalls, myBookingCalls, ratingCalls, invitationCalls, requestCalls,
+  sponsorRequestCalls, accountCalls,
 ];
 
 export function allCalls(...extra: readonly CallTable[]): CallRegistry {

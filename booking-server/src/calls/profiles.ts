@@ -1,9 +1,15 @@
 /** The profile list and form, dependants and sponsors. */
 import { addressSubject, ALL, HOUR, takeEvent, userSubject } from '../limits/counter.js';
-import { addDependant, dropDependant, leaveSponsor, lookUpNumber } from '../profiles/dependants.js';
+import { dropDependant, leaveSponsor, lookUpNumber } from '../profiles/dependants.js';
+import { mobileNo } from '../profiles/fields.js';
 import { listProfiles, saveProfile } from '../profiles/profiles.js';
+import { requestSponsorship, type RequestServices } from '../profiles/sponsor-requests.js';
 import { id, int, raw, text } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type CallContext, type CallTable } from './types.js';
+
+function requestServices(ctx: CallContext): RequestServices {
+  return { db: ctx.db, sms: ctx.providers.sms, log: ctx.log, perDay: ctx.config.sponsorRequestsPerDay };
+}
 
 /** A form text: absent and null (a store key the app does not have) are read as empty and refused by the field's own rule. */
 const formText = () => text().optional().nullable();
@@ -29,7 +35,8 @@ export const profileCalls: CallTable = {
     },
     async handler(body, ctx) {
       const user = await ctx.user();
-      return saveProfile(ctx.db, { uploadsDir: ctx.config.uploadsDir }, user, { ...body, profile_id: body.profile_id ?? 0 }, ctx.now());
+      const services = { ...requestServices(ctx), uploadsDir: ctx.config.uploadsDir };
+      return saveProfile(services, user, { ...body, profile_id: body.profile_id ?? 0 }, ctx.now());
     },
   }),
 
@@ -48,10 +55,12 @@ export const profileCalls: CallTable = {
     },
   }),
 
+  /** Asks the number's owner to accept; the same answer whether or not the number belongs to a user. */
   add_sponsor: defineCall({
     body: { contact_no: formText() },
     async handler(body, ctx) {
-      await addDependant(ctx.db, await ctx.user(), body.contact_no, ctx.now());
+      const user = await ctx.user();
+      await requestSponsorship(requestServices(ctx), user, mobileNo(body.contact_no), '', ctx.now());
       return {};
     },
   }),

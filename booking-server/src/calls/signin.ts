@@ -4,6 +4,7 @@
  */
 import type { User } from '../db/schema.js';
 import { addressSubject, HOUR, takeEvent } from '../limits/counter.js';
+import { forgetSignIn } from '../privacy/retention.js';
 import { checkAddressForm, saveAddressForm } from '../signin/address-form.js';
 import { assertAddressMayGuess, countWrongCode } from '../signin/guessing.js';
 import { mobileNo } from '../signin/mobile-no.js';
@@ -83,6 +84,7 @@ export const signinCalls: CallTable = {
       // Thrown after the commit, so a wrong try stays counted.
       if ('refusal' in checked) throw new CallError(checked.refusal);
       const { user } = checked;
+      await forgetSignIn(ctx.db, number);
       const sessionId = await ctx.sessions.createSession(user.id);
       const summary = await userSummary(ctx.db, user);
       return {

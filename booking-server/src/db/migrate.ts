@@ -13,6 +13,7 @@ import * as outbox from './migrations/0005_outbox.js';
 import * as search from './migrations/0011_search.js';
 import * as booking from './migrations/0013_booking.js';
 import * as limits from './migrations/0014_limits.js';
+import * as sponsorConsent from './migrations/0015_sponsor_consent.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001_accounts': accounts,
@@ -23,6 +24,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0011_search': search,
   '0013_booking': booking,
   '0014_limits': limits,
+  '0015_sponsor_consent': sponsorConsent,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

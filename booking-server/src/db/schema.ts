@@ -16,6 +16,8 @@ export interface UsersTable {
   /** Keyed hash of the NemID identity (never the CPR number itself). */
   identity_hash: Defaulted<string | null>;
   sponsor_user_id: Defaulted<number | null>;
+  /** When the current sponsor link was accepted: the sponsor sees the bookings made from then on. */
+  sponsor_since: Defaulted<number>;
   name: Defaulted<string>;
   email: Defaulted<string>;
   address: Defaulted<string>;
@@ -250,6 +252,22 @@ export interface InvitationsTable {
   updated_at: number;
 }
 
+/** 1 waiting for the person asked, 2 accepted, 3 declined, 4 withdrawn by the sponsor. */
+export type SponsorRequestStatus = 1 | 2 | 3 | 4;
+
+/** A sponsor's request to become the sponsor of whoever has the number. */
+export interface SponsorRequestsTable {
+  id: Generated<number>;
+  sponsor_user_id: number;
+  /** The number the sponsor typed; the person asked may not be a user yet. */
+  mobile_no: string;
+  /** The name the sponsor typed, '' for none; only he is shown it. */
+  name: Defaulted<string>;
+  status: Defaulted<SponsorRequestStatus>;
+  created_at: number;
+  updated_at: number;
+}
+
 export type MessageChannel = 'sms' | 'mail';
 
 export interface SentMessagesTable {
@@ -291,6 +309,7 @@ export interface Database {
   invitations: InvitationsTable;
   sent_messages: SentMessagesTable;
   limit_events: LimitEventsTable;
+  sponsor_requests: SponsorRequestsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -310,6 +310,36 @@ export const ERRORS = {
     da: 'Personen er ikke din afhængige.',
     en: 'This person is not your dependant.',
   },
+  // --- Sponsor links by consent, account deletion and data export ---
+  LINK_REQUEST_LIMIT: {
+    da: 'Du har sendt for mange anmodninger i dag. Prøv igen i morgen.',
+    en: 'You have sent too many requests today. Please try again tomorrow.',
+  },
+  LINK_REQUEST_NOT_FOUND: {
+    da: 'Anmodningen findes ikke eller er allerede besvaret.',
+    en: 'The request does not exist or has already been answered.',
+  },
+  LINK_REQUEST_HAS_SPONSOR: {
+    da: 'Du har allerede en sponsor. Fjern din nuværende sponsor, før du accepterer en ny.',
+    en: 'You already have a sponsor. Remove your current sponsor before you accept a new one.',
+  },
+  LINK_REQUEST_IS_SPONSOR: {
+    da: 'Du er selv sponsor for andre og kan ikke blive afhængig.',
+    en: 'You sponsor others yourself and cannot become a dependant.',
+  },
+  LINK_REQUEST_SPONSOR_UNABLE: {
+    da: 'Personen kan ikke længere være sponsor. Anmodningen er afsluttet.',
+    en: 'This person can no longer be a sponsor. The request has been closed.',
+  },
+  ANSWER_INVALID: {
+    da: 'Svaret skal være "accept" eller "decline".',
+    en: 'The answer must be "accept" or "decline".',
+  },
+  EXPORT_NO_EMAIL: {
+    da: 'Du har ingen e-mailadresse. Tilføj den i din profil først.',
+    en: 'You have no e-mail address. Add it to your profile first.',
+  },
+  // --- end of sponsor links by consent, account deletion and data export ---
   PHOTO_MISSING: {
     da: 'Vælg venligst et billede.',
     en: 'Please choose a photo.',

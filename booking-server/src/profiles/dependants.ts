@@ -1,6 +1,7 @@
 /**
- * Sponsors and dependants: a dependant is a user whose `sponsor_user_id` is his sponsor. The links
- * stay one level deep: a user has at most one sponsor, and a user with a sponsor sponsors nobody.
+ * Sponsors and dependants: a dependant is a user whose `sponsor_user_id` is his sponsor, linked
+ * once he accepted the sponsor's request (sponsor-requests.ts). The links stay one level deep: a
+ * user has at most one sponsor, and a user with a sponsor sponsors nobody.
  */
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
@@ -24,29 +25,6 @@ export async function lookUpNumber(db: Db, typed: string | null | undefined): Pr
   const number = mobileNo(typed);
   const person = await db.selectFrom('users').select(['id', 'sponsor_user_id']).where('mobile_no', '=', number).executeTakeFirst();
   return { user_id: person === undefined ? 0 : 1, is_dependent: person !== undefined && person.sponsor_user_id !== null };
-}
-
-/** Links the user who has the number as the sponsor's dependant. */
-export async function addDependant(db: Db, sponsor: User, typed: string | null | undefined, now: number): Promise<void> {
-  const number = mobileNo(typed);
-  await db.transaction().execute(async (trx) => {
-    const current = await trx.selectFrom('users').selectAll().where('id', '=', sponsor.id).executeTakeFirstOrThrow();
-    const person = await trx.selectFrom('users').select(['id', 'sponsor_user_id']).where('mobile_no', '=', number).executeTakeFirst();
-    if (person === undefined) throw new CallError('DEPENDANT_UNKNOWN_NUMBER');
-    if (person.id === current.id) throw new CallError('DEPENDANT_SELF');
-    if (person.id === current.sponsor_user_id) throw new CallError('DEPENDANT_IS_OWN_SPONSOR');
-    assertMaySponsor(current);
-    if (person.sponsor_user_id === current.id) throw new CallError('DEPENDANT_ALREADY_YOURS');
-    if (person.sponsor_user_id !== null) throw new CallError('DEPENDANT_HAS_SPONSOR');
-    const sponsorsOthers = await trx.selectFrom('users').select('id').where('sponsor_user_id', '=', person.id).executeTakeFirst();
-    if (sponsorsOthers !== undefined) throw new CallError('DEPENDANT_IS_SPONSOR');
-    await trx
-      .updateTable('users')
-      .set({ sponsor_user_id: current.id, updated_at: now })
-      .where('id', '=', person.id)
-      .where('sponsor_user_id', 'is', null)
-      .execute();
-  });
 }
 
 /** The user leaves his sponsor. */

@@ -1,12 +1,13 @@
 /**
  * Profiles: a person's details live in `users`; a `profiles` row says they were filled in, and by
- * whom. A user's list is his own standard profile, his dependants and his sponsor.
+ * whom. A user's list is his own standard profile, his dependants, the requests he has made that
+ * still wait for an answer, and his sponsor.
  */
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { CallError } from '../errors/index.js';
-import { assertMaySponsor } from './dependants.js';
 import { email, mobileNo, personName, photoName, userType } from './fields.js';
+import { requestSponsorship, requestsMadeBy, type OpenRequestRow, type RequestServices } from './sponsor-requests.js';
 import { isUniqueViolation } from './unique.js';
 
 /** The standard profile is marked 1; any other person's profile 2. */
@@ -23,6 +24,8 @@ export interface ProfileRecord {
   contact_no: string;
   email: string;
   user_image: string;
+  /** Only on a request that waits for the person's answer; `id` is then 0. */
+  pending_request_id?: number;
 }
 
 function personQuery(db: Db) {
@@ -47,16 +50,36 @@ function record(row: PersonRow, mark: ProfileMark, isSponsor: boolean): ProfileR
   };
 }
 
-/** His own standard profile (when filled in) first, then his dependants as they were added, then his sponsor. */
+/** A request waiting for an answer shows only what the sponsor typed himself. */
+function pendingRecord(request: OpenRequestRow): ProfileRecord {
+  return {
+    id: 0,
+    profile_id: 0,
+    default: 2,
+    is_sponsor: 0,
+    user_name: request.name,
+    contact_no: request.mobile_no,
+    email: '',
+    user_image: '',
+    pending_request_id: request.id,
+  };
+}
+
+/**
+ * His own standard profile (when filled in) first, then his dependants as they were added, his
+ * open requests as he made them, then his sponsor.
+ */
 export async function listProfiles(db: Db, user: User): Promise<ProfileRecord[]> {
   const own = await personQuery(db).where('users.id', '=', user.id).where('profiles.id', 'is not', null).executeTakeFirst();
   const dependants = await personQuery(db).where('users.sponsor_user_id', '=', user.id).orderBy('users.id').execute();
+  const requests = await requestsMadeBy(db, user);
   const sponsor = user.sponsor_user_id === null
     ? undefined
     : await personQuery(db).where('users.id', '=', user.sponsor_user_id).executeTakeFirst();
   return [
     ...(own === undefined ? [] : [record(own, 1, false)]),
     ...dependants.map((row) => record(row, 2, false)),
+    ...requests.map(pendingRecord),
     ...(sponsor === undefined ? [] : [record(sponsor, 2, true)]),
   ];
 }
@@ -74,9 +97,11 @@ export interface SavedProfile {
   id: number;
   user_image: string;
   default: ProfileMark;
+  /** A profile for another number is a request to that number's owner. */
+  pending_request_id?: number;
 }
 
-export interface ProfileSettings {
+export interface ProfileServices extends RequestServices {
   uploadsDir: string;
 }
 
@@ -88,7 +113,7 @@ interface CheckedProfile {
   photo: string;
 }
 
-async function checkedProfile(settings: ProfileSettings, user: User, input: ProfileInput): Promise<CheckedProfile> {
+async function checkedProfile(settings: Pick<ProfileServices, 'uploadsDir'>, user: User, input: ProfileInput): Promise<CheckedProfile> {
   userType(input.user_type, 'PROFILE_USER_TYPE_INVALID');
   return {
     name: personName(input.user_name, { required: 'PROFILE_NAME_REQUIRED', invalid: 'PROFILE_NAME_TOO_LONG' }),
@@ -100,13 +125,16 @@ async function checkedProfile(settings: ProfileSettings, user: User, input: Prof
 
 /**
  * Saves the profile of the form: his own standard profile when the number is his (created for
- * profile id 0, else edited), or a new person for another number, who becomes his dependant.
+ * profile id 0, else edited). For another number it only asks that number's owner to become his
+ * dependant: nothing the sponsor typed becomes the other person's details but the name he is
+ * shown himself, so the owner's own sign-up starts from nothing.
  */
-export async function saveProfile(db: Db, settings: ProfileSettings, user: User, input: ProfileInput, now: number): Promise<SavedProfile> {
-  const profile = await checkedProfile(settings, user, input);
-  if (profile.number === user.mobile_no) return saveOwnProfile(db, user, profile, input.profile_id, now);
+export async function saveProfile(services: ProfileServices, user: User, input: ProfileInput, now: number): Promise<SavedProfile> {
+  const profile = await checkedProfile(services, user, input);
+  if (profile.number === user.mobile_no) return saveOwnProfile(services.db, user, profile, input.profile_id, now);
   if (input.profile_id !== 0) throw new CallError('PROFILE_NOT_OWN');
-  return createDependant(db, user, profile, now);
+  const requestId = await requestSponsorship(services, user, profile.number, profile.name, now);
+  return { id: 0, user_image: '', default: 2, pending_request_id: requestId };
 }
 
 async function saveOwnProfile(db: Db, user: User, profile: CheckedProfile, profileId: number, now: number): Promise<SavedProfile> {
@@ -135,36 +163,4 @@ async function saveOwnProfile(db: Db, user: User, profile: CheckedProfile, profi
     return saved.photo;
   });
   return { id: user.id, user_image: photo, default: 1 };
-}
-
-/** A number that belongs to nobody: the person becomes a user (unverified) and his dependant. */
-async function createDependant(db: Db, sponsor: User, profile: CheckedProfile, now: number): Promise<SavedProfile> {
-  const id = await db.transaction().execute(async (trx) => {
-    const current = await trx.selectFrom('users').selectAll().where('id', '=', sponsor.id).executeTakeFirstOrThrow();
-    assertMaySponsor(current);
-    const taken = await trx.selectFrom('users').select('id').where('mobile_no', '=', profile.number).executeTakeFirst();
-    if (taken !== undefined) throw new CallError('PROFILE_NUMBER_IS_USER');
-    try {
-      const person = await trx
-        .insertInto('users')
-        .values({
-          mobile_no: profile.number,
-          validate_status: 1,
-          name: profile.name,
-          email: profile.email,
-          photo: profile.photo,
-          sponsor_user_id: sponsor.id,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.insertInto('profiles').values({ user_id: person.id, owner_user_id: sponsor.id, created_at: now, updated_at: now }).execute();
-      return person.id;
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new CallError('PROFILE_NUMBER_IS_USER');
-      throw error;
-    }
-  });
-  return { id, user_image: profile.photo, default: 2 };
 }
