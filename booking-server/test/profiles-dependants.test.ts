@@ -52,6 +52,8 @@ describe('get_user_id', () => {
     // Looking up one's own number answers what it is; the app saves such a form without asking.
     expect((await lookUp(me.mobile_no)).data).toStrictEqual({ user_id: me.id, is_dependent: false });
     expect((await lookUp(` ${free.mobile_no} `)).data).toStrictEqual({ user_id: free.id, is_dependent: false });
+    expect((await lookUp(`+45 ${free.mobile_no}`)).data).toStrictEqual({ user_id: free.id, is_dependent: false });
+    expect((await lookUp(`0045${free.mobile_no}`)).data).toStrictEqual({ user_id: free.id, is_dependent: false });
   });
 
   it.each([['1234567'], ['123456789'], ['abcdefgh'], ['1234 678'], [''], [null]])('refuses the number %j', async (contact_no) => {
