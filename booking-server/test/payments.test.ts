@@ -293,7 +293,7 @@ describe('verify_booking', () => {
       standby_hours: 1,
       user_image: 'user_9_1_ida.jpg',
       parking_name: 'Torvet',
-      booking_from_tmp: '16-06-2026 14:00',
+      booking_from_tmp: 1,
       notification_time: unixAt(TOMORROW, 13),
       standby_alarm: unixAt(TOMORROW, 16) - 1800,
       transaction_id: transaction.transaction_id,
@@ -305,6 +305,20 @@ describe('verify_booking', () => {
     const transaction = await startPayment(server, booker, place, { date: '2026-06-15', slots: slotLabels(11, 12) });
     const answer = await server.call<Detail>('verify_booking', { session_id: booker.sessionId, transaction_id: transaction.transaction_id });
     expect(answer.data.transaction_detail).toMatchObject({ notification_time: TEST_START, standby_id: 0, standby_alarm: 0 });
+  });
+
+  // The confirmation's reminder reads "… den {booking_from_tmp} timer fra nu." at notification_time.
+  it.each([
+    ['tomorrow', 26 * 3600, 1],
+    ['in 100 minutes', 100 * 60, 1],
+    ['in an hour', 3600, 1],
+    ['in 20 minutes', 20 * 60, 0],
+  ])('gives the whole hours from the reminder to a start %s', async (_name, ahead, hours) => {
+    const id = await insertBooking(server, { userId: booker.user.id, vehicleId: booker.vehicleId, placeId: await freshPlace(), start: TEST_START + ahead, hours: 1, status: 1 });
+    const answer = await server.call<Detail>('verify_booking', { session_id: booker.sessionId, transaction_id: String(id) });
+    const detail = answer.data.transaction_detail;
+    expect(detail.booking_from_tmp).toBe(hours);
+    expect(Math.floor((TEST_START + ahead - Number(detail.notification_time)) / 3600)).toBe(hours);
   });
 
   it('refuses another user\'s transaction as unknown', async () => {

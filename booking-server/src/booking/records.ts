@@ -7,10 +7,9 @@ import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { dkkNumber } from '../domain/money.js';
 import { BookingStatus } from '../domain/capacity.js';
-import { deleteOption, historyType, notificationTime, ratingStatus, standbyAlarmTime, statusAt } from '../domain/history.js';
+import { deleteOption, historyType, notificationTime, ratingStatus, reminderLeadHours, standbyAlarmTime, statusAt } from '../domain/history.js';
 import { localClock } from '../domain/time.js';
 import { CallError } from '../http/errors.js';
-import { danishDateTime } from './format.js';
 
 /** A booking with its place, the person booked for, and its standby hour and rating when it has them. */
 function bookingQuery(db: Db) {
@@ -107,7 +106,7 @@ export function transactionDetail(row: BookingRow, now: number) {
     standby_hours: row.standby_hours,
     user_image: row.person_photo,
     parking_name: row.parking_name,
-    booking_from_tmp: danishDateTime(row.starts_at),
+    booking_from_tmp: reminderLeadHours(row.starts_at, now),
     notification_time: notificationTime(row.starts_at, now),
     standby_alarm: row.standby_starts_at === null ? 0 : standbyAlarmTime(row.standby_starts_at, now),
     transaction_id: String(row.id),

@@ -98,6 +98,14 @@ export function notificationTime(start: number, now: number): number {
 }
 
 /**
+ * `booking_from_tmp`: the whole hours from the booking reminder to the start, which the reminder
+ * reads as "… den {booking_from_tmp} timer fra nu." (1 for the reminder an hour before).
+ */
+export function reminderLeadHours(start: number, now: number): number {
+  return Math.floor((start - notificationTime(start, now)) / HOUR);
+}
+
+/**
  * `alarm_time` / `standby_alarm`: 30 minutes before the standby hour starts, or `now` when that
  * has passed (a reminder set in the past would never ring).
  */
