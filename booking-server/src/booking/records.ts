@@ -64,6 +64,16 @@ export async function ownBooking(db: Db, user: User, transactionId: number): Pro
   return row;
 }
 
+/** One of the user's own bookings or of his dependants' (the two logs he can rate from); others are not found. */
+export async function ownOrDependantsBooking(db: Db, user: User, transactionId: number): Promise<BookingRow> {
+  const row = await bookingQuery(db)
+    .where('b.id', '=', transactionId)
+    .where((eb) => eb.or([eb('b.user_id', '=', user.id), eb('booker.sponsor_user_id', '=', user.id)]))
+    .executeTakeFirst();
+  if (row === undefined) throw new CallError('BOOKING_NOT_FOUND');
+  return row;
+}
+
 /** The user's own bookings that are not hidden from his lists. */
 export async function listedBookings(db: Db, user: User): Promise<BookingRow[]> {
   return bookingQuery(db).where('b.user_id', '=', user.id).where('b.hidden', '=', 0).execute();
