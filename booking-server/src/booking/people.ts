@@ -45,3 +45,30 @@ export async function sponsorOf(db: Db, user: User): Promise<Sponsor | undefined
     .executeTakeFirst();
   return sponsor && { id: sponsor.id, name: sponsor.name, mobileNo: sponsor.mobile_no };
 }
+
+export interface VehicleChoice {
+  id: number;
+  reg_no: string;
+  vehicle_type: number;
+}
+
+/**
+ * The vehicles a user may book with, the one to preselect first. Without a vehicle type: his
+ * primary, then the newest. With one: his primary of that type, else the first of that type he
+ * added, then the others as before; `found` is false when he has none of that type.
+ */
+export async function bookingVehicles(db: Db, userId: number, type: number | null): Promise<{ vehicles: VehicleChoice[]; found: boolean }> {
+  const vehicles = await db
+    .selectFrom('vehicles')
+    .select(['id', 'reg_no', 'vehicle_type', 'is_primary'])
+    .where('user_id', '=', userId)
+    .orderBy('is_primary', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const choices = (list: typeof vehicles): VehicleChoice[] => list.map(({ id, reg_no, vehicle_type }) => ({ id, reg_no, vehicle_type }));
+  if (type === null) return { vehicles: choices(vehicles), found: vehicles.length > 0 };
+  const ofType = vehicles.filter((vehicle) => vehicle.vehicle_type === type);
+  const chosen = ofType.find((vehicle) => vehicle.is_primary === 1) ?? ofType.at(-1);
+  if (chosen === undefined) return { vehicles: choices(vehicles), found: false };
+  return { vehicles: choices([chosen, ...vehicles.filter((vehicle) => vehicle !== chosen)]), found: true };
+}
