@@ -12,6 +12,7 @@ import * as invitations from './migrations/0004_invitations.js';
 import * as outbox from './migrations/0005_outbox.js';
 import * as search from './migrations/0011_search.js';
 import * as booking from './migrations/0013_booking.js';
+import * as sponsorRequestWithdrawn from './migrations/0014_sponsor_request_withdrawn.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001_accounts': accounts,
@@ -21,6 +22,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0005_outbox': outbox,
   '0011_search': search,
   '0013_booking': booking,
+  '0014_sponsor_request_withdrawn': sponsorRequestWithdrawn,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema
