@@ -89,6 +89,11 @@ export function confirmedBookings(db: Db, userId: number) {
   return bookingQuery(db).where('b.user_id', '=', userId).where('b.status', '=', BookingStatus.confirmed);
 }
 
+/** The user's bookings whose standby hour has begun without being given up or paid: its rest is due. */
+export function dueStandbyBookings(db: Db, userId: number, now: number) {
+  return confirmedBookings(db, userId).where('sh.status', '=', 1).where('sh.starts_at', '<=', now).orderBy('sh.starts_at').orderBy('b.id');
+}
+
 /**
  * The rows of one list as the app shows it: `history_type` 1 the upcoming bookings, soonest
  * first; 2 the log, newest first. Without a type, all of them, newest first.

@@ -201,20 +201,19 @@ async function requestPayment(context: RequestContext, plan: (trx: Db) => Promis
   }
 }
 
-/** Starts paying the rest of a reserved standby hour, possible until the hour is over. */
+/** Starts paying the rest of a reserved standby hour: before it begins, or afterwards, while it is due. */
 export function startStandbyPayment(context: RequestContext, bookingId: number): Promise<PaymentAnswer> {
   const { user, now } = context;
   return requestPayment(context, async (trx) => {
     const row = await ownStandby(trx, user, bookingId);
     const standby = reservedStandby(row, now);
-    if (standby.end <= now) throw new CallError('STANDBY_OVER');
     return {
       bookingId,
       purpose: 'standby',
       standbyId: standby.id,
       sponsorPaymentId: null,
       amountOre: standby.remainingOre,
-      expiresAt: Math.min(paymentHoldExpiry(now), standby.end),
+      expiresAt: paymentHoldExpiry(now),
       description: `Tarnivo stand-by-time, booking nr. ${bookingId}`,
       details: [
         { label: 'Parkeringsplads', value: row.parking_name },
