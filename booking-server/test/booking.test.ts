@@ -21,15 +21,46 @@ describe('fetch_default_values', () => {
         { id: child.id, user_name: 'Barn Sørensen' },
       ],
       vehicle_profile: [
-        { id: booker.vehicleId, reg_no: 'ab12345' },
-        { id: expect.any(Number), reg_no: 'mc111' },
+        { id: booker.vehicleId, reg_no: 'ab12345', vehicle_type: 2 },
+        { id: expect.any(Number), reg_no: 'mc111', vehicle_type: 1 },
       ],
+      vehicle_type_found: true,
+    });
+  });
+
+  describe('with the vehicle type chosen on the home screen', () => {
+    // A primary car, then a motorcycle, a second car and a second motorcycle, in that order.
+    let sessionId: string;
+    beforeAll(async () => {
+      const booker = await insertBooker(server, { regNo: 'car1' });
+      sessionId = booker.sessionId;
+      for (const [type, regNo] of [[1, 'mc1'], [2, 'car2'], [1, 'mc2']] as const) await insertVehicle(server, booker.user.id, type, regNo);
+    });
+
+    it.each([
+      ['no type', undefined, ['car1', 'mc2', 'car2', 'mc1'], true],
+      ['no type, null from the store', null, ['car1', 'mc2', 'car2', 'mc1'], true],
+      ['cars: the primary car', 2, ['car1', 'mc2', 'car2', 'mc1'], true],
+      ['motorcycles, as the store sends it: the first motorcycle added', '1', ['mc1', 'car1', 'mc2', 'car2'], true],
+      ['buses: none, so the list is as without a type', 3, ['car1', 'mc2', 'car2', 'mc1'], false],
+    ])('%s', async (_name, vehicleType, regNos, found) => {
+      const answer = await server.call<{ vehicle_profile: { reg_no: string }[]; vehicle_type_found: boolean }>('fetch_default_values', {
+        session_id: sessionId,
+        ...(vehicleType !== undefined && { vehicle_type: vehicleType }),
+      });
+      expect(answer.data.vehicle_profile.map((vehicle) => vehicle.reg_no)).toEqual(regNos);
+      expect(answer.data.vehicle_type_found).toBe(found);
+    });
+
+    it('refuses a type that is none', async () => {
+      const answer = await server.call('fetch_default_values', { session_id: sessionId, vehicle_type: 4 });
+      expect(answer).toMatchObject({ error_status: 1, error_code: 'INVALID_CHOICE' });
     });
   });
 
   it('gives empty lists to a user without profile and vehicles, so the app asks for them', async () => {
     const { sessionId } = await server.signIn();
-    expect((await server.call('fetch_default_values', { session_id: sessionId })).data).toEqual({ user_profile: [], vehicle_profile: [] });
+    expect((await server.call('fetch_default_values', { session_id: sessionId })).data).toEqual({ user_profile: [], vehicle_profile: [], vehicle_type_found: false });
   });
 
   it('offers no dependant while his own profile is missing, so the form is never opened for one', async () => {

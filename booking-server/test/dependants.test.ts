@@ -80,7 +80,7 @@ describe('the dependants\' bookings', () => {
     });
     expect(byName('unrated')).toMatchObject({ booking_date: '2026-06-15', booking_from: '05:00', booking_to: '07:00', rating_status: 1, step_0: 0, delete_option: 2 });
     expect(byName('timedOut')).toMatchObject({ status: 7, delete_option: 0, rating_status: 0 });
-    expect(byName('cancelled')).toMatchObject({ status: 4, delete_option: 0, rating_status: 0 });
+    expect(byName('cancelled')).toMatchObject({ status: 4, delete_option: 1, rating_status: 0 });
     const upcoming = await history({ history_type: 1 });
     expect(upcoming.data.bookings[1]).toMatchObject({ transaction_id: String(ids.awaiting), status: 6, booking_date: '2026-06-16', booking_from: '12:00' });
   });

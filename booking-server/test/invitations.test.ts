@@ -60,7 +60,7 @@ describe('list_new_invitation', () => {
     expect(await listNew(sessionId)).toMatchObject({ error_status: 1, error_code: 'USER_NOT_FOUND' });
   });
 
-  it('gives the awaited, unopened invitations of the user only, newest first, as the app shows them', async () => {
+  it('gives the awaited invitations of the user only, newest first, as the app shows them', async () => {
     const { user, sessionId } = await server.signIn();
     const other = await server.createUser();
     const older = await invite(user.id, 'Koncert', { startsIn: 2 * 24 * HOUR + 8 * HOUR, hours: 3 });
@@ -81,7 +81,7 @@ describe('list_new_invitation', () => {
     });
   });
 
-  it('stops announcing an invitation once opened by its id, and gives an ended one as expired, never as new', async () => {
+  it('keeps announcing an opened invitation until it is answered, and gives an ended one as expired, never as new', async () => {
     const { user, sessionId } = await server.signIn();
     const opened = await invite(user.id, 'Åbnet');
     const ended = await invite(user.id, 'Forbi', { startsIn: 10, hours: 1 });
@@ -90,7 +90,7 @@ describe('list_new_invitation', () => {
 
     expect((await listAll(sessionId, opened)).data.invitations).toMatchObject([{ id: opened, status: 1 }]);
     server.clock.advance(2 * HOUR);
-    expect((await listNew(sessionId)).data.invitations.map((i) => i.id)).toEqual([open]);
+    expect((await listNew(sessionId)).data.invitations.map((i) => i.id)).toEqual([open, opened]);
     expect((await listAll(sessionId, 0)).data.invitations.map((i) => [i.id, i.status])).toEqual([[open, 1], [ended, 4], [opened, 1]]);
   });
 });
@@ -143,8 +143,23 @@ describe('accept_invitation', () => {
     expect(await statusOf(id)).toMatchObject({ status: 2, vehicle_id: null });
   });
 
+  it('takes the same acceptance again as a success (a double tap), but not another vehicle afterwards', async () => {
+    const { user, sessionId } = await server.signIn();
+    const car = await insertVehicle(server, user.id, 2, 'AB12345', true);
+    const van = await insertVehicle(server, user.id, 2, 'CD67890', false);
+    const id = await invite(user.id, 'Dobbelt');
+    const fields = { invitation_id: String(id), vehicle_id: String(car), vehicle_reg_no: 'AB12345' };
+    const answers = await Promise.all([accept(sessionId, fields), accept(sessionId, fields)]);
+    expect(answers.map((answer) => answer.error_status)).toEqual([0, 0]);
+    expect(await accept(sessionId, fields)).toMatchObject({ error_status: 0 });
+
+    const other = await accept(sessionId, { ...fields, vehicle_id: String(van), vehicle_reg_no: 'CD67890' });
+    expect(other).toMatchObject({ error_status: 1, error_code: 'INVITATION_NOT_OPEN', error_message: 'The invitation has already been answered.' });
+    expect(await accept(sessionId, { invitation_id: id })).toMatchObject({ error_status: 1, error_code: 'INVITATION_NOT_OPEN' });
+    expect(await statusOf(id)).toMatchObject({ status: 2, vehicle_id: car });
+  });
+
   it.each([
-    ['accepted', 2, 'INVITATION_NOT_OPEN'],
     ['avoided', 3, 'INVITATION_NOT_OPEN'],
     ['expired', 4, 'INVITATION_EXPIRED'],
   ] as const)('refuses an %s invitation and leaves it so', async (_state, status, code) => {

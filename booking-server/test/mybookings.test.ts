@@ -62,8 +62,8 @@ describe('booking_history', () => {
 
   it('logs the ended, failed and cancelled ones, the newest first, without the hidden one', async () => {
     expect(await list(2)).toEqual([
-      row(ids.holdRanOut, { status: 3, delete_option: 0, rating_status: 0, step_0: 0 }),
-      row(ids.cancelled, { status: 4, delete_option: 0, rating_status: 0, step_0: 0 }),
+      row(ids.holdRanOut, { status: 3, delete_option: 1, rating_status: 0, step_0: 0 }),
+      row(ids.cancelled, { status: 4, delete_option: 1, rating_status: 0, step_0: 0 }),
       row(ids.endedToday, { status: 1, delete_option: 2, rating_status: 1, step_0: 0 }),
       row(ids.rated, { status: 1, delete_option: 2, rating_status: 0, step_0: 4 }),
       row(ids.ratedWithoutStars, { status: 1, delete_option: 2, rating_status: 0, step_0: 0 }),
@@ -127,6 +127,8 @@ describe('hide_booking', () => {
   it.each([
     ['a confirmed booking that has ended', { date: TODAY, fromHour: 8, toHour: 9, status: 1 }, 0],
     ['a failed payment', { date: TOMORROW, fromHour: 8, toHour: 9, status: 3 }, 0],
+    ['a payment abandoned until its hold ran out', { date: TOMORROW, fromHour: 8, toHour: 9, status: 2, holdExpiresAt: TEST_START - 1 }, 0],
+    ['a cancelled payment', { date: TOMORROW, fromHour: 8, toHour: 9, status: 4 }, 0],
     ['an upcoming booking', { date: TOMORROW, fromHour: 8, toHour: 9, status: 1 }, 'BOOKING_NOT_IN_LOG'],
     ['a payment still in process', { date: TOMORROW, fromHour: 8, toHour: 9, status: 2, holdExpiresAt: TEST_START + 60 }, 'BOOKING_NOT_IN_LOG'],
   ] as const)('%s', async (_name, fixture, outcome) => {

@@ -70,6 +70,8 @@ describe('the payment-request poll', () => {
         ],
         total_data: 3,
         total_booking_data: 2,
+        standby_data: [],
+        total_standby_data: 0,
       },
     });
 
@@ -82,7 +84,7 @@ describe('the payment-request poll', () => {
   it('answers empty lists to a user with nothing open', async () => {
     const { sessionId } = await server.signIn();
     expect((await server.call('fetch_sponsor_payment', { session_id: sessionId })).data).toEqual({
-      payment_data: [], booking_data: [], total_data: 0, total_booking_data: 0,
+      payment_data: [], booking_data: [], total_data: 0, total_booking_data: 0, standby_data: [], total_standby_data: 0,
     });
   });
 

@@ -21,6 +21,8 @@ afterAll(() => server.close());
 async function newPayment(name = 'Havnen'): Promise<Transaction> {
   server.clock.set(TEST_START);
   const placeId = await insertPlace(server, { name, bays: 1 });
+  // A driver of his own each time: a vehicle holds one booking of the same hours at a time.
+  booker = await insertBooker(server);
   return startPayment(server, booker, placeId, { slots: slotLabels(11, 13) });
 }
 

@@ -12,11 +12,12 @@ let server: TestServer;
 let booker: Booker;
 beforeAll(async () => {
   server = await startTestServer();
-  booker = await insertBooker(server);
 });
 afterAll(() => server.close());
-beforeEach(() => {
+// A driver of his own for every test: a vehicle holds one booking of the same hours at a time.
+beforeEach(async () => {
   server.clock.set(TEST_START);
+  booker = await insertBooker(server);
 });
 
 /** A place of its own for a test, with one bay. */
@@ -101,9 +102,11 @@ describe('create_transaction_id takes only what its payment_hash priced', () => 
   let dependantId: number;
   let stranger: Booker;
   let placeId: number;
+  let owner: Booker;
   beforeAll(async () => {
+    owner = await insertBooker(server);
     placeId = await insertPlace(server, { bays: 100 });
-    dependantId = (await server.createUser({ name: 'Barn', sponsor_user_id: booker.user.id })).id;
+    dependantId = (await server.createUser({ name: 'Barn', sponsor_user_id: owner.user.id })).id;
     stranger = await insertBooker(server);
   });
 
@@ -121,8 +124,8 @@ describe('create_transaction_id takes only what its payment_hash priced', () => 
     ['no hash at all', { payment_hash: '' }, 'PAYMENT_HASH_INVALID', null],
     ['a sponsor who is not his', { sponsor_id: '12345' }, 'BOOKING_SPONSOR_NOT_YOURS', null],
   ])('refuses %s', async (_name, change, code, field) => {
-    const validation = await validated(server, booker, placeId, { slots: slotLabels(12, 13) });
-    const body = transactionBody(booker, placeId, validation);
+    const validation = await validated(server, owner, placeId, { slots: slotLabels(12, 13) });
+    const body = transactionBody(owner, placeId, validation);
     const changed: Record<string, unknown> = { ...body, ...change };
     if (changed.profile_id === 'DEPENDANT') changed.profile_id = String(dependantId);
     if (changed.profile_id === 'STRANGER') changed.profile_id = String(stranger.user.id);
@@ -134,14 +137,14 @@ describe('create_transaction_id takes only what its payment_hash priced', () => 
   });
 
   it('refuses a hash that has expired', async () => {
-    const validation = await validated(server, booker, placeId, { slots: slotLabels(12, 13) });
+    const validation = await validated(server, owner, placeId, { slots: slotLabels(12, 13) });
     server.clock.advance(30 * 60);
-    expect(await server.call('create_transaction_id', transactionBody(booker, placeId, validation))).toMatchObject({ error_code: 'PAYMENT_HASH_EXPIRED' });
+    expect(await server.call('create_transaction_id', transactionBody(owner, placeId, validation))).toMatchObject({ error_code: 'PAYMENT_HASH_EXPIRED' });
   });
 
   it('refuses another user\'s hash, even sent whole', async () => {
-    const validation = await validated(server, booker, placeId, { slots: slotLabels(12, 13) });
-    const answer = await server.call('create_transaction_id', { ...transactionBody(booker, placeId, validation), session_id: stranger.sessionId });
+    const validation = await validated(server, owner, placeId, { slots: slotLabels(12, 13) });
+    const answer = await server.call('create_transaction_id', { ...transactionBody(owner, placeId, validation), session_id: stranger.sessionId });
     expect(answer).toMatchObject({ error_code: 'BOOKING_PROFILE_NOT_YOURS' });
   });
 });
@@ -259,6 +262,43 @@ describe('the sponsor way', () => {
     expect((await bookingRow(answer.data.trans_id)).hold_expires_at).toBe(TEST_START + 24 * 3600);
   });
 
+  it('turns into the card way when the booker chooses "Betal" afterwards, withdrawing the sponsor\'s request', async () => {
+    const placeId = await freshPlace();
+    const validation = await validated(server, child, placeId, { slots: slotLabels(13, 15) });
+    const body = transactionBody(child, placeId, validation);
+    const viaSponsorAnswer = await server.call<{ trans_id: string }>('create_transaction_id', { ...body, sponsor_id: String(sponsor.user.id) });
+    const bookingId = viaSponsorAnswer.data.trans_id;
+
+    const card = await server.call<Transaction>('create_transaction_id', body);
+    expect(card).toMatchObject({ error_status: 0, data: { transaction_id: bookingId, payment_url: expect.stringContaining('/pay/') } });
+    expect(await bookingRow(bookingId)).toMatchObject({ status: 2, hold_expires_at: TEST_START + 900 });
+    expect(await server.db.selectFrom('bookings').select('id').where('vehicle_id', '=', child.vehicleId).where('starts_at', '=', unixAt(TOMORROW, 13)).execute()).toHaveLength(1);
+
+    for (const callType of ['validate_sponsor_payment', 'cancel_sponsor_payment']) {
+      expect(await server.call(callType, { session_id: sponsor.sessionId, transaction_id: bookingId })).toMatchObject({
+        error_status: 1,
+        error_code: 'SPONSOR_REQUEST_WITHDRAWN',
+        error_message: 'Anmodningen om betaling er ikke længere åben: bookingen betales nu med kort af den, der bookede.',
+      });
+    }
+    const poll = await server.call<{ payment_data: { transaction_id: string }[] }>('fetch_sponsor_payment', { session_id: sponsor.sessionId });
+    expect(poll.data.payment_data.map((request) => request.transaction_id)).not.toContain(bookingId);
+
+    await submitCard(server, card.data.payment_url, APPROVE);
+    expect((await bookingRow(bookingId)).status).toBe(1);
+    expect((await server.db.selectFrom('sponsor_payments').select(['status', 'withdrawn_at']).where('booking_id', '=', Number(bookingId)).executeTakeFirstOrThrow())).toEqual({ status: 1, withdrawn_at: TEST_START });
+  });
+
+  it('keeps the sponsor way while the sponsor is on his payment page', async () => {
+    const placeId = await freshPlace();
+    const validation = await validated(server, child, placeId, { slots: slotLabels(16, 17) });
+    const body = transactionBody(child, placeId, validation);
+    const bookingId = (await server.call<{ trans_id: string }>('create_transaction_id', { ...body, sponsor_id: String(sponsor.user.id) })).data.trans_id;
+    expect((await server.call('validate_sponsor_payment', { session_id: sponsor.sessionId, transaction_id: bookingId })).error_status).toBe(0);
+    expect(await server.call('create_transaction_id', body)).toMatchObject({ error_status: 1, error_code: 'BOOKING_PAYMENT_PENDING' });
+    expect((await bookingRow(bookingId)).status).toBe(6);
+  });
+
   it('refuses a booking that starts within the hour', async () => {
     server.clock.set(unixAt(TOMORROW, 18) - 30 * 60);
     const answer = await viaSponsor(await freshPlace(), slotLabels(18, 19));
@@ -269,6 +309,53 @@ describe('the sponsor way', () => {
 interface Detail {
   transaction_detail: Record<string, unknown>;
 }
+
+describe('one vehicle, one booking at a time', () => {
+  // The vehicle already holds 11:00–13:00 tomorrow at another place, with its standby hour 13:00–14:00.
+  let driver: Booker;
+  beforeAll(async () => {
+    server.clock.set(TEST_START);
+    driver = await insertBooker(server, { regNo: 'ef45678' });
+    await startPayment(server, driver, await freshPlace(), { slots: slotLabels(11, 13), standby: 2 });
+  });
+
+  it.each([
+    ['the same hours', 11, 13, 'BOOKING_VEHICLE_BUSY'],
+    ['an hour inside', 12, 13, 'BOOKING_VEHICLE_BUSY'],
+    ['hours over the end', 12, 15, 'BOOKING_VEHICLE_BUSY'],
+    ['the standby hour', 13, 14, 'BOOKING_VEHICLE_BUSY'],
+    ['the hours before', 9, 11, ''],
+    ['the hours after the standby hour', 14, 16, ''],
+  ])('%s: %i–%i', async (_name, from, to, code) => {
+    const placeId = await freshPlace();
+    const validation = await validated(server, driver, placeId, { slots: slotLabels(from, to) });
+    const answer = await server.call('create_transaction_id', transactionBody(driver, placeId, validation));
+    expect(answer.error_code).toBe(code);
+    if (code !== '') expect(answer.error_message).toBe('Køretøjet EF45678 er allerede booket i nogle af disse timer. Vælg et andet køretøj eller et andet tidspunkt.');
+  });
+
+  it('refuses the sponsor way again for the same car and hours, re-validated', async () => {
+    const sponsor = await insertBooker(server);
+    const child = await insertBooker(server, { user: { sponsor_user_id: sponsor.user.id } });
+    const placeId = await insertPlace(server, { bays: 3 });
+    const viaSponsor = async () => {
+      const validation = await validated(server, child, placeId, { slots: slotLabels(15, 17) });
+      return server.call('create_transaction_id', { ...transactionBody(child, placeId, validation), sponsor_id: String(sponsor.user.id) });
+    };
+    expect((await viaSponsor()).error_code).toBe('');
+    server.clock.advance(60);
+    expect((await viaSponsor()).error_code).toBe('BOOKING_VEHICLE_BUSY');
+  });
+
+  it('books the vehicle again once the hold on its earlier booking ran out', async () => {
+    const other = await insertBooker(server);
+    await startPayment(server, other, await freshPlace(), { slots: slotLabels(18, 19) });
+    server.clock.advance(901);
+    const placeId = await freshPlace();
+    const validation = await validated(server, other, placeId, { slots: slotLabels(18, 19) });
+    expect((await server.call('create_transaction_id', transactionBody(other, placeId, validation))).error_code).toBe('');
+  });
+});
 
 describe('verify_booking', () => {
   it('answers the paid booking as the confirmation shows it', async () => {
@@ -293,7 +380,7 @@ describe('verify_booking', () => {
       standby_hours: 1,
       user_image: 'user_9_1_ida.jpg',
       parking_name: 'Torvet',
-      booking_from_tmp: '16-06-2026 14:00',
+      booking_from_tmp: 1,
       notification_time: unixAt(TOMORROW, 13),
       standby_alarm: unixAt(TOMORROW, 16) - 1800,
       transaction_id: transaction.transaction_id,
@@ -305,6 +392,20 @@ describe('verify_booking', () => {
     const transaction = await startPayment(server, booker, place, { date: '2026-06-15', slots: slotLabels(11, 12) });
     const answer = await server.call<Detail>('verify_booking', { session_id: booker.sessionId, transaction_id: transaction.transaction_id });
     expect(answer.data.transaction_detail).toMatchObject({ notification_time: TEST_START, standby_id: 0, standby_alarm: 0 });
+  });
+
+  // The confirmation's reminder reads "… den {booking_from_tmp} timer fra nu." at notification_time.
+  it.each([
+    ['tomorrow', 26 * 3600, 1],
+    ['in 100 minutes', 100 * 60, 1],
+    ['in an hour', 3600, 1],
+    ['in 20 minutes', 20 * 60, 0],
+  ])('gives the whole hours from the reminder to a start %s', async (_name, ahead, hours) => {
+    const id = await insertBooking(server, { userId: booker.user.id, vehicleId: booker.vehicleId, placeId: await freshPlace(), start: TEST_START + ahead, hours: 1, status: 1 });
+    const answer = await server.call<Detail>('verify_booking', { session_id: booker.sessionId, transaction_id: String(id) });
+    const detail = answer.data.transaction_detail;
+    expect(detail.booking_from_tmp).toBe(hours);
+    expect(Math.floor((TEST_START + ahead - Number(detail.notification_time)) / 3600)).toBe(hours);
   });
 
   it('refuses another user\'s transaction as unknown', async () => {

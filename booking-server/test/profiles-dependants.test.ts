@@ -54,6 +54,8 @@ describe('get_user_id', () => {
     expect((await lookUp(` ${free.mobile_no} `)).data).toStrictEqual({ user_id: 1, is_dependent: false });
     // Ids other than 1, so the answers above could not be the ids themselves.
     expect([free.id, taken.id]).not.toContain(1);
+    expect((await lookUp(`+45 ${free.mobile_no}`)).data).toStrictEqual({ user_id: 1, is_dependent: false });
+    expect((await lookUp(`0045${free.mobile_no}`)).data).toStrictEqual({ user_id: 1, is_dependent: false });
   });
 
   it.each([['1234567'], ['123456789'], ['abcdefgh'], ['1234 678'], [''], [null]])('refuses the number %j', async (contact_no) => {

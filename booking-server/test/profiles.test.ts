@@ -132,6 +132,33 @@ describe("another user's profile", () => {
   });
 });
 
+// The app shows "+45 " before a stored number, so a stored country code would show twice.
+const typedForms: [string, (digits: string) => string][] = [
+  ['with +45', (digits) => `+45${digits}`],
+  ['with "+45 " and blanks', (digits) => `+45 ${digits.slice(0, 4)} ${digits.slice(4)}`],
+  ['with 0045', (digits) => `0045${digits}`],
+  ['in pairs', (digits) => digits.replace(/(..)(?!$)/g, '$1 ')],
+];
+
+describe('a number typed with the country code or blanks', () => {
+  let freeNumber = 39000000;
+  it.each(typedForms)('%s is the own number, saved as the own profile', async (_name, typed) => {
+    const { user, sessionId } = await signedIn();
+    const answer = await saveProfile(sessionId, ownForm(user, { user_no: typed(user.mobile_no) }));
+    expect(answer).toMatchObject({ error_status: 0, data: { id: user.id, default: 1 } });
+    expect((await profileList(sessionId))[0]).toMatchObject({ id: user.id, contact_no: user.mobile_no });
+  });
+
+  it.each(typedForms)('%s asks the person of the 8 digits to become a dependant', async (_name, typed) => {
+    const { user, sessionId } = await signedIn({ validate_status: 2 });
+    const digits = String((freeNumber += 1));
+    const answer = await saveProfile(sessionId, ownForm(user, { user_no: typed(digits), user_name: 'Ny' }));
+    expect(answer.error_status).toBe(0);
+    const request = await server.db.selectFrom('sponsor_requests').select('mobile_no').where('sponsor_user_id', '=', user.id).executeTakeFirstOrThrow();
+    expect(request.mobile_no).toBe(digits);
+  });
+});
+
 describe('profile form checks', () => {
   const long = 'æ'.repeat(101);
   it.each([
@@ -148,7 +175,7 @@ describe('profile form checks', () => {
     ['a number of 7 digits', { user_no: '1234567' }, 'PROFILE_MOBILE_INVALID', 'Mobilnummeret skal være 8 cifre uden landekode.'],
     ['a number of 9 digits', { user_no: '123456789' }, 'PROFILE_MOBILE_INVALID', 'Mobilnummeret skal være 8 cifre uden landekode.'],
     ['a number with a blank inside', { user_no: '1234 678' }, 'PROFILE_MOBILE_INVALID', 'Mobilnummeret skal være 8 cifre uden landekode.'],
-    ['a number with the country code', { user_no: '+4512345678' }, 'PROFILE_MOBILE_INVALID', 'Mobilnummeret skal være 8 cifre uden landekode.'],
+    ['a country code before 7 digits', { user_no: '+451234567' }, 'PROFILE_MOBILE_INVALID', 'Mobilnummeret skal være 8 cifre uden landekode.'],
     ['no number', { user_no: null }, 'PROFILE_MOBILE_INVALID', 'Mobilnummeret skal være 8 cifre uden landekode.'],
     ['a photo path', { profile_photo: '../secrets.json' }, 'PROFILE_PHOTO_UNKNOWN', 'Profilbilledet blev ikke fundet. Vælg venligst billedet igen.'],
     ['a photo that was never uploaded', { profile_photo: 'profile_0_1_never.jpg' }, 'PROFILE_PHOTO_UNKNOWN', 'Profilbilledet blev ikke fundet. Vælg venligst billedet igen.'],

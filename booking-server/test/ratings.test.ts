@@ -128,3 +128,51 @@ describe('rate_booking', () => {
     expect(await server.call('rate_booking', { session_id: '', booking_id: id, rating: [4] })).toMatchObject({ error_code: 'USER_NOT_FOUND' });
   });
 });
+
+describe('a sponsor rating his dependants\' bookings', () => {
+  async function dependantOf(sponsor: Booker): Promise<Booker> {
+    return insertBooker(server, { user: { sponsor_user_id: sponsor.user.id } });
+  }
+
+  async function dependantsLogRow(sponsor: Booker, id: number) {
+    const answer = await server.call<{ bookings: { transaction_id: string; rating_status: number; step_0: number }[] }>('depandant_history', {
+      session_id: sponsor.sessionId,
+      history_type: 2,
+    });
+    return answer.data.bookings.find((row) => row.transaction_id === String(id));
+  }
+
+  it('rates an ended booking the dependants\' log offers, once for the booking', async () => {
+    const sponsor = await insertBooker(server);
+    const dependant = await dependantOf(sponsor);
+    const placeId = await insertPlace(server);
+    const id = await booking({ placeId }, dependant);
+    expect(await dependantsLogRow(sponsor, id)).toMatchObject({ rating_status: 1 });
+
+    expect(await rate(id, [5, 4], sponsor)).toMatchObject({ error_status: 0, data: {} });
+    const row = await server.db.selectFrom('ratings').selectAll().where('booking_id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ user_id: sponsor.user.id, answer_0: 5, answer_1: 4 });
+    expect(await dependantsLogRow(sponsor, id)).toMatchObject({ rating_status: 0, step_0: 5 });
+    expect(await place(placeId)).toEqual({ rating_count: 1, star_sum: 5 });
+
+    expect(await rate(id, [1], dependant)).toMatchObject({ error_status: 1, error_code: 'RATING_ALREADY_GIVEN' });
+    expect(await rate(id, [1], sponsor)).toMatchObject({ error_status: 1, error_code: 'RATING_ALREADY_GIVEN' });
+  });
+
+  it('keeps the rules of one\'s own: not before the end', async () => {
+    const sponsor = await insertBooker(server);
+    const id = await booking({ placeId: await insertPlace(server), date: TOMORROW, fromHour: 11, toHour: 12 }, await dependantOf(sponsor));
+    expect(await rate(id, [4], sponsor)).toMatchObject({ error_status: 1, error_code: 'RATING_NOT_ENDED' });
+  });
+
+  it('refuses the bookings of another sponsor\'s dependant, and the sponsor\'s own to his dependant', async () => {
+    const sponsor = await insertBooker(server);
+    const dependant = await dependantOf(sponsor);
+    const otherSponsor = await insertBooker(server);
+    await dependantOf(otherSponsor);
+    const dependantsBooking = await booking({ placeId: await insertPlace(server) }, dependant);
+    const sponsorsBooking = await booking({ placeId: await insertPlace(server) }, sponsor);
+    expect(await rate(dependantsBooking, [4], otherSponsor)).toMatchObject({ error_status: 1, error_code: 'BOOKING_NOT_FOUND' });
+    expect(await rate(sponsorsBooking, [4], dependant)).toMatchObject({ error_status: 1, error_code: 'BOOKING_NOT_FOUND' });
+  });
+});

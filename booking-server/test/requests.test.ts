@@ -3,7 +3,7 @@ import { bayHolds } from '../src/booking/bays.js';
 import { applyPaymentOutcome } from '../src/booking/settle.js';
 import type { User } from '../src/db/schema.js';
 import { BookingStatus } from '../src/domain/capacity.js';
-import { APPROVE, CANCEL, DECLINE, payPath, submitCard } from './booking-fixtures.js';
+import { APPROVE, CANCEL, DECLINE, insertBooker, payPath, submitCard, validateBody } from './booking-fixtures.js';
 import { HOUR, insertBooking, insertPlace } from './fixtures.js';
 import { logCapture, startTestServer, TEST_START, type TestServer } from './helpers.js';
 
@@ -162,7 +162,6 @@ describe('the standby hour', () => {
   it.each([
     ['another user\'s booking', { other: true }, 'BOOKING_NOT_FOUND'],
     ['a booking without a reserved standby hour', { standby: 3 as const }, 'STANDBY_NOT_RESERVED'],
-    ['a standby hour that is over', { lead: -HOUR }, 'STANDBY_OVER'],
   ])('is not paid for %s', async (_name, fields, code) => {
     server.clock.set(now);
     const { sessionId, user } = await signedIn();
@@ -170,6 +169,53 @@ describe('the standby hour', () => {
     const { bookingId } = await standbyBooking(owner, fields);
     expect((await call('validate_standby_payment', sessionId, bookingId)).error_code).toBe(code);
     expect(await server.db.selectFrom('payments').select('id').where('booking_id', '=', bookingId).execute()).toEqual([]);
+  });
+
+  it('falls due once it has begun without being given up: asked for until paid, and no new booking till then', async () => {
+    server.clock.set(now);
+    const booker = await insertBooker(server, { user: { email: 'mette@example.dk' } });
+    const sessionId = booker.sessionId;
+    const { bookingId, standbyStart } = await standbyBooking(booker.user.id);
+    const otherPlace = await insertPlace(server);
+    const poll = async () =>
+      (await server.call<{ standby_data: Record<string, unknown>[]; total_standby_data: number }>('fetch_sponsor_payment', { session_id: sessionId })).data;
+    const startUp = async () =>
+      (await server.call<{ standby_bookings: Record<string, unknown>[] }>('fetch_user_detail', { session_id: sessionId })).data.standby_bookings;
+    const newBooking = () => server.call('validate_booking', validateBody(booker, otherPlace, { date: '2026-06-16' }));
+
+    // Before the hour nothing is due, and booking goes on.
+    expect(await poll()).toMatchObject({ standby_data: [], total_standby_data: 0 });
+    expect((await newBooking()).error_code).toBe('');
+
+    // Begun, and still after it is over: due.
+    for (const at of [standbyStart, standbyStart + 2 * HOUR]) {
+      server.clock.set(at);
+      expect(await poll()).toEqual({
+        ...(await poll()),
+        standby_data: [{ transaction_id: String(bookingId), parking_name: 'Nørreport', booking_date: '2026-06-15', standby_time: '13:00 - 14:00', amount_remaining: 15 }],
+        total_standby_data: 1,
+      });
+      expect(await startUp()).toContainEqual({ status: 1, booking_from: '13:00', alarm_time: at, transaction_id: String(bookingId) });
+      expect(await newBooking()).toMatchObject({
+        error_status: 1,
+        error_code: 'STANDBY_REST_DUE',
+        error_message: 'Du skal betale resten af din stand-by-time, før du kan booke igen.',
+      });
+      expect((await call('cancel_standby', sessionId, bookingId)).error_code).toBe('STANDBY_TOO_LATE_TO_CANCEL');
+    }
+
+    const payment = await paid<Payment>('validate_standby_payment', sessionId, bookingId);
+    await submitCard(server, payment.payment_url, APPROVE);
+    expect(await standbyStatus(bookingId)).toBe(2);
+    expect(await poll()).toMatchObject({ standby_data: [], total_standby_data: 0 });
+    expect((await startUp()).map((row) => row.transaction_id)).not.toContain(String(bookingId));
+    expect((await newBooking()).error_code).toBe('');
+
+    // The receipt follows the payment: the whole standby hour, and the rest in the amount.
+    expect((await server.call('mail_receipt', { session_id: sessionId, booking_id: String(bookingId) })).error_code).toBe('');
+    const mail = await server.db.selectFrom('sent_messages').select('body').where('channel', '=', 'mail').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(mail.body).toContain('Stand-by: 13:00 - 14:00 (betalt)');
+    expect(mail.body).toContain('Beløb i alt: 55,00 kr.');
   });
 
   it('answers a check of someone else\'s payment, or of another kind of payment, as not found', async () => {

@@ -50,11 +50,14 @@ describe('asking for a code', () => {
   it.each([
     ['8 digits with blanks', '12 34 56 78', '12345678'],
     ['with the country code', '+4512345679', '12345679'],
+    ['with 0045 and blanks', '0045 12 34 56 76', '12345676'],
     ['a JSON number', 12345677, '12345677'],
-  ])('reads a number %s', async (_name, sent, stored) => {
+  ])('reads a number %s, and signs in with the 8 digits to keep', async (_name, sent, stored) => {
     await server.createUser({ mobile_no: stored });
     expect(await requestCode(server, sent)).toMatchObject({ error_status: 0, data: {} });
     expect(await smsCount(server.db, stored)).toBe(1);
+    const answer = await checkCode(server, sent, await lastCode(server.db, stored));
+    expect(answer).toMatchObject({ error_status: 0, data: { contact_no: stored } });
   });
 
   it.each([['1234567'], ['123456789'], ['1234567a'], [''], [null], [true]])('refuses %j as a mobile number', async (sent) => {
@@ -191,6 +194,7 @@ describe('entering the code', () => {
         data: {
           session_id: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
           user_id: user.id,
+          contact_no: mobileNo,
           user_image: 'user_7_1_me.jpg',
           validate_status: 2,
           user_owner_flag: sponsor.id,

@@ -11,7 +11,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { activeCountsByHour, BookingStatus } from '../domain/capacity.js';
-import { paymentHoldExpiry, sponsorCanPay, sponsorHoldEnd, statusAt } from '../domain/history.js';
+import { PAYMENT_HOLD_SECONDS, paymentHoldExpiry, sponsorCanPay, sponsorHoldEnd, statusAt } from '../domain/history.js';
 import type { Ore } from '../domain/money.js';
 import { differingField, verify, type PricedBooking } from '../domain/payment-hash.js';
 import type { VehicleType } from '../domain/price-plan.js';
@@ -146,6 +146,54 @@ async function assertBaysFree(trx: Db, bookable: BookablePlace, { run, standby }
   throw new CallError('BOOKING_SLOT_TAKEN', { label: taken.label });
 }
 
+/**
+ * Withdraws the sponsor's open request of a booking the booker now pays by card: the booking
+ * becomes his card payment in process, and the sponsor's request calls answer that it is closed.
+ * While the sponsor is himself on the payment page, the booker's card payment waits.
+ */
+async function withdrawSponsorRequest(trx: Db, bookingId: number, now: number): Promise<void> {
+  const sponsorPaying = await trx
+    .selectFrom('payments')
+    .select('id')
+    .where('booking_id', '=', bookingId)
+    .where('purpose', '=', 'sponsor')
+    .where('status', '=', BookingStatus.inProcess)
+    .where('created_at', '>', now - PAYMENT_HOLD_SECONDS)
+    .executeTakeFirst();
+  if (sponsorPaying !== undefined) throw new CallError('BOOKING_PAYMENT_PENDING');
+  await trx
+    .updateTable('payments')
+    .set({ status: BookingStatus.cancelled, updated_at: now })
+    .where('booking_id', '=', bookingId)
+    .where('purpose', '=', 'sponsor')
+    .where('status', '=', BookingStatus.inProcess)
+    .execute();
+  await trx.updateTable('sponsor_payments').set({ withdrawn_at: now, updated_at: now }).where('booking_id', '=', bookingId).where('status', '=', 1).execute();
+  await trx
+    .updateTable('bookings')
+    .set({ status: BookingStatus.inProcess, hold_expires_at: paymentHoldExpiry(now), updated_at: now })
+    .where('id', '=', bookingId)
+    .where('status', '=', BookingStatus.awaitingSponsor)
+    .execute();
+}
+
+/** Refuses when the vehicle already has a live booking over any of the hours (another place included). */
+async function assertVehicleFree(trx: Db, vehicle: { id: number; reg_no: string }, { run, standby }: Hours): Promise<void> {
+  const wanted = standby ? [...run, standby] : run;
+  const busy = await trx
+    .selectFrom('booking_slots as s')
+    .innerJoin('bookings as b', 'b.id', 's.booking_id')
+    .leftJoin('standby_hours as h', 'h.booking_id', 'b.id')
+    .select('b.id')
+    .where('b.vehicle_id', '=', vehicle.id)
+    .where('b.status', 'in', [BookingStatus.confirmed, BookingStatus.inProcess, BookingStatus.awaitingSponsor])
+    .where('s.starts_at', 'in', wanted.map((slot) => slot.start))
+    // A standby hour given up is no longer the vehicle's.
+    .where((eb) => eb.or([eb('s.is_standby', '=', 0), eb('h.status', 'is', null), eb('h.status', '!=', 3)]))
+    .executeTakeFirst();
+  if (busy !== undefined) throw new CallError('BOOKING_VEHICLE_BUSY', { reg_no: vehicle.reg_no.toUpperCase() });
+}
+
 /** The stored form of a hash: its mac, unique per priced booking. */
 function hashKey(paymentHash: string): string {
   return paymentHash.slice(paymentHash.indexOf('.') + 1);
@@ -179,6 +227,24 @@ export async function createTransaction(request: TransactionRequest, context: Tr
   const wanted = sponsorWay ? BookingStatus.awaitingSponsor : BookingStatus.inProcess;
   const key = hashKey(request.payment_hash);
 
+  const insertCardPayment = async (trx: Db, bookingId: number): Promise<number> => {
+    const { id } = await trx
+      .insertInto('payments')
+      .values({
+        booking_id: bookingId,
+        purpose: 'booking',
+        payer_user_id: user.id,
+        amount_ore: signed.totalOre,
+        status: BookingStatus.inProcess,
+        provider: payment.name,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+
   const outcome = await immediateTransaction(db, async (trx): Promise<Outcome> => {
     await sweepExpiredHolds(trx, now);
     const earlier = await trx
@@ -189,12 +255,19 @@ export async function createTransaction(request: TransactionRequest, context: Tr
     if (earlier !== undefined) {
       const status = statusAt(earlier.status, earlier.hold_expires_at, now);
       if (status === wanted) return { kind: 'existing', bookingId: earlier.id };
+      if (status === BookingStatus.awaitingSponsor && !sponsorWay) {
+        // Paying by card after the sponsor way: the same booking, its bays still held, changes its way.
+        await withdrawSponsorRequest(trx, earlier.id, now);
+        const paymentId = await insertCardPayment(trx, earlier.id);
+        return { kind: 'created', bookingId: earlier.id, paymentId, holdEnd: paymentHoldExpiry(now) };
+      }
       if (status === BookingStatus.confirmed) throw new CallError('BOOKING_ALREADY_PAID');
       if (status === BookingStatus.inProcess || status === BookingStatus.awaitingSponsor) throw new CallError('BOOKING_PAYMENT_PENDING');
       // Failed, cancelled or timed out: the priced booking may be tried again as a new transaction.
       await trx.updateTable('bookings').set({ payment_hash: null, updated_at: now }).where('id', '=', earlier.id).execute();
     }
     await assertBaysFree(trx, bookable, hours, now);
+    await assertVehicleFree(trx, vehicle, hours);
 
     const holdEnd = sponsorWay ? sponsorHoldEnd(now, start) : paymentHoldExpiry(now);
     const included = hours.standby !== null;
@@ -252,21 +325,7 @@ export async function createTransaction(request: TransactionRequest, context: Tr
         .execute();
       return { kind: 'created', bookingId, paymentId: null, holdEnd };
     }
-    const { id: paymentId } = await trx
-      .insertInto('payments')
-      .values({
-        booking_id: bookingId,
-        purpose: 'booking',
-        payer_user_id: user.id,
-        amount_ore: signed.totalOre,
-        status: BookingStatus.inProcess,
-        provider: payment.name,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { kind: 'created', bookingId, paymentId, holdEnd };
+    return { kind: 'created', bookingId, paymentId: await insertCardPayment(trx, bookingId), holdEnd };
   });
 
   const transactionId = String(outcome.bookingId);

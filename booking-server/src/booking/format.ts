@@ -3,8 +3,7 @@
  * The app shows these as received, so one form is used everywhere:
  *   booking_date  "yyyy-mm-dd" (the form the app sends dates in)
  *   booking_from / booking_to  "HH:MM"; a span (`booking_time`) "HH:MM - HH:MM"
- *   booking_from_tmp, and fetch_user_detail's booking_from  "dd-mm-yyyy HH:MM" (read in the
- *   reminder "… den {booking_from_tmp} timer fra nu")
+ *   fetch_user_detail's booking_from  "dd-mm-yyyy HH:MM"
  */
 import { type Ore } from '../domain/money.js';
 import { localClock, localDate } from '../domain/time.js';

@@ -8,7 +8,7 @@ import type { User } from '../db/schema.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { hasEnded } from '../domain/history.js';
 import { CallError } from '../errors/index.js';
-import { currentStatus, ownBooking } from './records.js';
+import { currentStatus, ownOrDependantsBooking } from './records.js';
 import { immediateTransaction } from './transaction.js';
 
 export const RATING_QUESTIONS = 4;
@@ -43,10 +43,13 @@ export function readRating(value: unknown): RatingAnswers {
   });
 }
 
-/** Stores the rating of one of the user's own bookings and adds its first answer to the place. */
+/**
+ * Stores the rating of one of the user's own bookings, or of a dependant's from the sponsor's log
+ * (whoever rates first: a booking is rated once), and adds its first answer to the place.
+ */
 export async function rateBooking(db: Db, user: User, bookingId: number, answers: RatingAnswers, now: number): Promise<void> {
   await immediateTransaction(db, async (trx) => {
-    const row = await ownBooking(trx, user, bookingId);
+    const row = await ownOrDependantsBooking(trx, user, bookingId);
     if (currentStatus(row, now) !== BookingStatus.confirmed) throw new CallError('RATING_NOT_CONFIRMED');
     if (!hasEnded({ end: row.ends_at }, now)) throw new CallError('RATING_NOT_ENDED');
     if (row.rated_booking_id !== null) throw new CallError('RATING_ALREADY_GIVEN');

@@ -5,8 +5,10 @@ import { danishAmount, danishDate, hoursText, timeRange, vehicleWord } from './f
 import type { BookingRow } from './records.js';
 
 export function receiptMail(row: BookingRow, to: string): MailMessage {
-  const { gross, net, vat } = vatSplit(row.amount_ore);
   const standby = row.standby_starts_at !== null && row.standby_ends_at !== null && row.standby_status !== 3;
+  // Once the rest of the standby hour is paid, the receipt covers the whole hour.
+  const restPaid = standby && row.standby_status === 2;
+  const { gross, net, vat } = vatSplit(row.amount_ore + (restPaid ? (row.standby_remaining_ore ?? 0) : 0));
   const lines = [
     'Kvittering fra Tarnivo',
     '',
@@ -16,7 +18,7 @@ export function receiptMail(row: BookingRow, to: string): MailMessage {
     `Køretøj: ${vehicleWord(row.vehicle_type)}, ${row.reg_no.toUpperCase()}`,
     `Dato: ${danishDate(row.booking_date)}`,
     `Tidspunkt: ${timeRange(row.starts_at, row.ends_at)} (${hoursText(row.hours)})`,
-    ...(standby ? [`Stand-by: ${timeRange(row.standby_starts_at as number, row.standby_ends_at as number)} (forudbetalt andel)`] : []),
+    ...(standby ? [`Stand-by: ${timeRange(row.standby_starts_at as number, row.standby_ends_at as number)} ${restPaid ? '(betalt)' : '(forudbetalt andel)'}`] : []),
     '',
     `Beløb i alt: ${danishAmount(gross)} kr.`,
     `Heraf moms (${VAT_PERCENT} %): ${danishAmount(vat)} kr.`,

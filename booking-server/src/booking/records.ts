@@ -8,10 +8,9 @@ import type { ExpressionBuilder } from 'kysely';
 import type { BookingsTable, User, UsersTable } from '../db/schema.js';
 import { dkkNumber } from '../domain/money.js';
 import { BookingStatus } from '../domain/capacity.js';
-import { deleteOption, historyType, notificationTime, ratingStatus, standbyAlarmTime, statusAt } from '../domain/history.js';
+import { deleteOption, historyType, notificationTime, ratingStatus, reminderLeadHours, standbyAlarmTime, statusAt } from '../domain/history.js';
 import { localClock } from '../domain/time.js';
 import { CallError } from '../errors/index.js';
-import { danishDateTime } from './format.js';
 
 /** A booking with its place, the person booked for, and its standby hour and rating when it has them. */
 function bookingQuery(db: Db) {
@@ -71,6 +70,16 @@ export async function ownBooking(db: Db, user: User, transactionId: number): Pro
   return row;
 }
 
+/** One of the user's own bookings or of his dependants' (the two logs he can rate from); others are not found. */
+export async function ownOrDependantsBooking(db: Db, user: User, transactionId: number): Promise<BookingRow> {
+  const row = await bookingQuery(db)
+    .where('b.id', '=', transactionId)
+    .where((eb) => eb.or([eb('b.user_id', '=', user.id), eb('booker.sponsor_user_id', '=', user.id)]))
+    .executeTakeFirst();
+  if (row === undefined) throw new CallError('BOOKING_NOT_FOUND');
+  return row;
+}
+
 /** The user's own bookings that are not hidden from his lists. */
 export async function listedBookings(db: Db, user: User): Promise<BookingRow[]> {
   return bookingQuery(db).where('b.user_id', '=', user.id).where('b.hidden', '=', 0).execute();
@@ -84,6 +93,11 @@ export async function dependantsBookings(db: Db, user: User): Promise<BookingRow
 /** The user's own confirmed bookings, for the caller to narrow and order. */
 export function confirmedBookings(db: Db, userId: number) {
   return bookingQuery(db).where('b.user_id', '=', userId).where('b.status', '=', BookingStatus.confirmed);
+}
+
+/** The user's bookings whose standby hour has begun without being given up or paid: its rest is due. */
+export function dueStandbyBookings(db: Db, userId: number, now: number) {
+  return confirmedBookings(db, userId).where('sh.status', '=', 1).where('sh.starts_at', '<=', now).orderBy('sh.starts_at').orderBy('b.id');
 }
 
 /**
@@ -113,7 +127,7 @@ export function transactionDetail(row: BookingRow, now: number) {
     standby_hours: row.standby_hours,
     user_image: row.person_photo,
     parking_name: row.parking_name,
-    booking_from_tmp: danishDateTime(row.starts_at),
+    booking_from_tmp: reminderLeadHours(row.starts_at, now),
     notification_time: notificationTime(row.starts_at, now),
     standby_alarm: row.standby_starts_at === null ? 0 : standbyAlarmTime(row.standby_starts_at, now),
     transaction_id: String(row.id),

@@ -66,7 +66,7 @@ async function sponsoredBooking(trx: Db, user: User, bookingId: number) {
     .innerJoin('sponsor_payments as s', 's.booking_id', 'b.id')
     .select([
       'b.id', 'b.status', 'b.hold_expires_at', 'b.booking_date', 'b.starts_at', 'b.ends_at', 'b.reg_no', 'b.amount_ore',
-      'p.name as parking_name', 's.id as sponsor_payment_id', 's.amount_ore as asked_ore',
+      'p.name as parking_name', 's.id as sponsor_payment_id', 's.amount_ore as asked_ore', 's.withdrawn_at',
     ])
     .where('b.id', '=', bookingId)
     .where('b.sponsor_user_id', '=', user.id)
@@ -80,6 +80,7 @@ async function sponsoredBooking(trx: Db, user: User, bookingId: number) {
 type SponsoredRow = Awaited<ReturnType<typeof sponsoredBooking>>;
 
 function assertWaiting(row: SponsoredRow, now: number): void {
+  if (row.withdrawn_at !== null) throw new CallError('SPONSOR_REQUEST_WITHDRAWN');
   if (statusAt(row.status, row.hold_expires_at, now) !== BookingStatus.awaitingSponsor) throw new CallError('SPONSOR_REQUEST_CLOSED');
 }
 
@@ -200,20 +201,19 @@ async function requestPayment(context: RequestContext, plan: (trx: Db) => Promis
   }
 }
 
-/** Starts paying the rest of a reserved standby hour, possible until the hour is over. */
+/** Starts paying the rest of a reserved standby hour: before it begins, or afterwards, while it is due. */
 export function startStandbyPayment(context: RequestContext, bookingId: number): Promise<PaymentAnswer> {
   const { user, now } = context;
   return requestPayment(context, async (trx) => {
     const row = await ownStandby(trx, user, bookingId);
     const standby = reservedStandby(row, now);
-    if (standby.end <= now) throw new CallError('STANDBY_OVER');
     return {
       bookingId,
       purpose: 'standby',
       standbyId: standby.id,
       sponsorPaymentId: null,
       amountOre: standby.remainingOre,
-      expiresAt: Math.min(paymentHoldExpiry(now), standby.end),
+      expiresAt: paymentHoldExpiry(now),
       description: `Tarnivo stand-by-time, booking nr. ${bookingId}`,
       details: [
         { label: 'Parkeringsplads', value: row.parking_name },

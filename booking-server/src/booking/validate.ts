@@ -16,6 +16,7 @@ import { slotsOn } from './bays.js';
 import { bookingFrom, bookingTo } from './run-times.js';
 import { vehicleWord } from './format.js';
 import { hasOwnProfile, sponsorOf } from './people.js';
+import { dueStandbyBookings } from './records.js';
 import { bookablePlace } from './places.js';
 
 /** Refuses a date before today or from today + 60 on (Copenhagen). */
@@ -67,6 +68,7 @@ export interface ValidationContext {
 export async function validateBooking(request: BookingRequest, { db, user, now, paymentKey }: ValidationContext) {
   const bookable = await bookablePlace(db, request.parking_id);
   assertBookableDate(request.booking_date, now);
+  if ((await dueStandbyBookings(db, user.id, now).executeTakeFirst()) !== undefined) throw new CallError('STANDBY_REST_DUE');
   const vehicle = await ownVehicle(db, user.id, request.vehicle_id);
   // The app sends no profile here: a booking from the form is for the user himself.
   if (!(await hasOwnProfile(db, user.id))) throw new CallError('BOOKING_PROFILE_MISSING');

@@ -1,6 +1,6 @@
 /** The booking form: default profile and vehicle, the days and slots that can be booked, the priced validation. */
 import { bayHolds, slotsOn } from '../booking/bays.js';
-import { bookingProfiles } from '../booking/people.js';
+import { bookingProfiles, bookingVehicles } from '../booking/people.js';
 import { bookablePlace } from '../booking/places.js';
 import { assertBookableDate, validateBooking } from '../booking/validate.js';
 import { AVAILABILITY_DAYS, availabilityDates, daysAvailability } from '../domain/availability.js';
@@ -14,17 +14,12 @@ const fullDayStatus = bool().nullable().optional();
 
 export const bookingCalls: CallTable = {
   fetch_default_values: defineCall({
-    body: {},
-    async handler(_body, ctx) {
+    // The type chosen on the home screen; left out by callers that book no place (invitations).
+    body: { vehicle_type: oneOf([1, 2, 3]).optional().nullable() },
+    async handler(body, ctx) {
       const user = await ctx.user();
-      const vehicles = await ctx.db
-        .selectFrom('vehicles')
-        .select(['id', 'reg_no'])
-        .where('user_id', '=', user.id)
-        .orderBy('is_primary', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-      return { user_profile: await bookingProfiles(ctx.db, user), vehicle_profile: vehicles };
+      const { vehicles, found } = await bookingVehicles(ctx.db, user.id, body.vehicle_type ?? null);
+      return { user_profile: await bookingProfiles(ctx.db, user), vehicle_profile: vehicles, vehicle_type_found: found };
     },
   }),
 

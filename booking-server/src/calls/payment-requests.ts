@@ -3,7 +3,7 @@
  * own bookings that wait for a rating. The app raises one reminder per id it has not announced.
  */
 import { timeRange } from '../booking/format.js';
-import { confirmedBookings } from '../booking/records.js';
+import { confirmedBookings, dueStandbyBookings } from '../booking/records.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { ratingStatus, statusAt } from '../domain/history.js';
 import { dkkNumber } from '../domain/money.js';
@@ -56,7 +56,19 @@ export const paymentRequestCalls: CallTable = {
           amount: dkkNumber(row.amount_ore),
         }));
 
-      return { payment_data, booking_data, total_data: payment_data.length, total_booking_data: booking_data.length };
+      // A standby hour begun without being given up: its rest is asked for at every poll until paid.
+      const standbyData = (await dueStandbyBookings(ctx.db, user.id, now).execute()).map((row) => ({
+        transaction_id: String(row.id),
+        parking_name: row.parking_name,
+        booking_date: row.booking_date,
+        standby_time: timeRange(row.standby_starts_at ?? 0, row.standby_ends_at ?? 0),
+        amount_remaining: dkkNumber(row.standby_remaining_ore ?? 0),
+      }));
+
+      return {
+        payment_data, booking_data, total_data: payment_data.length, total_booking_data: booking_data.length,
+        standby_data: standbyData, total_standby_data: standbyData.length,
+      };
     },
   }),
 };

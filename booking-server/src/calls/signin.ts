@@ -90,6 +90,7 @@ export const signinCalls: CallTable = {
       return {
         session_id: sessionId,
         user_id: user.id,
+        contact_no: user.mobile_no,
         user_image: summary.user_image,
         validate_status: summary.validate_status,
         user_owner_flag: summary.user_owner_flag,

@@ -196,6 +196,8 @@ export interface SponsorPaymentsTable {
   /** 1 waiting, 2 paid, 3 refused, 4 timed out. */
   status: Defaulted<1 | 2 | 3 | 4>;
   expires_at: number;
+  /** When the booker withdrew the request by paying by card himself; the request is closed from then on. */
+  withdrawn_at: Defaulted<number | null>;
   created_at: number;
   updated_at: number;
 }

@@ -82,9 +82,16 @@ export function historyType(booking: Pick<BookingLife, 'status' | 'end'>, now: n
   return isUpcoming(booking, now) ? 1 : 2;
 }
 
-/** `delete_option`: 2 when a confirmed booking has ended (it may be hidden, its receipt mailed), else 0. */
-export function deleteOption(booking: Pick<BookingLife, 'status' | 'end'>, now: number): 0 | 2 {
-  return booking.status === BookingStatus.confirmed && hasEnded(booking, now) ? 2 : 0;
+/** Statuses of an attempt that came to nothing: in the log at once, and it may be hidden there. */
+const HIDEABLE_UNPAID: readonly number[] = [BookingStatus.failed, BookingStatus.cancelled];
+
+/**
+ * `delete_option`: 2 when a confirmed booking has ended (it may be hidden, its receipt mailed);
+ * 1 for a failed or cancelled one (it may be hidden, there is no receipt); else 0.
+ */
+export function deleteOption(booking: Pick<BookingLife, 'status' | 'end'>, now: number): 0 | 1 | 2 {
+  if (booking.status === BookingStatus.confirmed && hasEnded(booking, now)) return 2;
+  return HIDEABLE_UNPAID.includes(booking.status) ? 1 : 0;
 }
 
 /** `rating_status`: 1 when a confirmed booking has ended and has not been rated, else 0. */
@@ -95,6 +102,14 @@ export function ratingStatus(booking: BookingLife, now: number): 0 | 1 {
 /** `notification_time`: one hour before the start, or `now` when that has passed. */
 export function notificationTime(start: number, now: number): number {
   return Math.max(start - BOOKING_REMINDER_LEAD_SECONDS, now);
+}
+
+/**
+ * `booking_from_tmp`: the whole hours from the booking reminder to the start, which the reminder
+ * reads as "… den {booking_from_tmp} timer fra nu." (1 for the reminder an hour before).
+ */
+export function reminderLeadHours(start: number, now: number): number {
+  return Math.floor((start - notificationTime(start, now)) / HOUR);
 }
 
 /**

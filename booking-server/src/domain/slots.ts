@@ -3,8 +3,9 @@
  *
  * A slot is one real hour [start, end) in Unix seconds, labelled with its local start and end
  * "HH:MM-HH:MM". Slots are counted from local midnight in real hours, so the day the clocks go
- * forward has 23 of them (one of them "01:00-03:00") and the day they go back 25 (with
- * "02:00-02:00" before "02:00-03:00"); labels stay unique within a date.
+ * forward has 23 of them (one of them "01:00-03:00", the hour's true clock span) and the day they
+ * go back 25 (with "02:00-03:00 (sommertid)" before "02:00-03:00 (vintertid)"); labels stay unique
+ * within a date.
  */
 import { type Interval } from './capacity.js';
 import { hourLabels, unixAt, weekday } from './time.js';
@@ -86,9 +87,9 @@ export function slotsObject(slots: readonly Slot[]): Record<string, boolean> {
   return out;
 }
 
-const LABEL = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d$/;
+const LABEL = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d( \((sommertid|vintertid)\))?$/;
 
-/** True for a text of the slot-label form "HH:MM-HH:MM". */
+/** True for a text of the slot-label form "HH:MM-HH:MM", with the repeated hour's " (sommertid)" or " (vintertid)". */
 export function isSlotLabel(value: unknown): value is string {
   return typeof value === 'string' && LABEL.test(value);
 }

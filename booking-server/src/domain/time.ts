@@ -164,8 +164,21 @@ export function dateDisplay(date: string): string {
   return `${WEEKDAY_SHORT[weekday(date)]} ${day}. ${MONTH_SHORT[month - 1]}`;
 }
 
-/** The slot label "HH:MM-HH:MM" of an interval, both ends in local time. */
+// The clocks going back repeat a local hour; its two real hours are told apart by these words,
+// since a label is also the slot's key.
+const SUMMER_HOUR = ' (sommertid)';
+const WINTER_HOUR = ' (vintertid)';
+
+/**
+ * The slot label "HH:MM-HH:MM" of an interval, both ends in local time. An hour of the repeated
+ * local hour reads "02:00-03:00 (sommertid)" or "02:00-03:00 (vintertid)".
+ */
 export function hourLabel(start: number, end: number): string {
+  if (end === start + HOUR) {
+    const offset = utcOffset(start);
+    if (utcOffset(end) < offset) return `${wallClock(start + offset)}-${wallClock(end + offset)}${SUMMER_HOUR}`;
+    if (utcOffset(start - HOUR) > offset) return `${localClock(start)}-${localClock(end)}${WINTER_HOUR}`;
+  }
   return `${localClock(start)}-${localClock(end)}`;
 }
 
@@ -176,18 +189,19 @@ function wallClock(wall: number): string {
 }
 
 /**
- * The labels "HH:MM-HH:MM" of the real hours from `from` to `to` (Unix seconds, whole hours
+ * The labels (see `hourLabel`) of the real hours from `from` to `to` (Unix seconds, whole hours
  * apart, at most two days): the same as `hourLabel` for each hour, but with a handful of zone
  * look-ups instead of two per hour, since the offset changes at most once in such a span.
  */
 export function hourLabels(from: number, to: number): string[] {
   if ((to - from) % HOUR !== 0 || to < from || to - from > 2 * DAY) throw new RangeError('hourLabels takes whole hours, at most two days');
   const count = (to - from) / HOUR;
-  const first = utcOffset(from);
-  const last = utcOffset(to);
+  // An hour either side too, so a change on either end is seen when naming the repeated hour.
+  const first = utcOffset(from - HOUR);
+  const last = utcOffset(to + HOUR);
   // The first hour boundary on the new offset; the zone changes only on whole hours here.
-  let lo = 0;
-  let hi = count;
+  let lo = -1;
+  let hi = count + 1;
   if (first !== last) {
     while (lo < hi) {
       const mid = Math.floor((lo + hi) / 2);
@@ -196,11 +210,14 @@ export function hourLabels(from: number, to: number): string[] {
     }
   }
   const switchAt = first === last ? Number.POSITIVE_INFINITY : from + lo * HOUR;
+  const wentBack = last < first;
   const clock = (t: number): string => wallClock(t + (t < switchAt ? first : last));
   const labels: string[] = [];
   for (let i = 0; i < count; i += 1) {
     const start = from + i * HOUR;
-    labels.push(`${clock(start)}-${clock(start + HOUR)}`);
+    if (wentBack && start + HOUR === switchAt) labels.push(`${clock(start)}-${wallClock(switchAt + first)}${SUMMER_HOUR}`);
+    else if (wentBack && start === switchAt) labels.push(`${clock(start)}-${clock(start + HOUR)}${WINTER_HOUR}`);
+    else labels.push(`${clock(start)}-${clock(start + HOUR)}`);
   }
   return labels;
 }

@@ -531,6 +531,21 @@ export const ERRORS = {
   },
   // --- end of sponsor and standby requests ---
 
+  // --- One way out of every booking ---
+  SPONSOR_REQUEST_WITHDRAWN: {
+    da: 'Anmodningen om betaling er ikke længere åben: bookingen betales nu med kort af den, der bookede.',
+    en: 'The payment request is no longer open: the booking is now being paid by card by the person who booked it.',
+  },
+  BOOKING_VEHICLE_BUSY: {
+    da: 'Køretøjet {reg_no} er allerede booket i nogle af disse timer. Vælg et andet køretøj eller et andet tidspunkt.',
+    en: 'The vehicle {reg_no} is already booked for some of these hours. Choose another vehicle or another time.',
+  },
+  STANDBY_REST_DUE: {
+    da: 'Du skal betale resten af din stand-by-time, før du kan booke igen.',
+    en: 'You must pay the rest of your standby hour before you can book again.',
+  },
+  // --- end of one way out of every booking ---
+
   // --- Invitations ---
   INVITATION_NOT_FOUND: {
     da: 'Invitationen findes ikke blandt dine invitationer.',

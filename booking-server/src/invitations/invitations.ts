@@ -62,13 +62,10 @@ function toRecord(row: Row): InvitationRecord {
   };
 }
 
-/** The awaited invitations the user has not been told of yet, newest first. */
+/** The invitations the user has not answered yet, newest first: opening one does not answer it. */
 export async function newInvitations(db: Db, userId: number, now: number): Promise<InvitationRecord[]> {
   await expireEnded(db, userId, now);
-  const rows = await invitationRows(db, userId)
-    .where('i.status', '=', InvitationStatus.awaited)
-    .where('i.notified_at', 'is', null)
-    .execute();
+  const rows = await invitationRows(db, userId).where('i.status', '=', InvitationStatus.awaited).execute();
   return rows.map(toRecord);
 }
 
@@ -79,7 +76,7 @@ export async function allInvitations(db: Db, userId: number, now: number): Promi
 }
 
 /**
- * One of the user's own invitations, opened: from now on it is no longer announced as new.
+ * One of the user's own invitations, opened (the first opening is kept as `notified_at`).
  * Another user's invitation is answered as not found, the same as one that does not exist.
  */
 export async function openInvitation(db: Db, userId: number, invitationId: number, now: number): Promise<InvitationRecord> {
@@ -102,15 +99,16 @@ export interface Acceptance {
 }
 
 /**
- * Accepts an awaited invitation of the user's own, with one of his vehicles or none. An invitation
- * whose event has ended is marked expired and refused.
+ * Accepts an awaited invitation of the user's own, with one of his vehicles or none. The same
+ * acceptance again (a double tap) succeeds as well; an invitation whose event has ended is marked
+ * expired and refused.
  */
 export async function acceptInvitation(db: Db, userId: number, acceptance: Acceptance, now: number): Promise<void> {
   const refusal = await db.transaction().execute(async (trx) => {
     const invitation = await trx
       .selectFrom('invitations as i')
       .innerJoin('events as e', 'e.id', 'i.event_id')
-      .select(['i.id', 'i.status', 'e.ends_at'])
+      .select(['i.id', 'i.status', 'i.vehicle_id', 'e.ends_at'])
       .where('i.id', '=', acceptance.invitationId)
       .where('i.user_id', '=', userId)
       .executeTakeFirst();
@@ -124,6 +122,7 @@ export async function acceptInvitation(db: Db, userId: number, acceptance: Accep
         .execute();
       return new CallError('INVITATION_EXPIRED');
     }
+    if (invitation.status === InvitationStatus.accepted && invitation.vehicle_id === acceptance.vehicleId) return null;
     if (invitation.status === InvitationStatus.expired) return new CallError('INVITATION_EXPIRED');
     if (invitation.status !== InvitationStatus.awaited) return new CallError('INVITATION_NOT_OPEN');
     if (acceptance.vehicleId !== null) {

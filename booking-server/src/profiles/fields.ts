@@ -21,6 +21,8 @@ export interface FieldCodes {
 }
 
 const MOBILE_NO = /^[0-9]{8}$/;
+// People paste numbers with blanks or the country code; both still name the same number.
+const COUNTRY_CODE = /^(\+45|0045)(?=[0-9]{8}$)/;
 
 /** A field's text. Absent and null count as empty: the app sends null for a store key it does not have. */
 export function fieldText(value: unknown): string {
@@ -34,9 +36,14 @@ export function isMobileNo(value: string): boolean {
   return MOBILE_NO.test(value);
 }
 
-/** The number as the app typed or stored it, surrounding blanks forgiven. */
+/** The typed number without blanks and without a leading +45 or 0045; checked by isMobileNo. */
+export function normalisedMobileNo(value: unknown): string {
+  return fieldText(value).replace(/\s+/g, '').replace(COUNTRY_CODE, '');
+}
+
+/** The 8 digits of the number as the app typed or stored it. */
 export function mobileNo(value: unknown): string {
-  const number = fieldText(value).trim();
+  const number = normalisedMobileNo(value);
   if (!isMobileNo(number)) throw new CallError('PROFILE_MOBILE_INVALID');
   return number;
 }

@@ -1,14 +1,11 @@
 /** Danish mobile numbers: 8 digits, without the country code the app shows in front of the field. */
 import { CallError } from '../errors/index.js';
-import { isMobileNo } from '../profiles/fields.js';
-
-// People paste numbers with blanks or the country code; both still name the same number.
-const COUNTRY_CODE = /^(\+45|0045)(?=[0-9]{8}$)/;
+import { isMobileNo, normalisedMobileNo } from '../profiles/fields.js';
 
 /** The 8-digit number, or undefined when the text is no Danish mobile number. */
 export function readMobileNo(value: unknown): string | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const number = String(value).replace(/\s+/g, '').replace(COUNTRY_CODE, '');
+  const number = normalisedMobileNo(value);
   return isMobileNo(number) ? number : undefined;
 }
 

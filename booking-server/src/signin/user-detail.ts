@@ -53,10 +53,14 @@ export async function comingBookings(db: Db, userId: number, now: number): Promi
   }));
 }
 
-/** The user's confirmed bookings whose standby hour has not begun yet, soonest first. */
+/**
+ * The user's confirmed bookings whose standby hour has not begun yet, and those whose rest has
+ * fallen due (begun, neither given up nor paid), soonest first: a due one is asked for again at
+ * every start until it is paid.
+ */
 export async function standbyBookings(db: Db, userId: number, now: number): Promise<StandbyBooking[]> {
   const rows = await confirmedBookings(db, userId)
-    .where('sh.starts_at', '>', now)
+    .where((eb) => eb.or([eb('sh.starts_at', '>', now), eb('sh.status', '=', 1)]))
     .orderBy('sh.starts_at')
     .orderBy('b.id')
     // Only rows with a standby hour pass the condition on its start.

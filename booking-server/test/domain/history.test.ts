@@ -14,7 +14,7 @@ describe('booking lists and their options', () => {
   const ended = { start: NOW - 3 * H, end: NOW - H };
   const endsNow = { start: NOW - H, end: NOW };
 
-  it.each<[string, BookingLife, 1 | 2, 0 | 2, 0 | 1]>([
+  it.each<[string, BookingLife, 1 | 2, 0 | 1 | 2, 0 | 1]>([
     ['confirmed, in the future', { status: confirmed, ...future }, 1, 0, 0],
     ['confirmed, under way', { status: confirmed, ...running }, 1, 0, 0],
     ['confirmed, ended', { status: confirmed, ...ended }, 2, 2, 1],
@@ -22,11 +22,12 @@ describe('booking lists and their options', () => {
     ['confirmed, ended and rated', { status: confirmed, ...ended, rated: true }, 2, 2, 0],
     ['being paid, in the future', { status: inProcess, ...future }, 1, 0, 0],
     ['waiting for the sponsor, in the future', { status: awaitingSponsor, ...future }, 1, 0, 0],
-    ['failed, in the future', { status: failed, ...future }, 2, 0, 0],
-    ['cancelled, in the future', { status: cancelled, ...future }, 2, 0, 0],
+    ['failed, in the future', { status: failed, ...future }, 2, 1, 0],
+    ['failed, ended', { status: failed, ...ended }, 2, 1, 0],
+    ['cancelled, in the future', { status: cancelled, ...future }, 2, 1, 0],
     ['sponsor timed out, in the future', { status: sponsorTimedOut, ...future }, 2, 0, 0],
     ['incomplete, in the future', { status: incomplete, ...future }, 2, 0, 0],
-    ['cancelled, ended', { status: cancelled, ...ended }, 2, 0, 0],
+    ['cancelled, ended', { status: cancelled, ...ended }, 2, 1, 0],
   ])('%s: list %i, delete_option %i, rating_status %i', (_name, booking, list, del, rating) => {
     expect(historyType(booking, NOW)).toBe(list);
     expect(deleteOption(booking, NOW)).toBe(del);

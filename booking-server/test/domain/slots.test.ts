@@ -25,7 +25,7 @@ describe('hourlySlots', () => {
 
   it.each([
     ['the clocks go forward', '2026-03-29', 23, ['00:00-01:00', '01:00-03:00', '03:00-04:00']],
-    ['the clocks go back', '2026-10-25', 25, ['00:00-01:00', '01:00-02:00', '02:00-02:00', '02:00-03:00', '03:00-04:00']],
+    ['the clocks go back', '2026-10-25', 25, ['00:00-01:00', '01:00-02:00', '02:00-03:00 (sommertid)', '02:00-03:00 (vintertid)', '03:00-04:00']],
   ])('has one slot per real hour on the day %s', (_name, date, count, firstLabels) => {
     const slots = hourlySlots(date, ALWAYS_OPEN);
     expect(slots).toHaveLength(count);
@@ -111,6 +111,14 @@ describe('checkRun', () => {
     const spring = daySlots('2026-03-29', ALWAYS_OPEN, { bays: 1, now: longAgo, activeCounts: noBookings });
     expect(checkRun(['02:00-03:00'], spring)).toEqual({ ok: false, reason: 'not_on_date', label: '02:00-03:00' });
     expect(checkRun(['01:00-03:00', '03:00-04:00'], spring).ok).toBe(true);
+  });
+
+  it('books either of the repeated hours the day the clocks go back, by its own label', () => {
+    const autumn = daySlots('2026-10-25', ALWAYS_OPEN, { bays: 1, now: longAgo, activeCounts: noBookings });
+    const checked = checkRun(['02:00-03:00 (sommertid)', '02:00-03:00 (vintertid)'], autumn);
+    expect(checked.ok && checked.run.map((slot) => slot.start)).toEqual([utc('2026-10-25T00:00:00Z'), utc('2026-10-25T01:00:00Z')]);
+    expect(checkRun(['02:00-03:00'], autumn)).toEqual({ ok: false, reason: 'not_on_date', label: '02:00-03:00' });
+    expect(checkRun(['02:00-03:00 (efterår)'], autumn)).toEqual({ ok: false, reason: 'unknown_label', label: '02:00-03:00 (efterår)' });
   });
 
   it('refuses a slot that has already started', () => {

@@ -121,7 +121,15 @@ describe('hourLabels', () => {
     expect(hourLabels(from, to)).toEqual(oneByOne);
   });
 
-  it('labels a span that starts before the clocks go back and ends after', () => {
-    expect(hourLabels(utc('2026-10-24T23:00:00Z'), utc('2026-10-25T02:00:00Z'))).toEqual(['01:00-02:00', '02:00-02:00', '02:00-03:00']);
+  // 00:00Z and 01:00Z both start a local 02:00 on 2026-10-25.
+  it.each([
+    ['across the change', '2026-10-24T23:00:00Z', '2026-10-25T02:00:00Z', ['01:00-02:00', '02:00-03:00 (sommertid)', '02:00-03:00 (vintertid)']],
+    ['ending at the change', '2026-10-24T23:00:00Z', '2026-10-25T01:00:00Z', ['01:00-02:00', '02:00-03:00 (sommertid)']],
+    ['starting at the change', '2026-10-25T01:00:00Z', '2026-10-25T03:00:00Z', ['02:00-03:00 (vintertid)', '03:00-04:00']],
+    ['the summer-time hour alone', '2026-10-25T00:00:00Z', '2026-10-25T01:00:00Z', ['02:00-03:00 (sommertid)']],
+    ['across the spring change', '2026-03-29T00:00:00Z', '2026-03-29T02:00:00Z', ['01:00-03:00', '03:00-04:00']],
+  ])('labels the real hours of a span %s, the repeated hour twice by its season', (_name, from, to, labels) => {
+    expect(hourLabels(utc(from), utc(to))).toEqual(labels);
+    expect(labels.map((_label, i) => hourLabel(utc(from) + i * 3600, utc(from) + (i + 1) * 3600))).toEqual(labels);
   });
 });
