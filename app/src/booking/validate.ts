@@ -3,7 +3,7 @@ import { answered, record, request, type Rec } from '../server';
 import { has_session, message_alert } from '../common';
 import { priceLines } from './price';
 import { selectedLabels } from './slots';
-import { openStandbyPopup } from './standby';
+import { openStandbyPopup } from './standby-offer';
 import { bookingView, update, type BookingState } from './state';
 
 /** 1: without the standby hour; 2: with it. */

@@ -1,8 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
-import { open_nav } from '../search';
 import { answered, record, request, text, type Rec } from '../server';
-import { frame_element, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
+import { frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
 import { totalHoursText } from './records';
 
 /** The detail popup of the list screens (and of the dependants' lists). */

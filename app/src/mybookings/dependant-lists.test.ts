@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, shownDialogs, type Feature, type MemoryPlatform } from '../platform';
+import { sponsor_poll, sponsor_popup } from '../common';
 import { fakeServer, flush, ok } from '../payments/testing';
-import { sponsor_poll, sponsor_popup } from '../payments';
 import { shellApp } from '../shell/testing';
 import { depandant_booking, dependantBookings } from './dependant-lists';
 import { ratingDialog } from './hooks';

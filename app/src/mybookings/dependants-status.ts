@@ -1,7 +1,6 @@
 import { provide, type Ctx, type Feature } from '../platform';
 import { answered, request } from '../server';
-import { message_alert, session_is_empty_text } from '../common';
-import { show_depandant_entry } from '../shell';
+import { message_alert, session_is_empty_text, show_depandant_entry } from '../common';
 import { depandantBookingStatus } from './hooks';
 
 /** Shows the side-menu entry "Afhængige Bookinger" only while the dependants have bookings. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
 import { shellApp } from '../shell/testing';
 import { on_reminder_tap } from '../shell';
-import { sponsorPopup } from './hooks';
+import { sponsor_popup } from '../common';
 import { requestActions, sponsor_action_popup, standby_action_popup } from './request-popups';
 import { fakeServer, flush, held, ok } from './testing';
 
@@ -121,7 +121,7 @@ describe('the request popups', () => {
   it.each([
     { open: (id: string) => on_reminder_tap(app.ctx, `standby_${id}`), popup: 'standby_action' },
     { open: (id: string) => on_reminder_tap(app.ctx, `sponsor_${id}`), popup: 'sponsor_action' },
-    { open: (id: string) => app.ctx.hooks.get(sponsorPopup)?.(app.ctx, id), popup: 'sponsor_action' },
+    { open: (id: string) => app.ctx.hooks.get(sponsor_popup)?.(app.ctx, id), popup: 'sponsor_action' },
   ])('open from a reminder or a dependant\'s status icon: $popup', async ({ open, popup }) => {
     const server = await started({ booking_detail: () => ok({ bookings: DETAIL }) });
     open('77');

@@ -1,7 +1,6 @@
 import { provide, type Ctx, type Feature, type LocalStore } from '../platform';
 import { records, request, succeeded, text, type Rec } from '../server';
-import { sponsorPoll } from './hooks';
-import { create_notification, next_reminder_id } from '../common';
+import { create_notification, next_reminder_id, sponsor_poll } from '../common';
 
 /**
  * Whether an id is in an announced-id list ("0,123,7"). Only whole entries count: 12 is not
@@ -65,5 +64,5 @@ export function fetch_sponsor_payment(ctx: Ctx): void {
 /** The payment-request poll, for the screens that run it through the shell's hook. */
 export const paymentRequests: Feature = {
   name: 'payment_requests',
-  hooks: [provide(sponsorPoll, fetch_sponsor_payment)],
+  hooks: [provide(sponsor_poll, fetch_sponsor_payment)],
 };

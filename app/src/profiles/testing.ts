@@ -2,8 +2,7 @@ import { html } from 'lit-html';
 import { byCallType, defineScreen, fakeFetch, fakePicture, memoryPlatform, provide, shownDialogs, type Answering, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { ok } from '../server/testing';
 import { booking_page_reset, default_data } from '../booking';
-import { page_names } from '../common';
-import { sponsor_poll } from '../payments';
+import { page_names, sponsor_poll } from '../common';
 import { UPLOAD_DELAY_MS } from './photos';
 import { profiles } from './profiles';
 

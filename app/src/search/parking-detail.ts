@@ -4,7 +4,7 @@ import type { Ctx } from '../platform';
 import { answered, is_record, request, text } from '../server';
 import { choice_picture, vehicle_text, VEHICLE_TYPES, icon_button } from '../common';
 import { bookParking } from './book';
-import { starRow } from './list-row';
+import { starRow } from './star-row';
 import { nl2br } from './nl2br';
 import { areaPictureUrl, areaPictures, placePicture } from './picture';
 import { DAY_ICON, HOUR_ICON, maybe } from './prices';

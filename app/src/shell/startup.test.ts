@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, type Feature, type MemoryPlatform } from '../platform';
-import { clearBookingFlow } from './booking-flow';
+import { clear_booking_flow } from '../common';
 import { check_user } from '../signin';
 import { settle, shellApp } from './testing';
 
@@ -101,7 +101,7 @@ describe('app start', () => {
     const kept = ['parking_id_name', 'booking_user_name', 'transaction_id', 'session_id'];
     for (const key of [...flow, ...kept]) app.ctx.store.set(key, 'x');
     app.ctx.store.remove('booking_to');
-    clearBookingFlow(app.ctx.store);
+    clear_booking_flow(app.ctx.store);
     expect(app.ctx.store.keys().sort()).toEqual([...kept].sort());
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, type MemoryPlatform } from '../platform';
-import { sponsor_poll } from '../payments';
+import { sponsor_poll } from '../common';
 import { dialogs, ok, refused, serveCalls, settle, signinApp } from './testing';
 
 let app: MemoryPlatform;

@@ -1,8 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen, shown_view, type Ctx, type View } from '../platform';
 import { answered, request } from '../server';
-import { on_submit, message_alert, page_names, run_hook } from '../common';
-import { sponsor_poll } from '../payments';
+import { on_submit, message_alert, page_names, run_hook, sponsor_poll } from '../common';
 import { rebuildReminders } from './reminders';
 
 export interface LoginState {

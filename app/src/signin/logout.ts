@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
 import { answered, request } from '../server';
-import { close_panel } from '../shell';
+import { close_panel } from '../common';
 
 /**
  * Sign-out ("Log af"): once the server has ended the session the whole store is emptied, the terms

@@ -1,8 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, DEFAULT_PROFILE_PICTURE, profile_picture, request, validate_form_error } from '../server';
-import { choose_vehicle_picker, header } from '../shell';
-import { on_submit, page_names, as_vehicle_type } from '../common';
+import { choose_vehicle_picker, header, on_submit, page_names, as_vehicle_type } from '../common';
 import { photo_capture } from '../profiles';
 
 const value = (view: View, id: string): string => view.find<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
