@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays, isoDate } from '../platform';
 import { bookingApp, dialogText, ok, pressDialogButton, signedIn, type BookingApp } from './testing';
@@ -71,7 +72,7 @@ describe('the booking form starts', () => {
     ['no sponsor', '0', false],
     ['nothing stored', null, false],
   ])('%s: the sponsor button shown %s', async (_, owner, sponsor) => {
-    const store: Record<string, string> = { ...signedIn };
+    const store: StoreTexts = { ...signedIn };
     if (owner === null) delete store.user_owner_flag;
     else store.user_owner_flag = owner;
     app = bookingApp({ store });
@@ -290,7 +291,7 @@ describe('validation and the price block', () => {
     expect(text('total_amount_text')).toBe('Samlet beløb \u00a0: DKK 60');
     expect(['select_time_btn', 'selected_time_row', 'price_block'].map(shown)).toEqual([false, true, true]);
     expect(text('selected_time_text')).toBe('09:00 - 11:00');
-    const keys = ['payment_hash', 'total_amount', 'amount_added', 'amount_remaining', 'booking_from', 'booking_to', 'booking_date', 'standby_using_flag'];
+    const keys = ['payment_hash', 'total_amount', 'amount_added', 'amount_remaining', 'booking_from', 'booking_to', 'booking_date', 'standby_using_flag'] as const;
     expect(Object.fromEntries(keys.map((k) => [k, app.ctx.store.get(k)]))).toEqual({
       payment_hash: 'h-1',
       total_amount: '60',
@@ -309,7 +310,7 @@ describe('validation and the price block', () => {
     ['no sponsor', { total: 0, sponsor_id: 0, user_name: '', contact_no: '' }, ['0', '', ''], false],
   ])('%s: sponsor keys and button', async (_, sponsor_detail, keys, button) => {
     await toConfirm(priced({ sponsor_detail }));
-    expect(['user_owner_flag', 'sponsor_name', 'sponsor_no'].map((k) => app.ctx.store.get(k))).toEqual(keys);
+    expect((['user_owner_flag', 'sponsor_name', 'sponsor_no'] as const).map((k) => app.ctx.store.get(k))).toEqual(keys);
     expect(shown('sponsor_pay_btn')).toBe(button);
   });
 
@@ -320,7 +321,7 @@ describe('validation and the price block', () => {
     click('change_time_btn');
     click('confirm_slots_btn');
     await app.settle();
-    expect(['user_owner_flag', 'sponsor_name', 'sponsor_no'].map((k) => app.ctx.store.get(k))).toEqual(['0', '', '']);
+    expect((['user_owner_flag', 'sponsor_name', 'sponsor_no'] as const).map((k) => app.ctx.store.get(k))).toEqual(['0', '', '']);
     expect(shown('sponsor_pay_btn')).toBe(false);
   });
 
@@ -328,7 +329,7 @@ describe('validation and the price block', () => {
     await toConfirm({ error_status: 1, error_code: 'BOOKING_SLOT_TAKEN', error_message: 'Optaget' });
     expect(dialogText()).toBe('Optaget');
     expect(['select_time_btn', 'selected_time_row', 'price_block'].map(shown)).toEqual([true, false, false]);
-    expect(['payment_hash', 'total_amount', 'booking_date'].map((k) => app.ctx.store.get(k))).toEqual([null, null, null]);
+    expect((['payment_hash', 'total_amount', 'booking_date'] as const).map((k) => app.ctx.store.get(k))).toEqual([null, null, null]);
     expect(app.ctx.store.get('standby_using_flag')).toBe('1');
   });
 
@@ -415,7 +416,7 @@ describe('the standby offer', () => {
     expect(text('total_amount_text')).toBe('Samlet beløb \u00a0: DKK 60 (DKK 50 + DKK 10)');
     expect(app.byId('total_amount_text')?.querySelector('small')?.textContent).toBe('(DKK 50 + DKK 10)');
     expect(['select_time_btn', 'selected_time_row', 'price_block'].map(shown)).toEqual([false, true, true]);
-    expect(['standby_using_flag', 'amount_added', 'amount_remaining'].map((k) => app.ctx.store.get(k))).toEqual(['2', '10', '30']);
+    expect((['standby_using_flag', 'amount_added', 'amount_remaining'] as const).map((k) => app.ctx.store.get(k))).toEqual(['2', '10', '30']);
   });
 
   it('an offer answered after the form was left stores the figures but opens nothing', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultData } from './hooks';
+import type { StoreKey } from '../platform';
 import { bookingApp, dialogText, ok, signedIn, type BookingApp } from './testing';
 
 let app: BookingApp;
@@ -59,7 +60,7 @@ describe('the default-values step', () => {
 
     expect(app.ctx.ui.popups.isOpen('area_detail_popup')).toBe(false);
     expect(app.bodies('fetch_default_values')[0]).toEqual({ session_id: 'sess-1' });
-    const stored = Object.fromEntries(Object.keys(c.stored).map((key) => [key, app.ctx.store.get(key)]));
+    const stored = Object.fromEntries((Object.keys(c.stored) as StoreKey[]).map((key) => [key, app.ctx.store.get(key)]));
     expect(stored).toEqual(c.stored);
     expect(app.ctx.current?.screen).toBe(c.screen);
     const toForm = c.screen === 'booking-detail';

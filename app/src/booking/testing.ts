@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { byCallType, createFakeCalendar, defineScreen, fakeFetch, memoryPlatform, popup, provide, type Answering, type FakeAnswer, type FakeCalendars, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { ok, refused } from '../server/testing';
@@ -54,7 +55,7 @@ export const signedIn = {
 };
 
 /** The booking feature on the in-memory phone with a fake server and the fake calendar. */
-export function bookingApp(options: { store?: Record<string, string>; answers?: Record<string, Answering> } = {}): BookingApp {
+export function bookingApp(options: { store?: StoreTexts; answers?: Record<string, Answering> } = {}): BookingApp {
   const calendars = createFakeCalendar();
   const fakeCalendar: Feature = { name: 'fake-calendar', hooks: [provide(bookingCalendar, calendars.create)] };
   const app = memoryPlatform({ store: options.store ?? { ...signedIn }, features: [shell, booking, standIns, fakeCalendar] });

@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineScreen, provide, shownToasts, type Feature, type MemoryPlatform } from '../platform';
@@ -18,7 +19,7 @@ const info: Feature = {
   screens: [defineScreen({ name: 'refund_policy', page: 'booked-history', template: () => html`<h1>Refundering</h1>` })],
 };
 
-function start(extra: Feature[] = [], store: Record<string, string> = { session_id: 'sess-1' }) {
+function start(extra: Feature[] = [], store: StoreTexts = { session_id: 'sess-1' }) {
   app = shellApp({ store, features: [myBookings, info, ...extra] });
 }
 

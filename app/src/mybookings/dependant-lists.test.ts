@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, shownDialogs, type Feature, type MemoryPlatform } from '../platform';
 import { sponsor_poll, sponsor_popup } from '../common';
@@ -27,7 +28,7 @@ const standIns: Feature = {
   ],
 };
 
-async function show(screen: Screen, bookings: object[], store: Record<string, string> = { session_id: 'sess-1' }) {
+async function show(screen: Screen, bookings: object[], store: StoreTexts = { session_id: 'sess-1' }) {
   happened = [];
   app = shellApp({ store, features: [myBookings, dependantBookings, standIns] });
   const server = fakeServer(app, {

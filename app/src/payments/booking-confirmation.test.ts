@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform';
 import { settings } from '../server';
@@ -27,7 +28,7 @@ const PAID = {
   transaction_id: '77',
 };
 
-async function confirm(detail: Record<string, unknown>, store: Record<string, string> = {}) {
+async function confirm(detail: Record<string, unknown>, store: StoreTexts = {}) {
   app = paymentApp({ session_id: 'sess-1', transaction_id: '77', ...store });
   const server = fakeServer(app, { verify_booking: () => ok({ transaction_detail: detail }) });
   await app.ctx.fullLoad('vehicle');

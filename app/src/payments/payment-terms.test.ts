@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform';
 import { REFUND_EMAIL } from '../server';
@@ -8,7 +9,7 @@ import { fakeServer, flush, ok, paymentApp, PRICED } from './testing';
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
 
-async function onForm(store: Record<string, string> = {}) {
+async function onForm(store: StoreTexts = {}) {
   app = paymentApp({ ...PRICED, ...store });
   await app.ctx.fullLoad('booking-detail');
   return fakeServer(app, {

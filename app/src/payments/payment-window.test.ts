@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeAnswer, MemoryPlatform } from '../platform';
 import { create_transaction_id } from './payment-window';
@@ -10,7 +11,7 @@ const PAYMENT_URL = 'http://127.0.0.1:9/pay/tok-1';
 const status = (n: number): FakeAnswer => ok({ transaction_detail: { status: n, transaction_id: '77' } });
 
 /** On the booking form with a priced booking, the terms accepted for good. */
-async function onForm(store: Record<string, string> = {}) {
+async function onForm(store: StoreTexts = {}) {
   app = paymentApp({ ...PRICED, payment_tnc_flag: '1', ...store });
   await app.ctx.fullLoad('booking-detail');
 }

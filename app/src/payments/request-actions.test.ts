@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
 import { shellApp } from '../shell/testing';
@@ -32,7 +33,7 @@ const DETAIL = {
 
 type Routes = Parameters<typeof fakeServer>[1];
 
-async function started(routes: Routes, store: Record<string, string> = { session_id: 'sess-1' }) {
+async function started(routes: Routes, store: StoreTexts = { session_id: 'sess-1' }) {
   app = shellApp({ store, features: [requestActions] });
   await app.ctx.fullLoad('vehicle');
   return fakeServer(app, routes);
@@ -149,7 +150,7 @@ type Kind = (typeof KINDS)[number];
 const PAYMENT_URL = 'http://127.0.0.1:9/pay/tok';
 
 /** The kind's popup open for request 41, with a server whose checks answer when the test says. */
-async function popupWithPayments(k: Kind, store?: Record<string, string>) {
+async function popupWithPayments(k: Kind, store?: StoreTexts) {
   const checks: ReturnType<typeof held<FakeAnswer>>[] = [];
   let payments = 0;
   const server = await started(

@@ -1,4 +1,4 @@
-import type { BrowserWindow, Ctx, Run } from '../platform';
+import type { BrowserWindow, Ctx, Run, StoreKey } from '../platform';
 import { answered, parseAnswer, record, request, succeeded, text } from '../server';
 import { frame_element, is_session, message_alert, num } from '../common';
 
@@ -11,7 +11,7 @@ export interface RequestKind {
   readonly cancel_call: string;
   readonly cancelled_toast: string;
   readonly pay_call: string;
-  readonly store_key: string;
+  readonly store_key: StoreKey;
   readonly verify_call: string;
   readonly period_ms: number;
   readonly paid_status: number;

@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { byCallType, fakeFetch, type FakeAnswer, type MemoryPlatform, type SeenRequest } from '../platform';
 import { refused } from '../server/testing';
 import { my_bookings } from '../mybookings';
@@ -5,7 +6,7 @@ import { shellApp } from '../shell/testing';
 import { bookingPayment } from './booking-payment';
 
 /** The shell with the payment and booking-list features on the in-memory phone. */
-export function paymentApp(store: Record<string, string> = {}): MemoryPlatform {
+export function paymentApp(store: StoreTexts = {}): MemoryPlatform {
   return shellApp({ store, features: [bookingPayment, my_bookings] });
 }
 

@@ -28,7 +28,7 @@ export {
   type View,
 } from './screens';
 export { startApp } from './start';
-export { asNumber, LocalStore, MemoryBackend, textForm, type StoreBackend } from './store';
+export { asNumber, LocalStore, MemoryBackend, textForm, type StoreBackend, type StoreKey, type StoreTexts } from './store';
 export type { DialogButton, DialogOptions } from './ui/dialogs';
 export { foldout } from './ui/foldout';
 export { popup, type PopupOptions } from './ui/popups';

@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { byCallType, defineScreen, fakeFetch, fakePicture, memoryPlatform, provide, shownDialogs, type Answering, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { ok } from '../server/testing';
@@ -29,7 +30,7 @@ export interface ProfilesApp {
  * The profiles feature on the in-memory phone, beside stand-ins for the screens it leaves to and
  * the hooks other subsystems provide. The server answers from `answers` (absent: a plain success).
  */
-export function profilesApp(options: { store?: Record<string, string>; answers?: Answers; features?: Feature[] } = {}): ProfilesApp {
+export function profilesApp(options: { store?: StoreTexts; answers?: Answers; features?: Feature[] } = {}): ProfilesApp {
   const hooks: string[] = [];
   const answers: Answers = { ...options.answers };
   const standIns: Feature = {

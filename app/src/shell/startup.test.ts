@@ -97,8 +97,8 @@ describe('app start', () => {
 
   it('clears the nine keys of a booking in progress and nothing else', () => {
     app = shellApp();
-    const flow = ['parking_id', 'booking_vehicle_id', 'booking_user_id', 'payment_hash', 'total_amount', 'booking_from', 'booking_to', 'booking_date', 'booking_vehicle'];
-    const kept = ['parking_id_name', 'booking_user_name', 'transaction_id', 'session_id'];
+    const flow = ['parking_id', 'booking_vehicle_id', 'booking_user_id', 'payment_hash', 'total_amount', 'booking_from', 'booking_to', 'booking_date', 'booking_vehicle'] as const;
+    const kept = ['parking_id_name', 'booking_user_name', 'transaction_id', 'session_id'] as const;
     for (const key of [...flow, ...kept]) app.ctx.store.set(key, 'x');
     app.ctx.store.remove('booking_to');
     clear_booking_flow(app.ctx.store);
