@@ -1,5 +1,5 @@
 import { provide, type Ctx, type Feature } from '../platform';
-import { answered, request } from '../server';
+import { answered, request, signedInBody } from '../server';
 import { message_alert, session_is_empty_text, show_depandant_entry } from '../common';
 import { depandantBookingStatus } from './hooks';
 
@@ -13,7 +13,7 @@ export function fetch_depandant_booking_status(ctx: Ctx): void {
   const run = ctx.run;
   void request(ctx, {
     call_type: 'depandant_history',
-    body: { session_id: ctx.store.get('session_id') },
+    body: signedInBody(ctx),
     success: answered(ctx, (answer) => {
       if (run.disposed) return;
       const bookings = answer.data?.bookings;

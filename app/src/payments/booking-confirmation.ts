@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
-import { answered, profile_picture, record, request, text, type Rec } from '../server';
+import { answered, profile_picture, record, request, text, type Rec, signedInBody } from '../server';
 import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, header, sponsor_poll } from '../common';
 
 interface ConfirmationState {
@@ -39,7 +39,7 @@ export function booking_confirmation(ctx: Ctx, view: View<ConfirmationState>): v
   const storedId = ctx.store.get('transaction_id');
   void request(ctx, {
     call_type: 'verify_booking',
-    body: { session_id: ctx.store.get('session_id'), transaction_id: storedId },
+    body: signedInBody(ctx, { transaction_id: storedId }),
     success: answered(ctx, (answer) => {
       ctx.store.remove('transaction_id');
       const detail = record(answer.data?.transaction_detail);

@@ -1,5 +1,5 @@
 import type { BrowserWindow, Ctx, Run, StoreKey } from '../platform';
-import { answered, parseAnswer, record, request, succeeded, text } from '../server';
+import { answered, parseAnswer, record, request, succeeded, text, signedInBody } from '../server';
 import { frame_element, is_session, message_alert, num } from '../common';
 
 /** What tells a standby request from a sponsor request; the two are paid and cancelled alike. */
@@ -84,7 +84,7 @@ function keptId(ctx: Ctx, kind: RequestKind): string {
 }
 
 function body(ctx: Ctx, transaction_id: string | null) {
-  return { session_id: ctx.store.get('session_id'), transaction_id };
+  return signedInBody(ctx, { transaction_id });
 }
 
 /** "Afbestille": cancels at once, without asking. */

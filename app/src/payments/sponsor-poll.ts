@@ -1,5 +1,5 @@
 import { provide, type Ctx, type Feature, type LocalStore, type StoreKey } from '../platform';
-import { records, request, succeeded, text, type Rec } from '../server';
+import { records, request, succeeded, text, type Rec, signedInBody } from '../server';
 import { create_notification, next_reminder_id, sponsor_poll } from '../common';
 
 /**
@@ -46,7 +46,7 @@ export function fetch_sponsor_payment(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'fetch_sponsor_payment',
     style: 'json',
-    body: { session_id: store.get('session_id') },
+    body: signedInBody(ctx),
     success(answer) {
       if (!succeeded(answer)) return;
       const now = ctx.device.clock.now() / 1000;

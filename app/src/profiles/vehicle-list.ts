@@ -1,5 +1,5 @@
 import type { Ctx } from '../platform';
-import { answered, records, request } from '../server';
+import { answered, records, request, signedInBody } from '../server';
 import type { VehicleRecord } from './records';
 import { vehicleRowFromRecord, vehicleView } from './vehicle-state';
 import { fillPicker } from './picker-rows';
@@ -11,7 +11,7 @@ import { fillPicker } from './picker-rows';
 export function list_all_vehicle(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'list_all_vehicle',
-    body: { session_id: ctx.store.get('session_id') },
+    body: signedInBody(ctx),
     success: answered(ctx, (answer) => {
       const vehicles = records(answer.data?.user_vehicle) as unknown as VehicleRecord[];
       const view = vehicleView(ctx);

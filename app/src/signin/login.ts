@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { defineScreen, shown_view, type Ctx, type StoreKey, type View } from '../platform';
-import { answered, request } from '../server';
+import { answered, request, signedInBody } from '../server';
 import { on_submit, message_alert, page_names, run_hook, sponsor_poll } from '../common';
 import { rebuildReminders } from './reminders';
 
@@ -28,7 +28,7 @@ const field = (view: View, id: string): string => (view.find<HTMLInputElement>(i
 export function check_user(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'fetch_user_detail',
-    body: { session_id: ctx.store.get('session_id') },
+    body: signedInBody(ctx),
     success: answered(
       ctx,
       (answer) => {
