@@ -1,7 +1,7 @@
 import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays, isoDate } from '../platform';
-import { bookingApp, dialogText, ok, pressDialogButton, signedIn, type BookingApp } from './testing';
+import { bookingApp, dialogText, ok, settle, pressDialogButton, signedIn, type BookingApp } from './testing';
 
 let app: BookingApp;
 afterEach(() => app.dispose());
@@ -49,19 +49,19 @@ const click = (id: string): void => {
 
 async function openForm(): Promise<void> {
   await app.ctx.fullLoad('booking-detail');
-  await app.settle();
+  await settle();
 }
 
 async function pickDate(n: number): Promise<void> {
   click('select_date_btn');
   app.calendars.current?.pick(day(n));
-  await app.settle();
+  await settle();
 }
 
 /** Opens the time popup and waits for its slots. */
 async function loadSlots(): Promise<void> {
   click('select_time_btn');
-  await app.settle();
+  await settle();
 }
 
 const tap = (...indices: number[]): void => indices.forEach((i) => click(`slot_${i}`));
@@ -85,7 +85,7 @@ describe('the booking form starts', () => {
     await app.ctx.fullLoad('booking-detail');
     const view = app.ctx.current;
     expect(app.byId('vehicle_picker_number')?.textContent).toBe('xy98765');
-    await app.settle();
+    await settle();
     expect(text('selected_parking_booking')).toBe('Havnegade');
     expect(app.seen.map((r) => r.call_type)).toEqual(['fetch_days_availability', 'fetch_default_values', 'list_all_vehicle', 'fetch_parking_detail']);
     expect(app.bodies('fetch_days_availability')).toEqual([{ session_id: 'sess-1', parking_id: '5' }]);
@@ -149,7 +149,7 @@ describe('the calendar', () => {
     click('select_date_btn');
     expect(app.calendars.calendars).toEqual([]);
     answer(ok({ dates: {} }));
-    await app.settle();
+    await settle();
 
     await pickDate(9);
     const [y, m, d] = day(9).split('-').map(Number);
@@ -224,7 +224,7 @@ describe('the time popup', () => {
     expect(app.ctx.ui.popups.isOpen('popup-select-time')).toBe(true);
     expect(app.byId('slot_1')?.classList.contains('booking-slot--selected')).toBe(true);
     answer(ok({ slots: { '12:00-13:00': true } }));
-    await app.settle();
+    await settle();
     expect(app.byId('slot_1')?.textContent?.trim()).toBe('12:00-13:00');
     expect(app.byId('slot_2')).toBeNull();
     expect(text('slot_summary')).toBe('Ingen');
@@ -234,7 +234,7 @@ describe('the time popup', () => {
     await withSlots({});
     expect(app.byId('slot_list')?.querySelector('img')?.getAttribute('src')).toBe('img/xxxhdpi_no_parking_slots.png');
     click('confirm_slots_btn');
-    await app.settle();
+    await settle();
     expect(app.ctx.ui.popups.isOpen('popup-select-time')).toBe(false);
     expect(app.bodies('validate_booking')).toEqual([]);
     expect(app.ctx.store.get('standby_using_flag')).toBe('1');
@@ -244,7 +244,7 @@ describe('the time popup', () => {
     await withSlots(slots());
     tap(1);
     app.byId('popup-select-time')?.querySelector<HTMLButtonElement>('button[aria-label="Luk"]')?.click();
-    await app.settle();
+    await settle();
     expect(app.ctx.ui.popups.isOpen('popup-select-time')).toBe(false);
     expect(app.bodies('validate_booking')).toEqual([]);
   });
@@ -269,7 +269,7 @@ describe('validation and the price block', () => {
     await loadSlots();
     tap(3, 2);
     click('confirm_slots_btn');
-    await app.settle();
+    await settle();
   }
 
   it('sends the run in grid order and shows the price block without standby', async () => {
@@ -320,7 +320,7 @@ describe('validation and the price block', () => {
     app.answers.validate_booking = priced();
     click('change_time_btn');
     click('confirm_slots_btn');
-    await app.settle();
+    await settle();
     expect((['user_owner_flag', 'sponsor_name', 'sponsor_no'] as const).map((k) => app.ctx.store.get(k))).toEqual(['0', '', '']);
     expect(shown('sponsor_pay_btn')).toBe(false);
   });
@@ -336,7 +336,7 @@ describe('validation and the price block', () => {
   it('another vehicle resets the form; the same day picked again brings the slot button back', async () => {
     await toConfirm();
     click('vehicle_picker_control');
-    await app.settle();
+    await settle();
     [...(app.byId('vehicle_picker_rows')?.querySelectorAll('button') ?? [])][1]?.click();
     expect(app.ctx.store.get('booking_vehicle_id')).toBe('22');
     expect(['select_time_btn', 'selected_time_row', 'price_block'].map(shown)).toEqual([false, false, false]);
@@ -348,7 +348,7 @@ describe('validation and the price block', () => {
     await toConfirm();
     const run = app.ctx.run;
     click('cancel_btn');
-    await app.settle();
+    await settle();
     expect(app.ctx.run).not.toBe(run);
     expect(app.ctx.current?.screen).toBe('vehicle');
   });
@@ -367,7 +367,7 @@ describe('the standby offer', () => {
 
   async function confirm(): Promise<void> {
     click('confirm_slots_btn');
-    await app.settle();
+    await settle();
   }
 
   it('full explanation first; ticked, "Nej " shows the price; next time the short question; "Ja" prices the standby hour', async () => {
@@ -408,7 +408,7 @@ describe('the standby offer', () => {
 
     app.answers.validate_booking = withStandby;
     popupButton('Ja').click();
-    await app.settle();
+    await settle();
     expect(app.bodies('validate_booking').map((b) => b.standby_used_flag)).toEqual([1, 1, 2]);
     expect(app.ctx.ui.popups.isOpen('standby_popup')).toBe(false);
     expect(text('total_parking_text')).toBe('Parkering \u00a0 : 2 Time + 1 Time stand-by (Option)');
@@ -431,7 +431,7 @@ describe('the standby offer', () => {
     click('confirm_slots_btn');
     app.ctx.load('parking-place');
     answer(offer);
-    await app.settle();
+    await settle();
     expect(app.ctx.store.get('payment_hash')).toBe('h-1');
     expect(app.ctx.ui.popups.isOpen('standby_popup')).toBe(false);
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultData } from './hooks';
 import type { StoreKey } from '../platform';
-import { bookingApp, dialogText, ok, signedIn, type BookingApp } from './testing';
+import { bookingApp, dialogText, ok, settle, signedIn, type BookingApp } from './testing';
 
 let app: BookingApp;
 afterEach(() => app.dispose());
@@ -11,7 +11,7 @@ async function book(): Promise<void> {
   await app.ctx.fullLoad('parking-place');
   app.ctx.ui.popups.open('area_detail_popup');
   app.ctx.hooks.get(defaultData)?.(app.ctx);
-  await app.settle();
+  await settle();
 }
 
 const profile = [{ id: 11, user_name: 'Mette Holm' }];
@@ -106,7 +106,7 @@ describe('the default-values step', () => {
     app.ctx.ui.popups.open('popup-area-desc');
     const run = app.ctx.run;
     buttons()[0]?.click();
-    await app.settle();
+    await settle();
     expect(app.ctx.run).not.toBe(run);
     expect(app.ctx.current?.screen).toBe('vehicle');
   });

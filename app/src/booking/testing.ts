@@ -40,7 +40,6 @@ export interface BookingApp extends MemoryPlatform {
   /** The answer per call type; change it between steps. */
   answers: Record<string, Answering>;
   /** Lets the fake server's answers and their handlers run. */
-  settle(): Promise<void>;
   byId<E extends HTMLElement = HTMLElement>(id: string): E | null;
   /** Bodies of the requests of one call type, in order. */
   bodies(call_type: string): Record<string, unknown>[];
@@ -67,9 +66,6 @@ export function bookingApp(options: { store?: StoreTexts; answers?: Record<strin
     calendars,
     seen: server.seen,
     answers,
-    async settle() {
-      for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-    },
     byId: <E extends HTMLElement = HTMLElement>(id: string) => app.host.querySelector<E>(`#${id}`),
     bodies: (call_type) => server.seen.filter((r) => r.call_type === call_type).map((r) => r.body as Record<string, unknown>),
   };
@@ -80,4 +76,4 @@ export function dialogText(): string | null {
   return document.querySelector('.dialog-text')?.textContent ?? null;
 }
 
-export { pressDialogButton } from '../platform';
+export { pressDialogButton, settle } from '../platform';

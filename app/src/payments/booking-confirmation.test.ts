@@ -2,7 +2,7 @@ import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform';
 import { settings } from '../server';
-import { fakeServer, flush, ok, paymentApp } from './testing';
+import { fakeServer, settle, ok, paymentApp } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
@@ -33,7 +33,7 @@ async function confirm(detail: Record<string, unknown>, store: StoreTexts = {}) 
   const server = fakeServer(app, { verify_booking: () => ok({ transaction_detail: detail }) });
   await app.ctx.fullLoad('vehicle');
   app.ctx.load('booking-confirmation');
-  await flush();
+  await settle();
   return server;
 }
 
@@ -119,7 +119,7 @@ describe('the booking confirmation', () => {
     fakeServer(app, { verify_booking: () => ({ error_status: 1, error_code: 'NOT_FOUND', error_message: 'Ukendt booking' }) });
     await app.ctx.fullLoad('vehicle');
     app.ctx.load('booking-confirmation');
-    await flush();
+    await settle();
     expect(app.ctx.store.get('transaction_id')).toBe('77');
     expect(app.device.reminders.list).toEqual([]);
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
@@ -128,7 +128,7 @@ describe('the booking confirmation', () => {
   it('goes home by a full load from its back arrow', async () => {
     await confirm(PAID);
     app.host.querySelector<HTMLButtonElement>('.app-header [aria-label="Tilbage"]')?.click();
-    await flush();
+    await settle();
     expect(app.ctx.current?.screen).toBe('vehicle');
   });
 });

@@ -33,10 +33,7 @@ export function held<T = FakeAnswer>() {
   return { promise, give };
 }
 
-/** Lets answers and their handlers run (the fake clock does not move). */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { settle } from '../platform';
 
 export { ok } from '../server/testing';
 

@@ -1,6 +1,6 @@
 import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
-import { byCallType, defineScreen, fakeFetch, fakePicture, memoryPlatform, provide, shownDialogs, type Answering, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
+import { byCallType, defineScreen, fakeFetch, fakePicture, memoryPlatform, provide, settle, shownDialogs, type Answering, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { ok } from '../server/testing';
 import { booking_page_reset, default_data } from '../booking';
 import { page_names, sponsor_poll } from '../common';
@@ -60,10 +60,7 @@ export function profilesApp(options: { store?: StoreTexts; answers?: Answers; fe
   };
 }
 
-/** Lets answers and the handlers behind them run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { settle };
 
 export function byId<E extends HTMLElement = HTMLElement>(id: string): E | null {
   return document.getElementById(id) as E | null;

@@ -20,7 +20,4 @@ export function shellApp(options: { store?: StoreTexts; features?: Feature[] } =
   return memoryPlatform({ store: options.store, features: [shell, signin, standIns, ...(options.features ?? [])] });
 }
 
-/** Lets promise callbacks (start-up steps, answers) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+export { settle } from '../platform';

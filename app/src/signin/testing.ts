@@ -36,12 +36,7 @@ export function serveCalls(app: MemoryPlatform, answers: Record<string, Answerin
   return fake.seen;
 }
 
-/** Lets answers and start-up steps run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+export { settle } from '../platform';
 
 export { pressDialogButton, shownDialogs as dialogs } from '../platform';
 export { ok, refused } from '../server/testing';
