@@ -1,6 +1,7 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays, isoDate } from '../platform';
-import { bookingApp, dialogText, ok, pressDialogButton, signedIn, type BookingApp } from './testing';
+import { bookingApp, dialogText, ok, settle, pressDialogButton, signedIn, type BookingApp } from './testing';
 
 let app: BookingApp;
 afterEach(() => app.dispose());
@@ -48,19 +49,19 @@ const click = (id: string): void => {
 
 async function openForm(): Promise<void> {
   await app.ctx.fullLoad('booking-detail');
-  await app.settle();
+  await settle();
 }
 
 async function pickDate(n: number): Promise<void> {
   click('select_date_btn');
   app.calendars.current?.pick(day(n));
-  await app.settle();
+  await settle();
 }
 
 /** Opens the time popup and waits for its slots. */
 async function loadSlots(): Promise<void> {
   click('select_time_btn');
-  await app.settle();
+  await settle();
 }
 
 const tap = (...indices: number[]): void => indices.forEach((i) => click(`slot_${i}`));
@@ -71,7 +72,7 @@ describe('the booking form starts', () => {
     ['no sponsor', '0', false],
     ['nothing stored', null, false],
   ])('%s: the sponsor button shown %s', async (_, owner, sponsor) => {
-    const store: Record<string, string> = { ...signedIn };
+    const store: StoreTexts = { ...signedIn };
     if (owner === null) delete store.user_owner_flag;
     else store.user_owner_flag = owner;
     app = bookingApp({ store });
@@ -84,7 +85,7 @@ describe('the booking form starts', () => {
     await app.ctx.fullLoad('booking-detail');
     const view = app.ctx.current;
     expect(app.byId('vehicle_picker_number')?.textContent).toBe('xy98765');
-    await app.settle();
+    await settle();
     expect(text('selected_parking_booking')).toBe('Havnegade');
     expect(app.seen.map((r) => r.call_type)).toEqual(['fetch_days_availability', 'fetch_default_values', 'list_all_vehicle', 'fetch_parking_detail']);
     expect(app.bodies('fetch_days_availability')).toEqual([{ session_id: 'sess-1', parking_id: '5' }]);
@@ -148,7 +149,7 @@ describe('the calendar', () => {
     click('select_date_btn');
     expect(app.calendars.calendars).toEqual([]);
     answer(ok({ dates: {} }));
-    await app.settle();
+    await settle();
 
     await pickDate(9);
     const [y, m, d] = day(9).split('-').map(Number);
@@ -223,7 +224,7 @@ describe('the time popup', () => {
     expect(app.ctx.ui.popups.isOpen('popup-select-time')).toBe(true);
     expect(app.byId('slot_1')?.classList.contains('booking-slot--selected')).toBe(true);
     answer(ok({ slots: { '12:00-13:00': true } }));
-    await app.settle();
+    await settle();
     expect(app.byId('slot_1')?.textContent?.trim()).toBe('12:00-13:00');
     expect(app.byId('slot_2')).toBeNull();
     expect(text('slot_summary')).toBe('Ingen');
@@ -233,7 +234,7 @@ describe('the time popup', () => {
     await withSlots({});
     expect(app.byId('slot_list')?.querySelector('img')?.getAttribute('src')).toBe('img/xxxhdpi_no_parking_slots.png');
     click('confirm_slots_btn');
-    await app.settle();
+    await settle();
     expect(app.ctx.ui.popups.isOpen('popup-select-time')).toBe(false);
     expect(app.bodies('validate_booking')).toEqual([]);
     expect(app.ctx.store.get('standby_using_flag')).toBe('1');
@@ -243,7 +244,7 @@ describe('the time popup', () => {
     await withSlots(slots());
     tap(1);
     app.byId('popup-select-time')?.querySelector<HTMLButtonElement>('button[aria-label="Luk"]')?.click();
-    await app.settle();
+    await settle();
     expect(app.ctx.ui.popups.isOpen('popup-select-time')).toBe(false);
     expect(app.bodies('validate_booking')).toEqual([]);
   });
@@ -268,7 +269,7 @@ describe('validation and the price block', () => {
     await loadSlots();
     tap(3, 2);
     click('confirm_slots_btn');
-    await app.settle();
+    await settle();
   }
 
   it('sends the run in grid order and shows the price block without standby', async () => {
@@ -290,7 +291,7 @@ describe('validation and the price block', () => {
     expect(text('total_amount_text')).toBe('Samlet beløb \u00a0: DKK 60');
     expect(['select_time_btn', 'selected_time_row', 'price_block'].map(shown)).toEqual([false, true, true]);
     expect(text('selected_time_text')).toBe('09:00 - 11:00');
-    const keys = ['payment_hash', 'total_amount', 'amount_added', 'amount_remaining', 'booking_from', 'booking_to', 'booking_date', 'standby_using_flag'];
+    const keys = ['payment_hash', 'total_amount', 'amount_added', 'amount_remaining', 'booking_from', 'booking_to', 'booking_date', 'standby_using_flag'] as const;
     expect(Object.fromEntries(keys.map((k) => [k, app.ctx.store.get(k)]))).toEqual({
       payment_hash: 'h-1',
       total_amount: '60',
@@ -309,7 +310,7 @@ describe('validation and the price block', () => {
     ['no sponsor', { total: 0, sponsor_id: 0, user_name: '', contact_no: '' }, ['0', '', ''], false],
   ])('%s: sponsor keys and button', async (_, sponsor_detail, keys, button) => {
     await toConfirm(priced({ sponsor_detail }));
-    expect(['user_owner_flag', 'sponsor_name', 'sponsor_no'].map((k) => app.ctx.store.get(k))).toEqual(keys);
+    expect((['user_owner_flag', 'sponsor_name', 'sponsor_no'] as const).map((k) => app.ctx.store.get(k))).toEqual(keys);
     expect(shown('sponsor_pay_btn')).toBe(button);
   });
 
@@ -319,8 +320,8 @@ describe('validation and the price block', () => {
     app.answers.validate_booking = priced();
     click('change_time_btn');
     click('confirm_slots_btn');
-    await app.settle();
-    expect(['user_owner_flag', 'sponsor_name', 'sponsor_no'].map((k) => app.ctx.store.get(k))).toEqual(['0', '', '']);
+    await settle();
+    expect((['user_owner_flag', 'sponsor_name', 'sponsor_no'] as const).map((k) => app.ctx.store.get(k))).toEqual(['0', '', '']);
     expect(shown('sponsor_pay_btn')).toBe(false);
   });
 
@@ -328,14 +329,14 @@ describe('validation and the price block', () => {
     await toConfirm({ error_status: 1, error_code: 'BOOKING_SLOT_TAKEN', error_message: 'Optaget' });
     expect(dialogText()).toBe('Optaget');
     expect(['select_time_btn', 'selected_time_row', 'price_block'].map(shown)).toEqual([true, false, false]);
-    expect(['payment_hash', 'total_amount', 'booking_date'].map((k) => app.ctx.store.get(k))).toEqual([null, null, null]);
+    expect((['payment_hash', 'total_amount', 'booking_date'] as const).map((k) => app.ctx.store.get(k))).toEqual([null, null, null]);
     expect(app.ctx.store.get('standby_using_flag')).toBe('1');
   });
 
   it('another vehicle resets the form; the same day picked again brings the slot button back', async () => {
     await toConfirm();
     click('vehicle_picker_control');
-    await app.settle();
+    await settle();
     [...(app.byId('vehicle_picker_rows')?.querySelectorAll('button') ?? [])][1]?.click();
     expect(app.ctx.store.get('booking_vehicle_id')).toBe('22');
     expect(['select_time_btn', 'selected_time_row', 'price_block'].map(shown)).toEqual([false, false, false]);
@@ -347,7 +348,7 @@ describe('validation and the price block', () => {
     await toConfirm();
     const run = app.ctx.run;
     click('cancel_btn');
-    await app.settle();
+    await settle();
     expect(app.ctx.run).not.toBe(run);
     expect(app.ctx.current?.screen).toBe('vehicle');
   });
@@ -366,7 +367,7 @@ describe('the standby offer', () => {
 
   async function confirm(): Promise<void> {
     click('confirm_slots_btn');
-    await app.settle();
+    await settle();
   }
 
   it('full explanation first; ticked, "Nej " shows the price; next time the short question; "Ja" prices the standby hour', async () => {
@@ -407,7 +408,7 @@ describe('the standby offer', () => {
 
     app.answers.validate_booking = withStandby;
     popupButton('Ja').click();
-    await app.settle();
+    await settle();
     expect(app.bodies('validate_booking').map((b) => b.standby_used_flag)).toEqual([1, 1, 2]);
     expect(app.ctx.ui.popups.isOpen('standby_popup')).toBe(false);
     expect(text('total_parking_text')).toBe('Parkering \u00a0 : 2 Time + 1 Time stand-by (Option)');
@@ -415,7 +416,7 @@ describe('the standby offer', () => {
     expect(text('total_amount_text')).toBe('Samlet beløb \u00a0: DKK 60 (DKK 50 + DKK 10)');
     expect(app.byId('total_amount_text')?.querySelector('small')?.textContent).toBe('(DKK 50 + DKK 10)');
     expect(['select_time_btn', 'selected_time_row', 'price_block'].map(shown)).toEqual([false, true, true]);
-    expect(['standby_using_flag', 'amount_added', 'amount_remaining'].map((k) => app.ctx.store.get(k))).toEqual(['2', '10', '30']);
+    expect((['standby_using_flag', 'amount_added', 'amount_remaining'] as const).map((k) => app.ctx.store.get(k))).toEqual(['2', '10', '30']);
   });
 
   it('an offer answered after the form was left stores the figures but opens nothing', async () => {
@@ -430,7 +431,7 @@ describe('the standby offer', () => {
     click('confirm_slots_btn');
     app.ctx.load('parking-place');
     answer(offer);
-    await app.settle();
+    await settle();
     expect(app.ctx.store.get('payment_hash')).toBe('h-1');
     expect(app.ctx.ui.popups.isOpen('standby_popup')).toBe(false);
   });

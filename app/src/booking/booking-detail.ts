@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
-import { header } from '../shell';
-import { page_names, run_hook } from '../common';
-import { sponsor_poll, pay_booking, pay_by_sponsor } from '../payments';
+import { header, page_names, run_hook, sponsor_poll } from '../common';
+import { pay_booking, pay_by_sponsor } from '../payments';
 import { fetch_date_slot, select_date_slot } from './calendar';
 import { fetch_default_data } from './default-data';
 import { BOOKING_SCREEN, initialState, update, type BookingState } from './state';

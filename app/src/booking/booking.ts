@@ -12,8 +12,9 @@ import { reset_booking_page } from './time-slots';
 export const booking: Feature = {
   name: 'booking',
   screens: [booking_detail],
-  // The second reaction to the form's start, after its own steps.
-  init: { [page_names['booking-detail']]: list_all_vehicle },
+  // The second reaction to the form's start, after its own steps. Looked up at the start, not at
+  // load: profiles' picker needs this folder's hook, so either folder may be loaded first.
+  init: { [page_names['booking-detail']]: (ctx) => list_all_vehicle(ctx) },
   frame: [areaDescPopup, standby_popup],
   hooks: [provide(defaultData, fetch_default_data), provide(bookingPageReset, reset_booking_page)],
 };

@@ -1,5 +1,5 @@
 import { addDays, createCalendar, defineHook, disabledByPosition, type CalendarFactory, type Ctx, type View } from '../platform';
-import { answered, request } from '../server';
+import { answered, request, signedInBody } from '../server';
 import { has_session, message_alert } from '../common';
 import { update, type BookingState } from './state';
 
@@ -30,7 +30,7 @@ export function fetch_date_slot(ctx: Ctx, view: View<BookingState>): void {
   }
   void request(ctx, {
     call_type: 'fetch_days_availability',
-    body: { session_id: ctx.store.get('session_id'), parking_id: ctx.store.get('parking_id') },
+    body: signedInBody(ctx, { parking_id: ctx.store.get('parking_id') }),
     success: answered(ctx, (answer) => {
       const button = view.find('select_date_btn');
       const hidden = view.find<HTMLInputElement>('booking_date_selected');

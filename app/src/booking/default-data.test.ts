@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultData } from './hooks';
-import { bookingApp, dialogText, ok, signedIn, type BookingApp } from './testing';
+import type { StoreKey } from '../platform';
+import { bookingApp, dialogText, ok, settle, signedIn, type BookingApp } from './testing';
 
 let app: BookingApp;
 afterEach(() => app.dispose());
@@ -10,7 +11,7 @@ async function book(): Promise<void> {
   await app.ctx.fullLoad('parking-place');
   app.ctx.ui.popups.open('area_detail_popup');
   app.ctx.hooks.get(defaultData)?.(app.ctx);
-  await app.settle();
+  await settle();
 }
 
 const profile = [{ id: 11, user_name: 'Mette Holm' }];
@@ -59,7 +60,7 @@ describe('the default-values step', () => {
 
     expect(app.ctx.ui.popups.isOpen('area_detail_popup')).toBe(false);
     expect(app.bodies('fetch_default_values')[0]).toEqual({ session_id: 'sess-1' });
-    const stored = Object.fromEntries(Object.keys(c.stored).map((key) => [key, app.ctx.store.get(key)]));
+    const stored = Object.fromEntries((Object.keys(c.stored) as StoreKey[]).map((key) => [key, app.ctx.store.get(key)]));
     expect(stored).toEqual(c.stored);
     expect(app.ctx.current?.screen).toBe(c.screen);
     const toForm = c.screen === 'booking-detail';
@@ -105,7 +106,7 @@ describe('the default-values step', () => {
     app.ctx.ui.popups.open('popup-area-desc');
     const run = app.ctx.run;
     buttons()[0]?.click();
-    await app.settle();
+    await settle();
     expect(app.ctx.run).not.toBe(run);
     expect(app.ctx.current?.screen).toBe('vehicle');
   });

@@ -1,5 +1,5 @@
 import type { Ctx } from '../platform';
-import { answered, is_record, record, request, text, type Json, type Rec } from '../server';
+import { answered, is_record, record, request, text, type Json, type Rec, signedInBody } from '../server';
 import { has_session, message_alert } from '../common';
 import { openAreaDesc } from './area-desc';
 import { BOOKING_SCREEN } from './state';
@@ -25,7 +25,7 @@ export function fetch_default_data(ctx: Ctx): void {
   ctx.ui.popups.close(DETAIL_POPUP);
   void request(ctx, {
     call_type: 'fetch_default_values',
-    body: { session_id: ctx.store.get('session_id') },
+    body: signedInBody(ctx),
     success: answered(ctx, (answer) => {
       const profile = first(answer.data?.user_profile);
       const vehicle = first(answer.data?.vehicle_profile);
@@ -50,7 +50,7 @@ export function load_booking_detail(ctx: Ctx): void {
   if (parking_id === null || parking_id === '') return;
   void request(ctx, {
     call_type: 'fetch_parking_detail',
-    body: { session_id: ctx.store.get('session_id'), parking_id },
+    body: signedInBody(ctx, { parking_id }),
     success: answered(ctx, (answer) => {
       const description = text(record(answer.data?.user_data).area_desc);
       if (description !== '') openAreaDesc(ctx, description);

@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { byCallType, createFakeCalendar, defineScreen, fakeFetch, memoryPlatform, popup, provide, type Answering, type FakeAnswer, type FakeCalendars, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { ok, refused } from '../server/testing';
@@ -39,7 +40,6 @@ export interface BookingApp extends MemoryPlatform {
   /** The answer per call type; change it between steps. */
   answers: Record<string, Answering>;
   /** Lets the fake server's answers and their handlers run. */
-  settle(): Promise<void>;
   byId<E extends HTMLElement = HTMLElement>(id: string): E | null;
   /** Bodies of the requests of one call type, in order. */
   bodies(call_type: string): Record<string, unknown>[];
@@ -54,7 +54,7 @@ export const signedIn = {
 };
 
 /** The booking feature on the in-memory phone with a fake server and the fake calendar. */
-export function bookingApp(options: { store?: Record<string, string>; answers?: Record<string, Answering> } = {}): BookingApp {
+export function bookingApp(options: { store?: StoreTexts; answers?: Record<string, Answering> } = {}): BookingApp {
   const calendars = createFakeCalendar();
   const fakeCalendar: Feature = { name: 'fake-calendar', hooks: [provide(bookingCalendar, calendars.create)] };
   const app = memoryPlatform({ store: options.store ?? { ...signedIn }, features: [shell, booking, standIns, fakeCalendar] });
@@ -66,9 +66,6 @@ export function bookingApp(options: { store?: Record<string, string>; answers?: 
     calendars,
     seen: server.seen,
     answers,
-    async settle() {
-      for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-    },
     byId: <E extends HTMLElement = HTMLElement>(id: string) => app.host.querySelector<E>(`#${id}`),
     bodies: (call_type) => server.seen.filter((r) => r.call_type === call_type).map((r) => r.body as Record<string, unknown>),
   };
@@ -79,4 +76,4 @@ export function dialogText(): string | null {
   return document.querySelector('.dialog-text')?.textContent ?? null;
 }
 
-export { pressDialogButton } from '../platform';
+export { pressDialogButton, settle } from '../platform';

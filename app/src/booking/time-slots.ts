@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
-import { answered, request } from '../server';
+import { answered, request, signedInBody } from '../server';
 import { has_session, icon_button, message_alert } from '../common';
 import { on_select_time_slot, slotSummary, slotsFromAnswer, type SlotBox } from './slots';
 import { bookingView, update, type BookingState } from './state';
@@ -16,11 +16,10 @@ export function select_time_slot(ctx: Ctx, view: View<BookingState>): void {
   }
   void request(ctx, {
     call_type: 'fetch_slot_availability',
-    body: {
-      session_id: ctx.store.get('session_id'),
+    body: signedInBody(ctx, {
       parking_id: ctx.store.get('parking_id'),
       booking_date: view.find<HTMLInputElement>('booking_date_selected')?.value ?? null,
-    },
+    }),
     success: answered(ctx, (answer) =>
       update(view, (s) => {
         s.grid = slotsFromAnswer(answer.data?.slots);

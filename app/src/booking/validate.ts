@@ -1,9 +1,9 @@
 import type { Ctx, View } from '../platform';
-import { answered, record, request, type Rec } from '../server';
+import { answered, record, request, type Rec, signedInBody } from '../server';
 import { has_session, message_alert } from '../common';
 import { priceLines } from './price';
 import { selectedLabels } from './slots';
-import { openStandbyPopup } from './standby';
+import { openStandbyPopup } from './standby-offer';
 import { bookingView, update, type BookingState } from './state';
 
 /** 1: without the standby hour; 2: with it. */
@@ -42,8 +42,7 @@ export function select_done(ctx: Ctx, standby_used_flag: StandbyChoice): void {
   const booking_date = view.find<HTMLInputElement>('booking_date_selected')?.value ?? null;
   void request(ctx, {
     call_type: 'validate_booking',
-    body: {
-      session_id: ctx.store.get('session_id'),
+    body: signedInBody(ctx, {
       parking_id: ctx.store.get('parking_id'),
       vehicle_type: ctx.store.get('vehicle_type'),
       booking_date,
@@ -51,7 +50,7 @@ export function select_done(ctx: Ctx, standby_used_flag: StandbyChoice): void {
       vehicle_id: ctx.store.get('booking_vehicle_id'),
       full_day_status: false,
       standby_used_flag,
-    },
+    }),
     success: answered(ctx, (answer) => {
       const data = record(answer.data);
       storeSponsor(ctx, view, record(data.sponsor_detail));

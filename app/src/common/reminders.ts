@@ -3,6 +3,9 @@ import { number_of } from '../server';
 
 /** Local reminders: ids and scheduling; what a tap opens is the shell's. */
 
+/** What a tap on a reminder runs, given the transaction id of its payload. */
+export type ReminderTap = (ctx: Ctx, transactionId: string) => void;
+
 /** Ids from the clock start here, well above the position ids of the reminders rebuilt at sign-in. */
 export const FIRST_CLOCK_ID = 100_000;
 /** Android keeps ids as 32-bit signed numbers. */

@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import { defineScreen, foldout, type Feature, type Screen } from '../platform';
-import { header } from '../shell';
-import { page_names } from '../common';
+import { header, page_names } from '../common';
 import { infoBlocks } from './blocks';
 import { INFO_TEXTS, type InfoScreen } from './texts';
 

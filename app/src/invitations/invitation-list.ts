@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { popup, shown_view, type Ctx } from '../platform';
-import { profile_picture, records, request, succeeded, text, type Rec } from '../server';
+import { profile_picture, records, request, succeeded, text, type Rec, signedInBody } from '../server';
 import { icon_button } from '../common';
 import { isAwaited, stateIcon } from './records';
 
@@ -28,7 +28,7 @@ export function fetch_invitations(ctx: Ctx, invitation_id: number | string): voi
     call_type: 'list_all_invitation',
     lang: 'da',
     style: 'json',
-    body: { session_id: ctx.store.get('session_id'), invitation_id },
+    body: signedInBody(ctx, { invitation_id }),
     success(answer) {
       if (!succeeded(answer)) return;
       const list = records(answer.data?.invitations);
@@ -64,11 +64,10 @@ export function accept_invitation(ctx: Ctx, invitation_id: number | string, vehi
     call_type: 'accept_invitation',
     lang: 'en',
     style: 'json',
-    body: {
-      session_id: ctx.store.get('session_id'),
+    body: signedInBody(ctx, {
       invitation_id,
       ...(vehicle && { vehicle_id: vehicle.id, vehicle_reg_no: vehicle.reg_no }),
-    },
+    }),
     success(answer) {
       if (!succeeded(answer)) {
         ctx.ui.dialog({ title: 'Error', text: text(answer.error_message), buttons: [{ text: 'Close' }] });

@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fetch_default_data, default_data } from '../booking';
@@ -24,7 +25,7 @@ const elsewhere: Feature = {
   hooks: [provide(default_data, fetch_default_data)],
 };
 
-function start(store: Record<string, string>, answers: Parameters<typeof serveCalls>[1]) {
+function start(store: StoreTexts, answers: Parameters<typeof serveCalls>[1]) {
   app = signinApp({ store, omit: ['stand-ins'], features: [elsewhere, invitations] });
   return serveCalls(app, answers);
 }
@@ -137,7 +138,7 @@ describe('the invitation form', () => {
     expect(parkingPeriod(record)).toEqual(lines);
   });
 
-  async function form(store: Record<string, string>, answers: Parameters<typeof serveCalls>[1]) {
+  async function form(store: StoreTexts, answers: Parameters<typeof serveCalls>[1]) {
     const seen = start({ ...signedIn, invitation_detail: JSON.stringify(koncert), ...store }, { list_new_invitation: ok({ invitations: [] }), ...answers });
     await app.ctx.fullLoad('vehicle');
     await settle();

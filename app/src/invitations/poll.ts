@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import type { Ctx, StartupStep } from '../platform';
-import { records, request, succeeded, text, type Rec } from '../server';
+import { records, request, succeeded, text, type Rec, signedInBody } from '../server';
 
 /** The home screen's placeholder that the banner is drawn into. */
 export const BANNER = 'new_invitation_box';
@@ -57,7 +57,7 @@ export function fetch_invitation(ctx: Ctx): void {
     call_type: 'list_new_invitation',
     lang: 'en',
     style: 'json',
-    body: { session_id: ctx.store.get('session_id'), invitation_id: 0 },
+    body: signedInBody(ctx, { invitation_id: 0 }),
     success(answer) {
       if (run.disposed || !succeeded(answer)) return;
       const box = ctx.current?.find(BANNER);

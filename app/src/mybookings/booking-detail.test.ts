@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform';
-import { fakeServer, flush, ok } from '../payments/testing';
+import { fakeServer, settle, ok } from '../payments/testing';
 import { settings } from '../server';
 import { shellApp } from '../shell/testing';
 import { myBookings } from './my-bookings';
@@ -59,10 +59,10 @@ describe('a booking\'s detail', () => {
   it('opens the list screen\'s popup at the tap and fills it from the answer, transaction row included', async () => {
     const server = await start();
     app.ctx.load('upcoming-parking');
-    await flush();
+    await settle();
     app.ctx.current?.find('booking_7')?.querySelector<HTMLButtonElement>('.booking-card')?.click();
     expect(app.ctx.ui.popups.isOpen('booking_history_popup')).toBe(true);
-    await flush();
+    await settle();
     expect(server.calls('booking_detail').map((r) => r.body)).toEqual([{ session_id: 'sess-1', transaction_id: '7' }]);
     expect(table('booking_history_popup')).toEqual([
       ['Ida Holm', '+45 20304050'],
@@ -82,9 +82,9 @@ describe('a booking\'s detail', () => {
   it('navigates to the place from the route control', async () => {
     await start({ ...DETAIL, user_image: 'u7.jpg' });
     app.ctx.load('booked-history');
-    await flush();
+    await settle();
     app.ctx.current?.find('booking_7')?.querySelector<HTMLButtonElement>('.booking-card')?.click();
-    await flush();
+    await settle();
     const nav = app.host.querySelector<HTMLButtonElement>('#booking_history_popup [aria-label="Naviger"]');
     expect(nav?.value).toBe('55.6761,12.5683');
     nav?.click();
@@ -95,13 +95,13 @@ describe('a booking\'s detail', () => {
   it('keeps the popup\'s earlier values when a later detail is refused', async () => {
     await start();
     app.ctx.load('upcoming-parking');
-    await flush();
+    await settle();
     const card = () => app.ctx.current?.find('booking_7')?.querySelector<HTMLButtonElement>('.booking-card');
     card()?.click();
-    await flush();
+    await settle();
     fakeServer(app, { booking_detail: () => ({ error_status: 1, error_code: 'X', error_message: 'Fejl' }) });
     card()?.click();
-    await flush();
+    await settle();
     expect(table('booking_history_popup')[0]).toEqual(['Ida Holm', '+45 20304050']);
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
   });
@@ -109,7 +109,7 @@ describe('a booking\'s detail', () => {
   it('opens the home screen\'s popup over any screen on a tapped booking reminder, without the transaction row', async () => {
     const server = await start({ ...DETAIL, standby_hour: 0, total_parking: 1 });
     app.device.reminders.tap('booked_123');
-    await flush();
+    await settle();
     expect(server.calls('booking_detail').map((r) => r.body)).toEqual([{ session_id: 'sess-1', transaction_id: '123' }]);
     expect(app.ctx.current?.screen).toBe('vehicle');
     expect(app.ctx.ui.popups.isOpen('booking_detail_page')).toBe(true);

@@ -1,8 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
-import { open_nav } from '../search';
-import { answered, record, request, text, type Rec } from '../server';
-import { frame_element, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
+import { answered, record, request, text, type Rec, signedInBody } from '../server';
+import { frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
 import { totalHoursText } from './records';
 
 /** The detail popup of the list screens (and of the dependants' lists). */
@@ -112,7 +111,7 @@ export function booking_detail(ctx: Ctx, transaction_id: string, displayType: Di
   const view = ctx.current;
   void request(ctx, {
     call_type: 'booking_detail',
-    body: { session_id: ctx.store.get('session_id'), transaction_id },
+    body: signedInBody(ctx, { transaction_id }),
     success: answered(ctx, (answer) => {
       const detail = record(answer.data?.bookings);
       if (displayType === 2) {

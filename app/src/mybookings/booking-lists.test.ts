@@ -1,7 +1,8 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineScreen, provide, shownToasts, type Feature, type MemoryPlatform } from '../platform';
-import { fakeServer, flush, ok } from '../payments/testing';
+import { fakeServer, settle, ok } from '../payments/testing';
 import { shellApp } from '../shell/testing';
 import { ratingDialog } from './hooks';
 import { myBookings } from './my-bookings';
@@ -18,7 +19,7 @@ const info: Feature = {
   screens: [defineScreen({ name: 'refund_policy', page: 'booked-history', template: () => html`<h1>Refundering</h1>` })],
 };
 
-function start(extra: Feature[] = [], store: Record<string, string> = { session_id: 'sess-1' }) {
+function start(extra: Feature[] = [], store: StoreTexts = { session_id: 'sess-1' }) {
   app = shellApp({ store, features: [myBookings, info, ...extra] });
 }
 
@@ -27,7 +28,7 @@ async function show(screen: 'upcoming-parking' | 'booked-history', bookings: obj
   const server = fakeServer(app, { booking_history: () => ok({ bookings }) });
   await app.ctx.fullLoad('vehicle');
   app.ctx.load(screen);
-  await flush();
+  await settle();
   return server;
 }
 
@@ -47,7 +48,7 @@ describe('the booking lists', () => {
     const tab = app.host.querySelector<HTMLButtonElement>('button.booking-tab');
     expect(tab?.textContent).toBe(other);
     tab?.click();
-    await flush();
+    await settle();
     expect(app.ctx.current?.screen).toBe(goes);
     expect(server.calls('booking_history')).toHaveLength(2);
   });
@@ -118,7 +119,7 @@ describe('the booking lists', () => {
     const server = fakeServer(app, {});
     await app.ctx.fullLoad('vehicle');
     app.ctx.load('upcoming-parking');
-    await flush();
+    await settle();
     expect(server.calls('booking_history')).toEqual([]);
     expect(app.host.querySelector('.dialog-text')?.textContent).toBe('Fejl: Ingen reservation endnu');
   });
@@ -128,7 +129,7 @@ describe('the booking lists', () => {
     fakeServer(app, { booking_history: () => ({ error_status: 1, error_code: 'X', error_message: 'Prøv igen' }) });
     await app.ctx.fullLoad('vehicle');
     app.ctx.load('booked-history');
-    await flush();
+    await settle();
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
     expect(app.ctx.current?.find('booking_list')?.textContent?.trim()).toBe('');
   });
@@ -138,7 +139,7 @@ describe('the booking lists', () => {
     const server = fakeServer(app, { booking_history: () => ok({ bookings: [] }) });
     await app.ctx.fullLoad('vehicle');
     app.ctx.load('refund_policy');
-    await flush();
+    await settle();
     expect(app.ctx.current?.page).toBe('booked-history');
     expect(server.calls('booking_history')).toEqual([]);
     expect(app.ctx.ui.dialogQueue).toEqual([]);
@@ -156,7 +157,7 @@ describe('hiding a booking and mailing its receipt', () => {
     const server = fakeServer(app, { booking_history: () => ok({ bookings: LOG }), ...routes });
     await app.ctx.fullLoad('vehicle');
     app.ctx.load('booked-history');
-    await flush();
+    await settle();
     return server;
   }
 
@@ -170,7 +171,7 @@ describe('hiding a booking and mailing its receipt', () => {
     expect(app.host.querySelector('.dialog-text')?.textContent).toBe('Ønsker du at fjerne din reservation?');
     expect([...app.host.querySelectorAll('.dialog-button')].map((b) => b.textContent)).toEqual(['Ja', 'Nej']);
     dialogButton('Nej');
-    await flush();
+    await settle();
     expect(server.calls('hide_booking')).toEqual([]);
     expect(row('7')).not.toBeNull();
   });
@@ -179,7 +180,7 @@ describe('hiding a booking and mailing its receipt', () => {
     const server = await log({ hide_booking: () => ok() });
     press('7', 'Fjern');
     dialogButton('Ja');
-    await flush();
+    await settle();
     expect(server.calls('hide_booking').map((r) => r.body)).toEqual([{ session_id: 'sess-1', transaction_id: '7' }]);
     expect(app.host.querySelector('.dialog-text')?.textContent).toBe('Booking removed');
     expect(row('7')).toBeNull();
@@ -188,7 +189,7 @@ describe('hiding a booking and mailing its receipt', () => {
 
     press('8', 'Fjern');
     dialogButton('Ja');
-    await flush();
+    await settle();
     expect(row('8')).toBeNull();
     expect(app.ctx.current?.find('booking_list')?.textContent?.trim()).toBe('');
     expect(server.calls('booking_history')).toHaveLength(1);
@@ -198,7 +199,7 @@ describe('hiding a booking and mailing its receipt', () => {
     await log({ hide_booking: () => ({ error_status: 1, error_code: 'BOOKING_NOT_IN_LOG', error_message: 'Kan ikke fjernes' }) });
     press('7', 'Fjern');
     dialogButton('Ja');
-    await flush();
+    await settle();
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
     expect(row('7')).not.toBeNull();
   });
@@ -207,7 +208,7 @@ describe('hiding a booking and mailing its receipt', () => {
     const server = await log({ mail_receipt: () => ok() });
     press('7', 'Send kvittering');
     press('7', 'Send kvittering');
-    await flush();
+    await settle();
     expect(server.calls('mail_receipt').map((r) => r.body)).toEqual([
       { session_id: 'sess-1', booking_id: '7' },
       { session_id: 'sess-1', booking_id: '7' },
@@ -220,7 +221,7 @@ describe('hiding a booking and mailing its receipt', () => {
   it('shows a refused receipt\'s message as a toast', async () => {
     await log({ mail_receipt: () => ({ error_status: 1, error_code: 'RECEIPT_NO_EMAIL', error_message: 'Du har ingen e-mail adresse' }) });
     press('7', 'Send kvittering');
-    await flush();
+    await settle();
     expect(app.ctx.ui.dialogQueue).toEqual([]);
     expect(shownToasts()).toEqual(['Du har ingen e-mail adresse']);
   });

@@ -1,9 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
-import { answered, records, request, type Rec } from '../server';
-import { header } from '../shell';
-import { message_alert, session_is_empty_text, page_names, type ScreenName, run_hook } from '../common';
-import { sponsor_poll } from '../payments';
+import { answered, records, request, type Rec, signedInBody } from '../server';
+import { header, message_alert, session_is_empty_text, page_names, type ScreenName, run_hook, sponsor_poll } from '../common';
 import { booking_history_popup } from './booking-detail';
 import { bookingRows } from './booking-rows';
 import { listOf, listState, type HistoryType, type ListState } from './list-state';
@@ -25,7 +23,7 @@ export function loadList(
   const view = ctx.current;
   void request(ctx, {
     call_type,
-    body: { session_id: ctx.store.get('session_id'), history_type: type },
+    body: signedInBody(ctx, { history_type: type }),
     success: answered(ctx, (answer) => {
       const state = view ? listOf(view) : null;
       if (!view?.active || !state) return;

@@ -1,7 +1,8 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, shownDialogs, type Feature, type MemoryPlatform } from '../platform';
-import { fakeServer, flush, ok } from '../payments/testing';
-import { sponsor_poll, sponsor_popup } from '../payments';
+import { sponsor_poll, sponsor_popup } from '../common';
+import { fakeServer, settle, ok } from '../payments/testing';
 import { shellApp } from '../shell/testing';
 import { depandant_booking, dependantBookings } from './dependant-lists';
 import { ratingDialog } from './hooks';
@@ -27,7 +28,7 @@ const standIns: Feature = {
   ],
 };
 
-async function show(screen: Screen, bookings: object[], store: Record<string, string> = { session_id: 'sess-1' }) {
+async function show(screen: Screen, bookings: object[], store: StoreTexts = { session_id: 'sess-1' }) {
   happened = [];
   app = shellApp({ store, features: [myBookings, dependantBookings, standIns] });
   const server = fakeServer(app, {
@@ -40,7 +41,7 @@ async function show(screen: Screen, bookings: object[], store: Record<string, st
   await app.ctx.fullLoad('vehicle');
   happened = [];
   app.ctx.load(screen);
-  await flush();
+  await settle();
   return server;
 }
 
@@ -62,7 +63,7 @@ describe("the dependants' booking lists", () => {
     const tab = app.host.querySelector<HTMLButtonElement>('button.booking-tab');
     expect(tab?.textContent).toBe(other);
     tab?.click();
-    await flush();
+    await settle();
     expect(app.ctx.current?.screen).toBe(goes);
     expect(server.calls('depandant_history').map((r) => (r.body as { history_type: number }).history_type)).toEqual([type, 3 - type]);
   });
@@ -108,7 +109,7 @@ describe("the dependants' booking lists", () => {
     expect(img?.getAttribute('src')).toBe(icon);
     expect(img?.classList.contains('dependant-status--sponsor')).toBe(big);
     (img?.closest('button') ?? img)?.click();
-    await flush();
+    await settle();
     expect(happened.filter((h) => h.startsWith('sponsor'))).toEqual(big ? ['sponsor 7'] : []);
     expect(server.calls('booking_detail')).toHaveLength(0);
     expect(app.ctx.ui.popups.isOpen('booking_history_popup')).toBe(false);
@@ -118,7 +119,7 @@ describe("the dependants' booking lists", () => {
     const server = await show('depandant_booking', [booking('7')]);
     row('7')?.querySelector<HTMLButtonElement>('.dependant-card-open')?.click();
     expect(app.ctx.ui.popups.isOpen('booking_history_popup')).toBe(true);
-    await flush();
+    await settle();
     expect(server.calls('booking_detail').map((r) => r.body)).toEqual([{ session_id: 'sess-1', transaction_id: '7' }]);
     const table = app.ctx.current?.find('booking_history_popup')?.querySelector('.booking-detail-table');
     expect(table?.querySelectorAll('tr')).toHaveLength(4);

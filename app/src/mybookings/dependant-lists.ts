@@ -4,9 +4,8 @@ import { text, type Rec } from '../server';
 import { booking_history_popup } from './booking-detail';
 import { listScreen, loadList, type ListTab } from './booking-lists';
 import { bookingRow, cardBody, listRows, openDetail, rowActions, side } from './booking-rows';
-import { sponsor_popup } from '../payments';
 import type { HistoryType } from './list-state';
-import { num, status_icon } from '../common';
+import { num, status_icon, sponsor_popup } from '../common';
 
 type DependantScreen = 'depandant_booking' | 'depandant-history';
 

@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform';
 import { dialogs, ok, refused, serveCalls, settle, signinApp } from '../signin/testing';
@@ -12,7 +13,7 @@ const entryShown = (): boolean => {
   return !!entry && !entry.hidden;
 };
 
-async function home(store: Record<string, string>, answers: Parameters<typeof serveCalls>[1] = {}) {
+async function home(store: StoreTexts, answers: Parameters<typeof serveCalls>[1] = {}) {
   app = signinApp({ store });
   const seen = serveCalls(app, answers);
   await app.ctx.fullLoad('vehicle');

@@ -1,7 +1,6 @@
 import { provide, type Ctx, type Feature } from '../platform';
-import { answered, request } from '../server';
-import { message_alert, session_is_empty_text } from '../common';
-import { show_depandant_entry } from '../shell';
+import { answered, request, signedInBody } from '../server';
+import { message_alert, session_is_empty_text, show_depandant_entry } from '../common';
 import { depandantBookingStatus } from './hooks';
 
 /** Shows the side-menu entry "Afhængige Bookinger" only while the dependants have bookings. */
@@ -14,7 +13,7 @@ export function fetch_depandant_booking_status(ctx: Ctx): void {
   const run = ctx.run;
   void request(ctx, {
     call_type: 'depandant_history',
-    body: { session_id: ctx.store.get('session_id') },
+    body: signedInBody(ctx),
     success: answered(ctx, (answer) => {
       if (run.disposed) return;
       const bookings = answer.data?.bookings;

@@ -1,5 +1,5 @@
 import type { Ctx } from '../platform';
-import { answered, request } from '../server';
+import { answered, request, signedInBody } from '../server';
 import { message_alert, session_is_empty_text } from '../common';
 import { removeRow } from './list-state';
 
@@ -21,7 +21,7 @@ export function hide_booking_final(ctx: Ctx, transaction_id: string): void {
   const view = ctx.current;
   void request(ctx, {
     call_type: 'hide_booking',
-    body: { session_id: ctx.store.get('session_id'), transaction_id },
+    body: signedInBody(ctx, { transaction_id }),
     success: answered(ctx, () => {
       message_alert(ctx, 'Booking removed');
       if (view) removeRow(view, transaction_id);
@@ -33,7 +33,7 @@ export function hide_booking_final(ctx: Ctx, transaction_id: string): void {
 export function mail_receipt(ctx: Ctx, transaction_id: string): void {
   void request(ctx, {
     call_type: 'mail_receipt',
-    body: { session_id: ctx.store.get('session_id'), booking_id: transaction_id },
+    body: signedInBody(ctx, { booking_id: transaction_id }),
     success: answered(
       ctx,
       () =>

@@ -1,5 +1,5 @@
 import { defineHook, type Ctx } from '../platform';
-import type { ReminderTap } from '../shell';
+import type { ReminderTap } from '../common';
 
 /**
  * The rating dialog for one booking, opened by a row's rate icon. Provided by the rating feature;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pressDialogButton, shownDialogs, shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
-import { fakeServer, flush, held, ok } from '../payments/testing';
+import { fakeServer, settle, held, ok } from '../payments/testing';
 import { refused } from '../server/testing';
 import { on_reminder_tap } from '../shell';
 import { shellApp } from '../shell/testing';
@@ -18,7 +18,7 @@ async function log(rate: () => FakeAnswer | Promise<FakeAnswer> = () => ok()) {
   const server = fakeServer(app, { booking_history: () => ok({ bookings: [BOOKING] }), rate_booking: rate });
   await app.ctx.fullLoad('vehicle');
   app.ctx.load('booked-history');
-  await flush();
+  await settle();
   return server;
 }
 
@@ -30,7 +30,7 @@ const skipShown = () => find<HTMLButtonElement>('#rating_skip')?.hidden === fals
 async function open() {
   find<HTMLButtonElement>('#rating_41 [aria-label="Vurder"]')?.click();
   app.clock.advance(100);
-  await flush();
+  await settle();
 }
 
 /** One tap in the dialog: "3" a star value on the question shown, "b2" bullet 2, "skip" "Spring over". */
@@ -42,7 +42,7 @@ async function tap(step: string) {
     if (!star) throw new Error(`no star ${step} on the question shown`);
     star.click();
   }
-  await flush();
+  await settle();
 }
 
 describe('the rating dialog', () => {
@@ -145,7 +145,7 @@ describe('the rating dialog', () => {
     await tap('4');
     expect(server.calls('rate_booking').map((r) => (r.body as { rating: unknown }).rating)).toEqual([[]]);
     pending.give(ok());
-    await flush();
+    await settle();
     expect(popupOpen()).toBe(false);
     app.clock.advance(10);
     expect(shownDialogs().map((d) => d.text)).toEqual(['Tak for din bedømmelse.']);
@@ -165,12 +165,12 @@ describe('the rating dialog', () => {
     const first = pending;
     pending = held();
     first.give(answer());
-    await flush();
+    await settle();
     expect(popupOpen()).toBe(true);
     await tap('5');
     expect(server.calls('rate_booking').map((r) => (r.body as { rating: unknown }).rating)).toEqual([[], [null, null, null, 5]]);
     pending.give(ok());
-    await flush();
+    await settle();
     expect(popupOpen()).toBe(false);
   });
 
@@ -193,7 +193,7 @@ describe('the rating dialog', () => {
     const server = await log();
     on_reminder_tap(app.ctx, 'rating_99');
     app.clock.advance(100);
-    await flush();
+    await settle();
     expect(popupOpen()).toBe(true);
     expect(app.ctx.store.get('rating_transaction_id')).toBe('99');
     for (const t of ['5', '5', '5', '5']) await tap(t);

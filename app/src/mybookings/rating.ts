@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { popup, provide, smallStars, starControl, type Ctx, type Feature } from '../platform';
-import { answered, request } from '../server';
+import { answered, request, signedInBody } from '../server';
 import { frame_element, icon_button } from '../common';
 import { ratingReminder, ratingDialog } from './hooks';
 import { listOf } from './list-state';
@@ -155,7 +155,7 @@ export function submit_rating(ctx: Ctx, rating: Rating): void {
   const view = ctx.current;
   void request(ctx, {
     call_type: 'rate_booking',
-    body: { session_id: ctx.store.get('session_id'), booking_id: transaction_id, rating: answers },
+    body: signedInBody(ctx, { booking_id: transaction_id, rating: answers }),
     success: answered(
       ctx,
       () => {

@@ -1,7 +1,8 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform';
 import { settings } from '../server';
-import { fakeServer, flush, ok, paymentApp } from './testing';
+import { fakeServer, settle, ok, paymentApp } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
@@ -27,12 +28,12 @@ const PAID = {
   transaction_id: '77',
 };
 
-async function confirm(detail: Record<string, unknown>, store: Record<string, string> = {}) {
+async function confirm(detail: Record<string, unknown>, store: StoreTexts = {}) {
   app = paymentApp({ session_id: 'sess-1', transaction_id: '77', ...store });
   const server = fakeServer(app, { verify_booking: () => ok({ transaction_detail: detail }) });
   await app.ctx.fullLoad('vehicle');
   app.ctx.load('booking-confirmation');
-  await flush();
+  await settle();
   return server;
 }
 
@@ -118,7 +119,7 @@ describe('the booking confirmation', () => {
     fakeServer(app, { verify_booking: () => ({ error_status: 1, error_code: 'NOT_FOUND', error_message: 'Ukendt booking' }) });
     await app.ctx.fullLoad('vehicle');
     app.ctx.load('booking-confirmation');
-    await flush();
+    await settle();
     expect(app.ctx.store.get('transaction_id')).toBe('77');
     expect(app.device.reminders.list).toEqual([]);
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
@@ -127,7 +128,7 @@ describe('the booking confirmation', () => {
   it('goes home by a full load from its back arrow', async () => {
     await confirm(PAID);
     app.host.querySelector<HTMLButtonElement>('.app-header [aria-label="Tilbage"]')?.click();
-    await flush();
+    await settle();
     expect(app.ctx.current?.screen).toBe('vehicle');
   });
 });

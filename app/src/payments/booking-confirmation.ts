@@ -1,9 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
-import { answered, profile_picture, record, request, text, type Rec } from '../server';
-import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id } from '../common';
-import { header } from '../shell';
-import { sponsorPoll } from './hooks';
+import { answered, profile_picture, record, request, text, type Rec, signedInBody } from '../server';
+import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, header, sponsor_poll } from '../common';
 
 interface ConfirmationState {
   /** `transaction_detail` of the answer; null until it came. */
@@ -41,7 +39,7 @@ export function booking_confirmation(ctx: Ctx, view: View<ConfirmationState>): v
   const storedId = ctx.store.get('transaction_id');
   void request(ctx, {
     call_type: 'verify_booking',
-    body: { session_id: ctx.store.get('session_id'), transaction_id: storedId },
+    body: signedInBody(ctx, { transaction_id: storedId }),
     success: answered(ctx, (answer) => {
       ctx.store.remove('transaction_id');
       const detail = record(answer.data?.transaction_detail);
@@ -90,7 +88,7 @@ export const bookingConfirmationScreen = defineScreen<ConfirmationState>({
   template: (view, ctx) => html`${header(ctx, { back: 1, title: 'Reservationsbekræftelse' })}
     <div class="confirmation-page">${view.state.detail ? confirmation(view.state.detail) : nothing}</div>`,
   init(ctx, view) {
-    run_hook(ctx, sponsorPoll);
+    run_hook(ctx, sponsor_poll);
     booking_confirmation(ctx, view);
   },
 });

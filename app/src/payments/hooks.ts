@@ -1,8 +1,5 @@
 import { defineHook, type Ctx } from '../platform';
-import type { ReminderTap } from '../shell';
-
-/** The payment-request poll; screens run it as the first step of their start. */
-export const sponsorPoll = defineHook<(ctx: Ctx) => void>('fetch_sponsor_payment');
+import type { ReminderTap } from '../common';
 
 /**
  * The booking form's two ways to pay: "Betal" runs `create_transaction_id(ctx, 1)`, "Betal via
@@ -10,9 +7,6 @@ export const sponsorPoll = defineHook<(ctx: Ctx) => void>('fetch_sponsor_payment
  */
 export const payBooking = defineHook<(ctx: Ctx) => void>('pay_booking');
 export const payBySponsor = defineHook<(ctx: Ctx) => void>('pay_by_sponsor');
-
-/** Opens the sponsor popup for a dependant's booking waiting for (or past) the sponsor's payment. */
-export const sponsorPopup = defineHook<(ctx: Ctx, transactionId: string) => void>('sponsor_action_popup');
 
 /** A reminder's tap on a standby hour to confirm or give up: the standby popup. */
 export const standbyReminder = defineHook<ReminderTap>('standby_reminder');

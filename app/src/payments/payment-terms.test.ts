@@ -1,14 +1,15 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform';
 import { REFUND_EMAIL } from '../server';
 import { pay_thorugh_sponsor, sponsorMessage } from './pay-through-sponsor';
 import { create_transaction_id } from './payment-window';
-import { fakeServer, flush, ok, paymentApp, PRICED } from './testing';
+import { fakeServer, settle, ok, paymentApp, PRICED } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
 
-async function onForm(store: Record<string, string> = {}) {
+async function onForm(store: StoreTexts = {}) {
   app = paymentApp({ ...PRICED, ...store });
   await app.ctx.fullLoad('booking-detail');
   return fakeServer(app, {
@@ -49,13 +50,13 @@ describe('the payment terms', () => {
   it('comes before the first payment and stores 0; nothing is sent until it is accepted', async () => {
     const server = await onForm();
     create_transaction_id(app.ctx, 1);
-    await flush();
+    await settle();
     expect(termsOpen()).toBe(true);
     expect(app.ctx.store.get('payment_tnc_flag')).toBe('0');
     expect(server.seen).toEqual([]);
 
     button('Accepterer')?.click();
-    await flush();
+    await settle();
     expect(termsOpen()).toBe(false);
     expect(server.calls('create_transaction_id')).toHaveLength(1);
     expect(app.device.browser.windows).toHaveLength(1);
@@ -77,9 +78,9 @@ describe('the payment terms', () => {
     create_transaction_id(app.ctx, 1);
     tick();
     button('Accepterer')?.click();
-    await flush();
+    await settle();
     create_transaction_id(app.ctx, 1);
-    await flush();
+    await settle();
     expect(termsOpen()).toBe(false);
     expect(server.calls('create_transaction_id')).toHaveLength(2);
     expect(app.device.browser.windows).toHaveLength(2);
@@ -90,7 +91,7 @@ describe('the payment terms', () => {
     create_transaction_id(app.ctx, 1);
     tick();
     button('Accepterer ikke ')?.click();
-    await flush();
+    await settle();
     expect(termsOpen()).toBe(false);
     expect(app.ctx.store.get('payment_tnc_flag')).toBe('0');
     expect(server.seen).toEqual([]);
@@ -104,7 +105,7 @@ describe('the payment terms', () => {
     await onForm();
     create_transaction_id(app.ctx, 1);
     button('Accepterer')?.click();
-    await flush();
+    await settle();
     create_transaction_id(app.ctx, 1);
     expect(termsOpen()).toBe(true);
   });
@@ -114,7 +115,7 @@ describe('the payment terms', () => {
     pay_thorugh_sponsor(app.ctx, 1);
     expect(termsOpen()).toBe(true);
     button('Accepterer')?.click();
-    await flush();
+    await settle();
     expect(server.calls('create_transaction_id').map((r) => (r.body as Record<string, unknown>).sponsor_id)).toEqual(['501']);
     expect(app.device.browser.windows).toEqual([]);
     expect(app.ctx.ui.dialogQueue).toEqual(['Booking Parking']);
@@ -132,7 +133,7 @@ describe('paying through the sponsor', () => {
     const server = await onForm({ payment_tnc_flag: '1', user_owner_flag: '501', sponsor_name: 'Mor <3', sponsor_no: '20304050' });
     server.seen.length = 0;
     pay_thorugh_sponsor(app.ctx, 1);
-    await flush();
+    await settle();
     const body = server.calls('create_transaction_id')[0]?.body as Record<string, unknown>;
     expect(body.sponsor_id).toBe('501');
     expect(body.payment_hash).toBe('hash-abc');
@@ -148,14 +149,14 @@ describe('paying through the sponsor', () => {
       booking_detail: () => ok({ bookings: { user_name: 'Ida', total_parking: 2, standby_hour: 0, lat: 55.1, long: 12.2 } }),
     });
     dialog?.querySelector('button')?.click();
-    await flush();
+    await settle();
     expect(app.ctx.current?.screen).toBe('upcoming-parking');
     expect(later.calls('booking_detail')).toEqual([]);
     app.clock.advance(999);
-    await flush();
+    await settle();
     expect(later.calls('booking_detail')).toEqual([]);
     app.clock.advance(1);
-    await flush();
+    await settle();
     expect(later.calls('booking_detail').map((r) => r.body)).toEqual([{ session_id: 'sess-1', transaction_id: '88' }]);
     expect(app.ctx.ui.popups.isOpen('booking_detail_page')).toBe(true);
   });

@@ -1,7 +1,8 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeAnswer, MemoryPlatform } from '../platform';
 import { create_transaction_id } from './payment-window';
-import { fakeServer, flush, held, ok, paymentApp, PRICED } from './testing';
+import { fakeServer, settle, held, ok, paymentApp, PRICED } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
@@ -10,7 +11,7 @@ const PAYMENT_URL = 'http://127.0.0.1:9/pay/tok-1';
 const status = (n: number): FakeAnswer => ok({ transaction_detail: { status: n, transaction_id: '77' } });
 
 /** On the booking form with a priced booking, the terms accepted for good. */
-async function onForm(store: Record<string, string> = {}) {
+async function onForm(store: StoreTexts = {}) {
   app = paymentApp({ ...PRICED, payment_tnc_flag: '1', ...store });
   await app.ctx.fullLoad('booking-detail');
 }
@@ -31,7 +32,7 @@ function payingServer() {
 
 async function pay(): Promise<void> {
   create_transaction_id(app.ctx, 1);
-  await flush();
+  await settle();
 }
 
 /** On the form, the payment started through the payment window, its checks held by the server. */
@@ -45,7 +46,7 @@ async function paying() {
 /** Moves the fake clock, then lets the answers that are due run. */
 async function advance(ms: number): Promise<void> {
   app.clock.advance(ms);
-  await flush();
+  await settle();
 }
 
 const dialogTexts = () => [...app.host.querySelectorAll('.dialog')].map((d) => d.textContent?.replace(/\s+/g, ' ').trim());
@@ -99,7 +100,7 @@ describe('paying through the payment window', () => {
 
     await advance(took);
     server.answers[0]?.give(status(2));
-    await flush();
+    await settle();
     await advance(gap - 1);
     expect(server.verifies()).toBe(1);
     await advance(1);
@@ -111,19 +112,19 @@ describe('paying through the payment window', () => {
     await advance(5000);
     await advance(6000);
     server.answers[0]?.give(new Response('bad gateway', { status: 502 }));
-    await flush();
+    await settle();
     await advance(5999);
     expect(server.verifies()).toBe(1);
     await advance(1);
     expect(server.verifies()).toBe(2);
 
     server.answers[1]?.give(new Response('not json', { status: 200 }));
-    await flush();
+    await settle();
     await advance(5000);
     expect(server.verifies()).toBe(3);
 
     server.answers[2]?.give({ error_status: 1, error_code: 'DB_DOWN', error_message: 'Prøv igen senere' });
-    await flush();
+    await settle();
     await advance(60_000);
     expect(server.verifies()).toBe(3);
     expect(app.ctx.ui.dialogQueue).toEqual([]);
@@ -134,7 +135,7 @@ describe('paying through the payment window', () => {
     const server = await paying();
     await advance(5000);
     server.answers[0]?.give(status(3));
-    await flush();
+    await settle();
     expect(app.device.browser.last?.closedByApp).toBe(true);
     expect(dialogTexts()).toEqual(['Error Din reservation mislykkedes. Prøv igen Luk']);
     expect(app.ctx.current?.screen).toBe('booking-detail');
@@ -146,10 +147,10 @@ describe('paying through the payment window', () => {
     const server = await paying();
     await advance(5000);
     server.answers[0]?.give(status(2));
-    await flush();
+    await settle();
     await advance(5000);
     server.answers[1]?.give(status(1));
-    await flush();
+    await settle();
     expect(app.device.browser.last?.closedByApp).toBe(true);
     expect(app.ctx.current?.screen).toBe('booking-confirmation');
     expect(app.ctx.ui.dialogQueue).toEqual([]);
@@ -161,7 +162,7 @@ describe('paying through the payment window', () => {
     await advance(5000);
     expect(server.verifies()).toBe(1);
     server.answers[0]?.give(status(4));
-    await flush();
+    await settle();
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
   });
 
@@ -188,12 +189,12 @@ describe('paying through the payment window', () => {
     await advance(5000);
     await pay();
     server.answers[0]?.give(status(2));
-    await flush();
+    await settle();
     await advance(5000);
     // The first payment's chain ended; only the second one's check is outstanding.
     expect(server.verifies()).toBe(2);
     server.answers[1]?.give(status(2));
-    await flush();
+    await settle();
     await advance(5000);
     expect(server.verifies()).toBe(3);
   });

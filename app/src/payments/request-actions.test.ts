@@ -1,10 +1,11 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
 import { shellApp } from '../shell/testing';
 import { on_reminder_tap } from '../shell';
-import { sponsorPopup } from './hooks';
+import { sponsor_popup } from '../common';
 import { requestActions, sponsor_action_popup, standby_action_popup } from './request-popups';
-import { fakeServer, flush, held, ok } from './testing';
+import { fakeServer, settle, held, ok } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
@@ -32,7 +33,7 @@ const DETAIL = {
 
 type Routes = Parameters<typeof fakeServer>[1];
 
-async function started(routes: Routes, store: Record<string, string> = { session_id: 'sess-1' }) {
+async function started(routes: Routes, store: StoreTexts = { session_id: 'sess-1' }) {
   app = shellApp({ store, features: [requestActions] });
   await app.ctx.fullLoad('vehicle');
   return fakeServer(app, routes);
@@ -45,14 +46,14 @@ const visible = (id: string) => find(id) !== null && !find(id)?.hidden;
 
 async function advance(ms: number): Promise<void> {
   app.clock.advance(ms);
-  await flush();
+  await settle();
 }
 
 describe('the request popups', () => {
   it('fill the standby popup from the booking and keep its id for the buttons', async () => {
     const server = await started({ booking_detail: () => ok({ bookings: DETAIL }) });
     standby_action_popup(app.ctx, '41');
-    await flush();
+    await settle();
     expect(server.calls('booking_detail').map((r) => r.body)).toEqual([{ session_id: 'sess-1', transaction_id: '41' }]);
     expect(isOpen('standby_action')).toBe(true);
     expect((find('standby_booking_id') as HTMLInputElement).value).toBe('41');
@@ -68,7 +69,7 @@ describe('the request popups', () => {
   it('fill the sponsor popup with the booked times, its amount once and the contact number', async () => {
     await started({ booking_detail: () => ok({ bookings: DETAIL }) });
     sponsor_action_popup(app.ctx, '42');
-    await flush();
+    await settle();
     expect((find('sponsor_booking_id') as HTMLInputElement).value).toBe('42');
     expect(['contact_no', 'total_hours', 'booking_time', 'amount'].map((f) => shownText(`sponsor_action_${f}`))).toEqual([
       '+45 22334455', '2 Timer + 1 Time standby', '11:00 - 13:00', 'DKK 45',
@@ -84,7 +85,7 @@ describe('the request popups', () => {
   ])('$popup: $total hours with $standby standby hours read "$reads"', async ({ open, popup, total, standby, reads }) => {
     await started({ booking_detail: () => ok({ bookings: { ...DETAIL, total_parking: total, standby_hour: standby } }) });
     open(app.ctx, '5');
-    await flush();
+    await settle();
     expect(shownText(`${popup}_total_hours`)).toBe(reads);
   });
 
@@ -96,7 +97,7 @@ describe('the request popups', () => {
   ])('the sponsor popup of a booking in status $status: buttons $buttons, "Betaling timeout" $timeout', async ({ status, buttons, timeout }) => {
     await started({ booking_detail: () => ok({ bookings: { ...DETAIL, status } }) });
     sponsor_action_popup(app.ctx, '42');
-    await flush();
+    await settle();
     expect(visible('sponsor_action_but')).toBe(buttons);
     expect(visible('sponsor_payment_timeout')).toBe(timeout);
     expect(shownText('sponsor_payment_timeout')).toBe('Betaling timeout');
@@ -106,14 +107,14 @@ describe('the request popups', () => {
   it('the standby popup shows its buttons whatever the booking\'s status', async () => {
     await started({ booking_detail: () => ok({ bookings: { ...DETAIL, status: 4 } }) });
     standby_action_popup(app.ctx, '41');
-    await flush();
+    await settle();
     expect(visible('standby_action_but')).toBe(true);
   });
 
   it('open nothing for a refused booking, and show the error', async () => {
     await started({ booking_detail: () => ({ error_status: 1, error_code: 'BOOKING_NOT_FOUND', error_message: 'Findes ikke' }) });
     sponsor_action_popup(app.ctx, '42');
-    await flush();
+    await settle();
     expect(isOpen('sponsor_action')).toBe(false);
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
   });
@@ -121,11 +122,11 @@ describe('the request popups', () => {
   it.each([
     { open: (id: string) => on_reminder_tap(app.ctx, `standby_${id}`), popup: 'standby_action' },
     { open: (id: string) => on_reminder_tap(app.ctx, `sponsor_${id}`), popup: 'sponsor_action' },
-    { open: (id: string) => app.ctx.hooks.get(sponsorPopup)?.(app.ctx, id), popup: 'sponsor_action' },
+    { open: (id: string) => app.ctx.hooks.get(sponsor_popup)?.(app.ctx, id), popup: 'sponsor_action' },
   ])('open from a reminder or a dependant\'s status icon: $popup', async ({ open, popup }) => {
     const server = await started({ booking_detail: () => ok({ bookings: DETAIL }) });
     open('77');
-    await flush();
+    await settle();
     expect(server.calls('booking_detail')[0]?.body).toEqual({ session_id: 'sess-1', transaction_id: '77' });
     expect(isOpen(popup)).toBe(true);
   });
@@ -149,7 +150,7 @@ type Kind = (typeof KINDS)[number];
 const PAYMENT_URL = 'http://127.0.0.1:9/pay/tok';
 
 /** The kind's popup open for request 41, with a server whose checks answer when the test says. */
-async function popupWithPayments(k: Kind, store?: Record<string, string>) {
+async function popupWithPayments(k: Kind, store?: StoreTexts) {
   const checks: ReturnType<typeof held<FakeAnswer>>[] = [];
   let payments = 0;
   const server = await started(
@@ -166,15 +167,15 @@ async function popupWithPayments(k: Kind, store?: Record<string, string>) {
     store,
   );
   k.open(app.ctx, '41');
-  await flush();
+  await settle();
   const press = async (text: 'Betal' | 'Afbestille') => {
     const button = [...(find(k.buttons)?.querySelectorAll('button') ?? [])].find((b) => b.textContent === text);
     button?.click();
-    await flush();
+    await settle();
   };
   const answer = async (n: number, value: FakeAnswer) => {
     checks[n]?.give(value);
-    await flush();
+    await settle();
   };
   return { server, checks, press, answer, verifies: () => server.calls(k.verify) };
 }
@@ -193,9 +194,9 @@ describe.each(KINDS)('paying or cancelling a $kind request', (k) => {
   it('a refused cancel shows the error and leaves the popup open', async () => {
     await started({ booking_detail: () => ok({ bookings: DETAIL }), [k.cancel]: () => ({ error_status: 1, error_code: 'X', error_message: 'Nej' }) });
     k.open(app.ctx, '41');
-    await flush();
+    await settle();
     find(k.buttons)?.querySelectorAll('button')[1]?.click();
-    await flush();
+    await settle();
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
     expect(isOpen(k.popup)).toBe(true);
   });
@@ -299,7 +300,7 @@ describe('a verified payment and the next fill', () => {
     await answer(0, checked(k.paid));
     expect(visible(k.mark)).toBe(true);
     k.open(app.ctx, '41');
-    await flush();
+    await settle();
     expect(visible(k.buttons)).toBe(true);
     expect(visible(k.mark)).toBe(false);
   });

@@ -1,5 +1,5 @@
-import type { BrowserWindow, Ctx, Run } from '../platform';
-import { answered, parseAnswer, record, request, succeeded, text } from '../server';
+import type { BrowserWindow, Ctx, Run, StoreKey } from '../platform';
+import { answered, parseAnswer, record, request, succeeded, text, signedInBody } from '../server';
 import { frame_element, is_session, message_alert, num } from '../common';
 
 /** What tells a standby request from a sponsor request; the two are paid and cancelled alike. */
@@ -11,7 +11,7 @@ export interface RequestKind {
   readonly cancel_call: string;
   readonly cancelled_toast: string;
   readonly pay_call: string;
-  readonly store_key: string;
+  readonly store_key: StoreKey;
   readonly verify_call: string;
   readonly period_ms: number;
   readonly paid_status: number;
@@ -84,7 +84,7 @@ function keptId(ctx: Ctx, kind: RequestKind): string {
 }
 
 function body(ctx: Ctx, transaction_id: string | null) {
-  return { session_id: ctx.store.get('session_id'), transaction_id };
+  return signedInBody(ctx, { transaction_id });
 }
 
 /** "Afbestille": cancels at once, without asking. */

@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { popup, provide, type Ctx, type Feature } from '../platform';
-import { answered, record, request, text, type Rec } from '../server';
-import { frame_element, icon_button, detail_picture, detail_rows, hours_text, num, type DetailTexts } from '../common';
-import { sponsorReminder, standbyReminder, sponsorPopup } from './hooks';
+import { answered, record, request, text, type Rec, signedInBody } from '../server';
+import { frame_element, icon_button, detail_picture, detail_rows, hours_text, num, type DetailTexts, sponsor_popup } from '../common';
+import { sponsorReminder, standbyReminder } from './hooks';
 import { cancel_sponsor_payment, cancel_standby, SPONSOR, STANDBY, validate_pay_sponsor, validate_pay_standby, type RequestKind } from './request-payments';
 
 /** The standby popup's hours: "2 timer + 1 Time stand-by". */
@@ -97,7 +97,7 @@ function requestPopup(look: PopupLook) {
 function openRequestPopup(ctx: Ctx, look: PopupLook, transaction_id: string): void {
   void request(ctx, {
     call_type: 'booking_detail',
-    body: { session_id: ctx.store.get('session_id'), transaction_id },
+    body: signedInBody(ctx, { transaction_id }),
     success: answered(ctx, (answer) => {
       const box = frame_element(ctx, contentId(look));
       if (!box) return;
@@ -124,6 +124,6 @@ export const requestActions: Feature = {
   hooks: [
     provide(standbyReminder, standby_action_popup),
     provide(sponsorReminder, sponsor_action_popup),
-    provide(sponsorPopup, sponsor_action_popup),
+    provide(sponsor_popup, sponsor_action_popup),
   ],
 };

@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform';
 import { ok, refused, serveCalls, settle } from '../signin/testing';
@@ -10,7 +11,7 @@ afterEach(() => {
   started = false;
 });
 
-function start(store: Record<string, string>): MemoryPlatform {
+function start(store: StoreTexts): MemoryPlatform {
   app = memoryPlatform({ features: [paymentRequests], store });
   started = true;
   return app;
@@ -19,7 +20,7 @@ function start(store: Record<string, string>): MemoryPlatform {
 const request = (transaction_id: string, user_name = 'Jonas') => ({ transaction_id, user_name, booking_date: '03-06-2025', booking_time: '10:00 - 12:00', amount: '60.5' });
 const rating = (transaction_id: string) => ({ transaction_id, parking_name: 'Havnegade', booking_date: '01-06-2025', booking_time: '08:00 - 09:00', amount: '25' });
 
-async function poll(answer: object | undefined, store: Record<string, string> = { session_id: 'tok' }) {
+async function poll(answer: object | undefined, store: StoreTexts = { session_id: 'tok' }) {
   if (!started) start(store);
   const seen = serveCalls(app, answer ? { fetch_sponsor_payment: answer } : {});
   fetch_sponsor_payment(app.ctx);

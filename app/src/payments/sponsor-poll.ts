@@ -1,7 +1,6 @@
-import { provide, type Ctx, type Feature, type LocalStore } from '../platform';
-import { records, request, succeeded, text, type Rec } from '../server';
-import { sponsorPoll } from './hooks';
-import { create_notification, next_reminder_id } from '../common';
+import { provide, type Ctx, type Feature, type LocalStore, type StoreKey } from '../platform';
+import { records, request, succeeded, text, type Rec, signedInBody } from '../server';
+import { create_notification, next_reminder_id, sponsor_poll } from '../common';
 
 /**
  * Whether an id is in an announced-id list ("0,123,7"). Only whole entries count: 12 is not
@@ -12,7 +11,7 @@ export function isAnnounced(list: string | null, id: string): boolean {
 }
 
 /** Marks an id announced, before its reminder is raised, so a later answer never raises it again. */
-function announce(store: LocalStore, key: string, id: string): boolean {
+function announce(store: LocalStore, key: StoreKey, id: string): boolean {
   const list = store.get(key) ?? '0';
   if (isAnnounced(list, id)) return false;
   store.set(key, `${list},${id}`);
@@ -23,14 +22,14 @@ function announce(store: LocalStore, key: string, id: string): boolean {
 const ANNOUNCED = [
   {
     list: 'payment_data',
-    ids: 'sponsor_payment_ids',
+    ids: 'sponsor_payment_ids' as const,
     kind: 'sponsor',
     message: (p: Rec) =>
       `${text(p.user_name)} har booket en parkeringsplads på ${text(p.booking_date)} fra ${text(p.booking_time)} af beløb DKK ${text(p.amount)}. Klik for at udføre handling.`,
   },
   {
     list: 'booking_data',
-    ids: 'rating_dialog_ids',
+    ids: 'rating_dialog_ids' as const,
     kind: 'rating',
     message: (b: Rec) =>
       `Vurder din reservation hos ${text(b.parking_name)} den ${text(b.booking_date)} fra ${text(b.booking_time)} af beløbet DKK ${text(b.amount)}. Klik for at udføre handling.`,
@@ -47,7 +46,7 @@ export function fetch_sponsor_payment(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'fetch_sponsor_payment',
     style: 'json',
-    body: { session_id: store.get('session_id') },
+    body: signedInBody(ctx),
     success(answer) {
       if (!succeeded(answer)) return;
       const now = ctx.device.clock.now() / 1000;
@@ -65,5 +64,5 @@ export function fetch_sponsor_payment(ctx: Ctx): void {
 /** The payment-request poll, for the screens that run it through the shell's hook. */
 export const paymentRequests: Feature = {
   name: 'payment_requests',
-  hooks: [provide(sponsorPoll, fetch_sponsor_payment)],
+  hooks: [provide(sponsor_poll, fetch_sponsor_payment)],
 };

@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { byCallType, fakeFetch, type FakeAnswer, type MemoryPlatform, type SeenRequest } from '../platform';
 import { refused } from '../server/testing';
 import { my_bookings } from '../mybookings';
@@ -5,7 +6,7 @@ import { shellApp } from '../shell/testing';
 import { bookingPayment } from './booking-payment';
 
 /** The shell with the payment and booking-list features on the in-memory phone. */
-export function paymentApp(store: Record<string, string> = {}): MemoryPlatform {
+export function paymentApp(store: StoreTexts = {}): MemoryPlatform {
   return shellApp({ store, features: [bookingPayment, my_bookings] });
 }
 
@@ -32,10 +33,7 @@ export function held<T = FakeAnswer>() {
   return { promise, give };
 }
 
-/** Lets answers and their handlers run (the fake clock does not move). */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { settle } from '../platform';
 
 export { ok } from '../server/testing';
 

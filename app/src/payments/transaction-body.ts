@@ -1,9 +1,9 @@
 import type { LocalStore } from '../platform';
+import { signedInBody } from '../server';
 
 /** The priced booking from the store, as `create_transaction_id` takes it; the sponsor way adds its sponsor. */
 export function transactionBody(store: LocalStore, sponsor: boolean): Record<string, string | boolean | null> {
-  const body: Record<string, string | boolean | null> = {
-    session_id: store.get('session_id'),
+  const body: Record<string, string | boolean | null> = signedInBody({ store }, {
     parking_id: store.get('parking_id'),
     vehicle_id: store.get('booking_vehicle_id'),
     profile_id: store.get('booking_user_id'),
@@ -17,7 +17,7 @@ export function transactionBody(store: LocalStore, sponsor: boolean): Record<str
     standby_using_flag: store.get('standby_using_flag'),
     amount_added: store.get('amount_added'),
     amount_remaining: store.get('amount_remaining'),
-  };
+  });
   if (sponsor) body.sponsor_id = store.get('user_owner_flag');
   return body;
 }

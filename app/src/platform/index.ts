@@ -5,7 +5,7 @@ export { FakeClock } from './clock';
 export type { Device, DeviceSettings, Http, Permissions } from './device';
 export { MemoryDevice } from './device-memory';
 export { fakeFetch, memoryPlatform, type FakeAnswer, type MemoryPlatform, type SeenRequest } from './memory';
-export { blankApp, byCallType, pressDialogButton, shownDialogs, shownToasts, type Answering } from './testing';
+export { blankApp, byCallType, pressDialogButton, settle, shownDialogs, shownToasts, type Answering } from './testing';
 export { BufferedSource, FakeReminders, type Reminder, type ReminderService } from './reminders';
 export * from './position';
 export * from './navigation';
@@ -28,7 +28,7 @@ export {
   type View,
 } from './screens';
 export { startApp } from './start';
-export { asNumber, LocalStore, MemoryBackend, textForm, type StoreBackend } from './store';
+export { asNumber, LocalStore, MemoryBackend, textForm, type StoreBackend, type StoreKey, type StoreTexts } from './store';
 export type { DialogButton, DialogOptions } from './ui/dialogs';
 export { foldout } from './ui/foldout';
 export { popup, type PopupOptions } from './ui/popups';

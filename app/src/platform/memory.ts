@@ -1,3 +1,4 @@
+import type { StoreTexts } from './store';
 import { App } from './app';
 import type { FakeClock } from './clock';
 import { MemoryDevice } from './device-memory';
@@ -57,7 +58,7 @@ export interface MemoryPlatform {
  * a device whose events the test raises, and no request answered until the test sets
  * `device.http` (see `fakeFetch`). Nothing is shown until the test makes a full load.
  */
-export function memoryPlatform(options: { features?: Feature[]; store?: Record<string, string> } = {}): MemoryPlatform {
+export function memoryPlatform(options: { features?: Feature[]; store?: StoreTexts } = {}): MemoryPlatform {
   const device = new MemoryDevice();
   const backend = new MemoryBackend(options.store);
   const store = new LocalStore(backend, options.store);

@@ -20,9 +20,9 @@ describe('local store', () => {
     ['', ''],
     ['tekst', 'tekst'],
   ])('stores %j as the text %j', (value, text) => {
-    store.set('key', value);
-    expect(store.get('key')).toBe(text);
-    expect(backend.saved.get('key')).toBe(text);
+    store.set('total_amount', value);
+    expect(store.get('total_amount')).toBe(text);
+    expect(backend.saved.get('total_amount')).toBe(text);
   });
 
   it('tells an absent key from the empty text', () => {

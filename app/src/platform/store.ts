@@ -8,6 +8,63 @@ export interface StoreBackend {
   clear(): void;
 }
 
+/**
+ * Every key of the local store. A key the app does not know is a type error, not a value that is
+ * silently never read.
+ */
+export type StoreKey =
+  // The signed-in user
+  | 'session_id'
+  | 'user_id'
+  | 'user_no'
+  | 'user_image'
+  | 'validate_status'
+  | 'user_owner_flag'
+  | 'sponsor_no'
+  | 'sponsor_name'
+  | 'address_required'
+  // Choices not to show a message again, and the home screen's choices
+  | 'tnc_accepted'
+  | 'gps_warning_popup'
+  | 'vehicle_type'
+  | 'vehicle_type_add_vehicle'
+  // A booking in progress, from the search to the payment
+  | 'parking_id'
+  | 'parking_id_name'
+  | 'parking_detail_id'
+  | 'booking_user_id'
+  | 'booking_user_name'
+  | 'booking_vehicle_id'
+  | 'booking_vehicle'
+  | 'booking_date'
+  | 'booking_from'
+  | 'booking_to'
+  | 'payment_hash'
+  | 'total_amount'
+  | 'amount_added'
+  | 'amount_remaining'
+  | 'standby_using_flag'
+  | 'standby_popup'
+  | 'payment_tnc_flag'
+  | 'transaction_id'
+  // Payments of standby hours and sponsors, the reminders already announced, ratings
+  | 'standby_transaction_id'
+  | 'sponsor_transaction_id'
+  | 'sponsor_payment_ids'
+  | 'rating_dialog_ids'
+  | 'rating_transaction_id'
+  // Profile photos and invitations
+  | 'change_photo_profile'
+  | 'invitation_detail'
+  // Sign-in through NemID
+  | 'nemid_enc_id'
+  | 'nemid_contact_no'
+  | 'new_nemid_contact'
+  | 'login_nemid_flag';
+
+/** Stored texts by key, as a test or a start finds them. */
+export type StoreTexts = Partial<Record<StoreKey, string>>;
+
 /** The text form a value is stored in: 2 → "2", true → "true", null → "null". */
 export function textForm(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
@@ -35,32 +92,32 @@ export class LocalStore {
     this.values = new Map(Object.entries(initial));
   }
 
-  get(key: string): string | null {
+  get(key: StoreKey): string | null {
     return this.values.get(key) ?? null;
   }
 
-  set(key: string, value: unknown): void {
+  set(key: StoreKey, value: unknown): void {
     const text = textForm(value);
     this.values.set(key, text);
     this.backend.write(key, text);
   }
 
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     this.values.delete(key);
     this.backend.write(key, null);
   }
 
   /** Removes the key if it is there; an absent key is no error. */
-  remove_local_storage(key: string): void {
+  remove_local_storage(key: StoreKey): void {
     if (this.values.has(key)) this.remove(key);
   }
 
-  has(key: string): boolean {
+  has(key: StoreKey): boolean {
     return this.values.has(key);
   }
 
   /** The stored value read as a number (see `asNumber`). */
-  number(key: string): number {
+  number(key: StoreKey): number {
     return asNumber(this.get(key));
   }
 
@@ -69,6 +126,7 @@ export class LocalStore {
     this.backend.clear();
   }
 
+  /** What is stored, including keys an older app version left. */
   keys(): string[] {
     return [...this.values.keys()];
   }

@@ -19,6 +19,15 @@ export function byCallType(answers: Record<string, Answering>, otherwise: (reque
   };
 }
 
+/**
+ * Lets a test's pending work finish: the fake server's answers, the handlers behind them, start-up
+ * steps and what they set going, each a few turns of the event loop deep. The fake clock does not
+ * move: the app's own timers wait for \`clock.advance\`.
+ */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const blank = defineScreen({ name: 'blank', page: 'blank', template: () => html`<p>blank</p>` });
 
 /** The in-memory phone showing an empty screen, for tests of the dialogs, toasts and the other UI services. */

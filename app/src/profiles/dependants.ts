@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
-import { answered, number_of, request, isValidInput } from '../server';
+import { answered, number_of, request, isValidInput, signedInBody } from '../server';
 import { icon_button, on_submit } from '../common';
 import { formPhotoBlock } from './own-profile-form';
 import type { FormPhotoTarget } from './photos';
@@ -42,7 +42,7 @@ export function get_user_id(ctx: Ctx, view: ProfileView): void {
   const contact_no = view.find<HTMLInputElement>('uno')?.value ?? '';
   void request(ctx, {
     call_type: 'get_user_id',
-    body: { session_id: ctx.store.get('session_id'), contact_no },
+    body: signedInBody(ctx, { contact_no }),
     success: answered(ctx, (answer) => {
       const free = answer.data?.is_dependent === false;
       const user_id = number_of(answer.data?.user_id);
@@ -69,7 +69,7 @@ export function get_user_id(ctx: Ctx, view: ProfileView): void {
 export function add_sponsor(ctx: Ctx, view: ProfileView, contact_no: string): void {
   void request(ctx, {
     call_type: 'add_sponsor',
-    body: { session_id: ctx.store.get('session_id'), contact_no },
+    body: signedInBody(ctx, { contact_no }),
     // The screen is the one shown, so loading it again would be ignored.
     success: answered(ctx, () => list_all_profile(ctx, view)),
   });
@@ -116,7 +116,7 @@ export function remove_sponsor(ctx: Ctx, view: ProfileView, id: number | string)
         action: () =>
           void request(ctx, {
             call_type: 'remove_sponsor',
-            body: { session_id: ctx.store.get('session_id') },
+            body: signedInBody(ctx),
             success: answered(ctx, () => {
               ctx.store.set('user_owner_flag', '0');
               removeRow(view, id);
@@ -139,7 +139,7 @@ export function remove_dependent(ctx: Ctx, view: ProfileView, id: number | strin
         action: () =>
           void request(ctx, {
             call_type: 'remove_dependent',
-            body: { session_id: ctx.store.get('session_id'), user_id: id },
+            body: signedInBody(ctx, { user_id: id }),
             success: answered(ctx, () => removeRow(view, id)),
           }),
       },

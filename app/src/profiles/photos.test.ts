@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { render, html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePicture } from '../platform';
@@ -17,7 +18,7 @@ const photo = (name: string) => `${settings.image_url}user_profile/${name}`;
 let t: ProfilesApp;
 afterEach(() => t.app.dispose());
 
-async function profileScreen(list: ProfileRecord[] = [own], store: Record<string, string> = {}) {
+async function profileScreen(list: ProfileRecord[] = [own], store: StoreTexts = {}) {
   t = profilesApp({ store: { user_id: '12', user_image: 'old.jpg', ...store }, answers: { list_all_profile: ok({ user_profile: list }) } });
   await t.app.ctx.fullLoad('add-parking-detail');
   await settle();

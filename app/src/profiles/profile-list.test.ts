@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../server';
 import type { ProfileRecord } from './records';
@@ -16,7 +17,7 @@ vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
 let t: ProfilesApp;
 afterEach(() => t.app.dispose());
 
-async function open(list: ProfileRecord[], store: Record<string, string> = {}, flags: { booking?: boolean } = {}) {
+async function open(list: ProfileRecord[], store: StoreTexts = {}, flags: { booking?: boolean } = {}) {
   t = profilesApp({ store, answers: { list_all_profile: ok({ user_profile: list }) } });
   await t.app.ctx.fullLoad('vehicle');
   if (flags.booking) t.app.ctx.run.flags.parking_book_flag = true;
@@ -39,7 +40,7 @@ function picture(id: number | string): string | null {
 interface ListCase {
   case: string;
   list: ProfileRecord[];
-  store: Record<string, string>;
+  store: StoreTexts;
   add_profile: boolean;
   add_dependent: boolean;
   row: { id: number; marks: string[]; lines: string[]; picture: string; caption: string | null; edit: boolean } | null;

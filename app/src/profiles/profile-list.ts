@@ -1,5 +1,5 @@
 import type { Ctx } from '../platform';
-import { parseAnswer, records, request, succeeded, validate_error } from '../server';
+import { parseAnswer, records, request, succeeded, validate_error, signedInBody } from '../server';
 import { rowFromRecord } from './profile-rows';
 import { buttonsAfterList, profileView, type ProfileView } from './profile-state';
 import type { ProfileRecord } from './records';
@@ -12,7 +12,7 @@ export function list_all_profile(ctx: Ctx, view: ProfileView | null = profileVie
   if (!view) return;
   void request(ctx, {
     call_type: 'list_all_profile',
-    body: { session_id: ctx.store.get('session_id') },
+    body: signedInBody(ctx),
     success(text) {
       const answer = parseAnswer(text);
       if (succeeded(answer)) {

@@ -1,5 +1,5 @@
 import type { Ctx } from '../platform';
-import { answered, number_of, request, text, validate_form_error } from '../server';
+import { answered, number_of, request, text, validate_form_error, signedInBody } from '../server';
 import { default_data } from '../booking';
 import { run_hook } from '../common';
 import { rowForDependant, rowForOwnProfile, sameId, type SavedProfile } from './profile-rows';
@@ -26,15 +26,14 @@ export const OWN_FORM_POPUP = 'add_own_profile_popup';
 export function user_profile_data(ctx: Ctx, view: ProfileView, values: ProfileValues, form: ProfileForm): void {
   void request(ctx, {
     call_type: 'user_profile_data',
-    body: {
-      session_id: ctx.store.get('session_id'),
+    body: signedInBody(ctx, {
       user_name: values.user_name,
       user_no: values.user_no,
       user_email: values.user_email,
       user_type: values.user_type,
       profile_id: values.profile_id,
       profile_photo: values.profile_photo,
-    },
+    }),
     success: answered(
       ctx,
       (answer) => {

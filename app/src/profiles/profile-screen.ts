@@ -1,9 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineScreen, type Ctx } from '../platform';
-import { header } from '../shell';
-import { icon_button, page_names, run_hook } from '../common';
-import { sponsor_poll } from '../payments';
+import { header, icon_button, page_names, run_hook, sponsor_poll } from '../common';
 import { dependantForm, openDependantForm, remove_dependent, remove_sponsor } from './dependants';
 import { openOwnProfileForm, ownProfileForm } from './own-profile-form';
 import { openFilePicker_profile, open_camera_profile, photoMenu } from './photos';

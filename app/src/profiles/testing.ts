@@ -1,9 +1,9 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
-import { byCallType, defineScreen, fakeFetch, fakePicture, memoryPlatform, provide, shownDialogs, type Answering, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
+import { byCallType, defineScreen, fakeFetch, fakePicture, memoryPlatform, provide, settle, shownDialogs, type Answering, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { ok } from '../server/testing';
 import { booking_page_reset, default_data } from '../booking';
-import { page_names } from '../common';
-import { sponsor_poll } from '../payments';
+import { page_names, sponsor_poll } from '../common';
 import { UPLOAD_DELAY_MS } from './photos';
 import { profiles } from './profiles';
 
@@ -30,7 +30,7 @@ export interface ProfilesApp {
  * The profiles feature on the in-memory phone, beside stand-ins for the screens it leaves to and
  * the hooks other subsystems provide. The server answers from `answers` (absent: a plain success).
  */
-export function profilesApp(options: { store?: Record<string, string>; answers?: Answers; features?: Feature[] } = {}): ProfilesApp {
+export function profilesApp(options: { store?: StoreTexts; answers?: Answers; features?: Feature[] } = {}): ProfilesApp {
   const hooks: string[] = [];
   const answers: Answers = { ...options.answers };
   const standIns: Feature = {
@@ -60,10 +60,7 @@ export function profilesApp(options: { store?: Record<string, string>; answers?:
   };
 }
 
-/** Lets answers and the handlers behind them run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { settle };
 
 export function byId<E extends HTMLElement = HTMLElement>(id: string): E | null {
   return document.getElementById(id) as E | null;

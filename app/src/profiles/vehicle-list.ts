@@ -1,9 +1,8 @@
-import { html, render } from 'lit-html';
 import type { Ctx } from '../platform';
-import { answered, records, request } from '../server';
+import { answered, records, request, signedInBody } from '../server';
 import type { VehicleRecord } from './records';
 import { vehicleRowFromRecord, vehicleView } from './vehicle-state';
-import { PICKER, reset_vehicle_default_data, turnPickerOff } from './vehicle-picker';
+import { fillPicker } from './picker-rows';
 
 /**
  * Asks for the user's vehicles, then rebuilds what the screen in view has of them: the vehicle
@@ -12,7 +11,7 @@ import { PICKER, reset_vehicle_default_data, turnPickerOff } from './vehicle-pic
 export function list_all_vehicle(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'list_all_vehicle',
-    body: { session_id: ctx.store.get('session_id') },
+    body: signedInBody(ctx),
     success: answered(ctx, (answer) => {
       const vehicles = records(answer.data?.user_vehicle) as unknown as VehicleRecord[];
       const view = vehicleView(ctx);
@@ -23,20 +22,4 @@ export function list_all_vehicle(ctx: Ctx): void {
       fillPicker(ctx, vehicles);
     }),
   });
-}
-
-function fillPicker(ctx: Ctx, vehicles: VehicleRecord[]): void {
-  const rows = ctx.current?.find(PICKER.rows);
-  if (!rows) return;
-  render(
-    html`${vehicles.map(
-      (vehicle) => html`<li>
-        <button type="button" class="vehicle-picker-row" @click=${() => reset_vehicle_default_data(ctx, vehicle.reg_no, vehicle.id)}>
-          ${String(vehicle.reg_no ?? '').toUpperCase()}
-        </button>
-      </li>`,
-    )}`,
-    rows,
-  );
-  if (vehicles.length <= 1) turnPickerOff(ctx);
 }

@@ -1,18 +1,7 @@
 import { html } from 'lit-html';
 import type { Ctx } from '../platform';
-import { booking_page_reset } from '../booking';
-import { page_names, run_hook } from '../common';
+import { PICKER } from './picker-rows';
 import { list_all_vehicle } from './vehicle-list';
-
-/** The element ids of the picker: one picker per screen. */
-export const PICKER = {
-  root: 'vehicle_picker',
-  control: 'vehicle_picker_control',
-  number: 'vehicle_picker_number',
-  arrow: 'vehicle_picker_arrow',
-  popover: 'popover-vehicle-detail-profile',
-  rows: 'vehicle_picker_rows',
-} as const;
 
 export interface VehiclePickerOptions {
   /** The list's title: "Liste med nummerplader" on the booking form, "All Vehicle list" on the invitation form. */
@@ -62,29 +51,4 @@ function tapVehiclePicker(ctx: Ctx, control: HTMLElement): void {
   if (control.closest<HTMLElement>('.vehicle-picker')?.dataset.off === 'true') return;
   list_all_vehicle(ctx);
   ctx.ui.popover.open(PICKER.popover, control);
-}
-
-/** Shows a registration number on the picker of the screen in view (the stored one when none is given). */
-export function showPickerVehicle(ctx: Ctx, reg_no: string | null = ctx.store.get('booking_vehicle')): void {
-  const number = ctx.current?.find(PICKER.number);
-  if (number) number.textContent = reg_no || (number.dataset.placeholder ?? '');
-}
-
-/** The picker of the screen in view stops being one, when it is a picker that turns off. */
-export function turnPickerOff(ctx: Ctx): void {
-  const root = ctx.current?.find(PICKER.root);
-  if (!root || root.dataset.turnsOff !== 'true') return;
-  root.dataset.off = 'true';
-  ctx.current?.find(PICKER.control)?.removeAttribute('aria-haspopup');
-  const arrow = ctx.current?.find(PICKER.arrow);
-  if (arrow) arrow.hidden = true;
-}
-
-/** A tap on a picker row: that vehicle becomes the booking's, and the booking form's times start over. */
-export function reset_vehicle_default_data(ctx: Ctx, reg_no: string, id: number | string): void {
-  showPickerVehicle(ctx, reg_no);
-  ctx.store.set('booking_vehicle', reg_no);
-  ctx.store.set('booking_vehicle_id', id);
-  ctx.ui.popover.close();
-  if (ctx.current?.page === page_names['booking-detail']) run_hook(ctx, booking_page_reset);
 }

@@ -1,9 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineScreen, type Ctx } from '../platform';
-import { choice_picture, vehicle_text, run_hook, page_names } from '../common';
-import { header } from '../shell';
-import { sponsor_poll } from '../payments';
+import { choice_picture, vehicle_text, run_hook, page_names, header, sponsor_poll } from '../common';
 import { profileTabs } from './tabs';
 import { openVehicleForm, vehicleForm } from './vehicle-form';
 import { list_all_vehicle } from './vehicle-list';

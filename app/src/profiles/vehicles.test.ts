@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineScreen, type Feature } from '../platform';
@@ -15,7 +16,7 @@ const bike: VehicleRecord = { id: 4, reg_no: 'mc 77', vehicle_type: '1', default
 let t: ProfilesApp;
 afterEach(() => t.app.dispose());
 
-async function vehicleScreen(list: VehicleRecord[], options: { booking?: boolean; store?: Record<string, string> } = {}) {
+async function vehicleScreen(list: VehicleRecord[], options: { booking?: boolean; store?: StoreTexts } = {}) {
   t = profilesApp({ store: options.store, answers: { list_all_vehicle: ok({ user_vehicle: list }) } });
   await t.app.ctx.fullLoad('vehicle');
   if (options.booking) t.app.ctx.run.flags.parking_book_flag = true;
@@ -161,7 +162,7 @@ describe('vehicle picker', () => {
     ],
   };
 
-  async function on(screen: string, list: VehicleRecord[], store: Record<string, string> = {}) {
+  async function on(screen: string, list: VehicleRecord[], store: StoreTexts = {}) {
     t = profilesApp({ store, features: [forms], answers: { list_all_vehicle: ok({ user_vehicle: list }) } });
     await t.app.ctx.fullLoad(screen);
     await settle();

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { Ctx } from '../platform';
 import { choice_picture, vehicle_text, vehicle_word } from '../common';
 import { bookParking, selectedType } from './book';
-import { starRow } from './list-row';
+import { starRow } from './star-row';
 import { maybe, notAllowedPicture, placePrices } from './prices';
 import { text } from '../server';
 import { hasRatings, type ParkingRecord } from './records';

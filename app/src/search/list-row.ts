@@ -1,22 +1,18 @@
 import { html, nothing } from 'lit-html';
-import { smallStars, type Ctx } from '../platform';
+import type { Ctx } from '../platform';
 import { icon_button, number_plate_icon, vehicle_text, vehicle_word, type VehicleType } from '../common';
 import { bookParking } from './book';
 import { fetch_parking_detail } from './parking-detail';
 import { placePicture } from './picture';
 import { DAY_ICON, HOUR_ICON, maybe, notAllowedPicture, placePrices, priceLine } from './prices';
 import { text } from '../server';
-import { hasRatings, starCount, type ParkingRecord } from './records';
+import { hasRatings, type ParkingRecord } from './records';
+import { starRow } from './star-row';
 
 /** The view icon and the picture: the detail of this place. */
 function viewDetail(ctx: Ctx, place: ParkingRecord): void {
   ctx.store.set('parking_detail_id', text(place.id));
   fetch_parking_detail(ctx);
-}
-
-/** The star row: one star per whole star, a fraction as one more, then " ({rating_count})". */
-export function starRow(place: ParkingRecord) {
-  return html`<span class="star-row">${smallStars(starCount(place.star_rating))}${` (${text(place.rating_count)})`}</span>`;
 }
 
 /** One place in the list tab. */

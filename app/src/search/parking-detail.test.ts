@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { open_nav } from './open-nav';
+import { open_nav } from '../common';
 import { ok, place, plans, searchApp, type SearchApp } from './testing';
 
 vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));

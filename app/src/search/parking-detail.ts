@@ -1,10 +1,10 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Ctx } from '../platform';
-import { answered, is_record, request, text } from '../server';
+import { answered, is_record, request, text, signedInBody } from '../server';
 import { choice_picture, vehicle_text, VEHICLE_TYPES, icon_button } from '../common';
 import { bookParking } from './book';
-import { starRow } from './list-row';
+import { starRow } from './star-row';
 import { nl2br } from './nl2br';
 import { areaPictureUrl, areaPictures, placePicture } from './picture';
 import { DAY_ICON, HOUR_ICON, maybe } from './prices';
@@ -20,7 +20,7 @@ export const DETAIL_POPUP = 'area_detail_popup';
 export function fetch_parking_detail(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'fetch_parking_detail',
-    body: { session_id: ctx.store.get('session_id'), parking_id: ctx.store.get('parking_detail_id') },
+    body: signedInBody(ctx, { parking_id: ctx.store.get('parking_detail_id') }),
     success: answered(ctx, (answer) => {
       const record = answer.data?.user_data;
       if (!is_record(record)) return;

@@ -1,9 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { defineScreen, popup, type Ctx, type View } from '../platform';
-import { menu_button } from '../shell';
-import { page_names, run_hook } from '../common';
-import { sponsor_poll } from '../payments';
+import { menu_button, page_names, run_hook, sponsor_poll } from '../common';
 import { selectedType } from './book';
 import { listRow } from './list-row';
 import { DETAIL_POPUP, detailContent } from './parking-detail';

@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFailureKind } from '../platform';
 import { settings } from '../server';
@@ -12,7 +13,7 @@ let app: SearchApp;
 afterEach(() => app.dispose());
 
 /** Opens the map screen; the server answers with place 1 around the default position, place 2 elsewhere. */
-async function open(store: Record<string, string> = {}): Promise<void> {
+async function open(store: StoreTexts = {}): Promise<void> {
   app = searchApp(store);
   app.answer = (r) => {
     const body = r.body as { lat: string; long: string };

@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { navigationAddress, readNetworkPosition } from '../platform';
 import { nl2br, textLines } from './nl2br';
-import { routeDestination } from './open-nav';
+import { route_destination as routeDestination } from '../common';
 import { areaPictures, placePicture } from './picture';
 import { planEntry, priceRules } from './price-rules';
 import { plans } from './testing';

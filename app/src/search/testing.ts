@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { createFakeMapKit, createFakePlaceSearch, createFakeSlider, defineScreen, fakeFetch, memoryPlatform, provide, type FakeAnswer, type FakeMapKit, type FakePlaceSearch, type FakeSlider, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { ok } from '../server/testing';
@@ -53,7 +54,7 @@ export interface SearchApp extends MemoryPlatform {
  * The search feature on the in-memory phone with the platform's fake map kit, place search and
  * slider, a stand-in home screen, and a fake server that answers `nearby_parking` with no place.
  */
-export function searchApp(store: Record<string, string> = {}): SearchApp {
+export function searchApp(store: StoreTexts = {}): SearchApp {
   const kit = createFakeMapKit();
   const placeSearch = createFakePlaceSearch();
   const slider = createFakeSlider();

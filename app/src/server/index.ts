@@ -19,3 +19,4 @@ export {
 export { makeSettings, settings, type Settings } from './settings';
 export { COMPANY, DEFAULT_COMPANY, readCompany, REFUND_EMAIL, SUPPORT_EMAIL, type Company } from './company';
 export { isEmail, isValidInput } from './form-checker';
+export { signedInBody } from './signed-in-body';

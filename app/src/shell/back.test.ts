@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../platform';
-import { back_button } from './back';
+import { back_button } from '../common';
 import { settle, shellApp } from './testing';
 
 type Session = 'signed in' | 'empty session' | 'signed out';

@@ -38,14 +38,3 @@ export function onBackKey(ctx: Ctx): void {
   else if (decision.then === 'home') void ctx.fullLoad('vehicle');
   else ctx.load('login');
 }
-
-/** Screens of the header back arrows by step: nothing, the home screen, the map, the booking form. */
-export const booking_steps = [null, 'vehicle', 'parking-place', 'booking-detail'] as const;
-
-/** The header back arrow: step 1 rebuilds the home screen, steps 2 and 3 load their screen. */
-export function back_button(ctx: Ctx, step: number): void {
-  const screen = booking_steps[step];
-  if (!screen) return;
-  if (step === 1) void ctx.fullLoad(screen);
-  else ctx.load(screen);
-}

@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, type MemoryPlatform } from '../platform';
 import { settings } from '../server';
@@ -26,7 +27,7 @@ const tapEntry = (text: string): void => {
   button.click();
 };
 
-async function home(store: Record<string, string>, answers: Parameters<typeof serveCalls>[1] = {}) {
+async function home(store: StoreTexts, answers: Parameters<typeof serveCalls>[1] = {}) {
   app = signinApp({ store });
   const seen = serveCalls(app, answers);
   await app.ctx.fullLoad('vehicle');
@@ -155,7 +156,7 @@ describe('home screen', () => {
     app.ctx.current?.find('truck')?.click();
     expect(app.ctx.store.get('vehicle_type')).toBe('3');
     expect(run.flags.parking_book_flag).toBe(true);
-    expect(['parking_id', 'booking_vehicle', 'payment_hash'].map((k) => app.ctx.store.get(k))).toEqual([null, null, null]);
+    expect((['parking_id', 'booking_vehicle', 'payment_hash'] as const).map((k) => app.ctx.store.get(k))).toEqual([null, null, null]);
     expect([app.ctx.store.get('parking_id_name'), app.ctx.store.get('booking_user_name')]).toEqual(['Havnegade', 'Mette']);
     expect(app.ctx.current?.screen).toBe('parking-place');
     expect(app.ctx.run).toBe(run);

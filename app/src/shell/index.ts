@@ -12,21 +12,10 @@ export const shell: Feature = {
   frame: [offlinePopup],
 };
 
-export { back_button, booking_steps, decideBack as decide_back, onBackKey as on_back_key, type BackDecision, type BackSituation } from './back';
-export { BOOKING_FLOW_KEYS, clearBookingFlow as clear_booking_flow } from './booking-flow';
+export { decideBack as decide_back, onBackKey as on_back_key, type BackDecision, type BackSituation } from './back';
 export { networkBack as network_back, networkLost as network_lost } from './connectivity';
-export { header, menuButton as menu_button, type HeaderOptions } from './header';
-export { choose_vehicle, chooseVehiclePicker as choose_vehicle_picker } from './choose-vehicle';
 export { home, check_address, chooseVehicleType as choose_vehicle_type, vehicleScreen as vehicle_screen } from './vehicle';
-export {
-  close_panel,
-  renderSideMenu as render_side_menu,
-  showDepandantEntry as show_depandant_entry,
-  sidePanelOpen as side_panel_open,
-} from './side-menu';
+export { renderSideMenu as render_side_menu, sidePanelOpen as side_panel_open } from './side-menu';
 export { isAndroid as is_android, open_location_warning } from './location-warning';
 export { check_tnc_accept } from './terms';
-export {
-  onReminderTap as on_reminder_tap,
-  type ReminderTap,
-} from './reminders';
+export { onReminderTap as on_reminder_tap } from './reminders';

@@ -1,4 +1,5 @@
 import type { Ctx, Hook, StartupStep } from '../platform';
+import type { ReminderTap } from '../common';
 import { booked_reminder, rating_reminder } from '../mybookings';
 import { sponsor_reminder, standby_reminder } from '../payments';
 
@@ -6,9 +7,6 @@ import { sponsor_reminder, standby_reminder } from '../payments';
  * What a tap on a local reminder opens. Each kind of reminder opens a popup or dialog of another
  * subsystem, which provides the hook of its kind.
  */
-
-/** What a tap on a reminder runs, given the transaction id of its payload. */
-export type ReminderTap = (ctx: Ctx, transactionId: string) => void;
 
 /** The hook a payload kind opens, looked up at tap time: each hook belongs to the feature that opens it. */
 function tapHook(kind: string): Hook<ReminderTap> | undefined {

@@ -3,31 +3,8 @@ import type { Ctx } from '../platform';
 import { sign_out } from '../signin';
 import { depandant_booking_status } from '../mybookings';
 import { profile_picture } from '../server';
-import { clearBookingFlow } from './booking-flow';
 import { photo_capture } from '../profiles';
-import type { ScreenName } from '../common';
-
-/** Whether the entry "Afhængige Bookinger" is shown; it lives as long as the full load. */
-export const DEPANDANT_ENTRY_FLAG = 'depandant_booking_shown';
-
-/**
- * A menu choice: the panel closes and the booking in progress is forgotten, then the target is
- * shown. The home screen is always rebuilt by a full load; without a target nothing is loaded.
- */
-export function close_panel(ctx: Ctx, target?: ScreenName): void {
-  ctx.run.flags.parking_book_flag = false;
-  ctx.ui.panel.close();
-  clearBookingFlow(ctx.store);
-  if (target === undefined) return;
-  if (target === 'vehicle') void ctx.fullLoad('vehicle');
-  else ctx.load(target);
-}
-
-/** Shows or hides the entry "Afhængige Bookinger" until the next check or full load. */
-export function showDepandantEntry(ctx: Ctx, shown: boolean): void {
-  ctx.run.flags[DEPANDANT_ENTRY_FLAG] = shown;
-  renderSideMenu(ctx);
-}
+import { close_panel, DEPANDANT_ENTRY_FLAG, type ScreenName } from '../common';
 
 /**
  * Each opening of the side panel: the number and photo from the store, and the menu's variant by

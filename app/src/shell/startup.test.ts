@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, type Feature, type MemoryPlatform } from '../platform';
-import { clearBookingFlow } from './booking-flow';
+import { clear_booking_flow } from '../common';
 import { check_user } from '../signin';
 import { settle, shellApp } from './testing';
 
@@ -97,11 +97,11 @@ describe('app start', () => {
 
   it('clears the nine keys of a booking in progress and nothing else', () => {
     app = shellApp();
-    const flow = ['parking_id', 'booking_vehicle_id', 'booking_user_id', 'payment_hash', 'total_amount', 'booking_from', 'booking_to', 'booking_date', 'booking_vehicle'];
-    const kept = ['parking_id_name', 'booking_user_name', 'transaction_id', 'session_id'];
+    const flow = ['parking_id', 'booking_vehicle_id', 'booking_user_id', 'payment_hash', 'total_amount', 'booking_from', 'booking_to', 'booking_date', 'booking_vehicle'] as const;
+    const kept = ['parking_id_name', 'booking_user_name', 'transaction_id', 'session_id'] as const;
     for (const key of [...flow, ...kept]) app.ctx.store.set(key, 'x');
     app.ctx.store.remove('booking_to');
-    clearBookingFlow(app.ctx.store);
+    clear_booking_flow(app.ctx.store);
     expect(app.ctx.store.keys().sort()).toEqual([...kept].sort());
   });
 });

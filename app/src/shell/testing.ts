@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { defineScreen, memoryPlatform, popup, type Feature, type MemoryPlatform } from '../platform';
 import { signin } from '../signin';
@@ -15,11 +16,8 @@ const standIns: Feature = {
 };
 
 /** The shell and the sign-in screen on the in-memory phone, with stand-in screens. */
-export function shellApp(options: { store?: Record<string, string>; features?: Feature[] } = {}): MemoryPlatform {
+export function shellApp(options: { store?: StoreTexts; features?: Feature[] } = {}): MemoryPlatform {
   return memoryPlatform({ store: options.store, features: [shell, signin, standIns, ...(options.features ?? [])] });
 }
 
-/** Lets promise callbacks (start-up steps, answers) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+export { settle } from '../platform';

@@ -1,11 +1,8 @@
 import { html } from 'lit-html';
 import { defineScreen, panel_open, provide, type Ctx, type Feature, type View } from '../platform';
-import { clearBookingFlow } from './booking-flow';
-import { header } from './header';
-import { run_hook, choice_picture, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType, page_names } from '../common';
-import { sponsor_poll } from '../payments';
+import { clear_booking_flow, close_panel, DEPANDANT_ENTRY_FLAG, header, redrawSideMenu, show_depandant_entry, run_hook, choice_picture, vehicle_text, vehicle_word, VEHICLE_TYPES, type VehicleType, page_names, sponsor_poll } from '../common';
 import { open_location_warning } from './location-warning';
-import { close_panel, DEPANDANT_ENTRY_FLAG, showDepandantEntry, sidePanelOpen } from './side-menu';
+import { renderSideMenu, sidePanelOpen } from './side-menu';
 import { pageShown } from './startup';
 import { check_tnc_accept, termsPopup } from './terms';
 
@@ -32,7 +29,7 @@ export function check_address(ctx: Ctx, view: View<HomeState>): void {
 export function chooseVehicleType(ctx: Ctx, view: View<HomeState>, type: VehicleType): void {
   ctx.store.set('vehicle_type', String(type));
   ctx.run.flags.parking_book_flag = true;
-  clearBookingFlow(ctx.store);
+  clear_booking_flow(ctx.store);
   view.state.selected[type] = !view.state.selected[type];
   view.refresh();
   ctx.load('parking-place');
@@ -64,8 +61,8 @@ export const vehicleScreen = defineScreen<HomeState>({
   init(ctx, view) {
     open_location_warning(ctx);
     run_hook(ctx, sponsor_poll);
-    showDepandantEntry(ctx, ctx.store.number('validate_status') === 2);
-    clearBookingFlow(ctx.store);
+    show_depandant_entry(ctx, ctx.store.number('validate_status') === 2);
+    clear_booking_flow(ctx.store);
     check_address(ctx, view);
   },
 });
@@ -76,7 +73,7 @@ export const home: Feature = {
   screens: [vehicleScreen],
   frame: [termsPopup],
   flags: { [DEPANDANT_ENTRY_FLAG]: true },
-  hooks: [provide(panel_open, sidePanelOpen)],
+  hooks: [provide(panel_open, sidePanelOpen), provide(redrawSideMenu, renderSideMenu)],
   startup: [
     {
       // After the default for "gps_warning_popup", which waits for the first screen as well.

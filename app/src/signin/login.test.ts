@@ -1,6 +1,7 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, type MemoryPlatform } from '../platform';
-import { sponsor_poll } from '../payments';
+import { sponsor_poll } from '../common';
 import { dialogs, ok, refused, serveCalls, settle, signinApp } from './testing';
 
 let app: MemoryPlatform;
@@ -70,7 +71,7 @@ describe('stored-session check', () => {
       'Du har booket parkering ved  Havnegade den 03-06-2025 10:00 timer fra nu af. \nKlik for at se din reservationsbekræftelse.',
     );
     expect(standby?.text).toBe('Din standby-reservation starter kl 11:00. Klik for at bekræfte / afvise standby-bestilling.');
-    expect(Object.fromEntries(['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag', 'nemid_enc_id'].map((k) => [k, app.ctx.store.get(k)]))).toEqual({
+    expect(Object.fromEntries((['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag', 'nemid_enc_id'] as const).map((k) => [k, app.ctx.store.get(k)]))).toEqual({
       sponsor_no: '22334455',
       user_image: 'null',
       validate_status: '2',
@@ -110,7 +111,7 @@ describe('stored-session check', () => {
 });
 
 describe('sign-in by number and code', () => {
-  async function atForm(answers: Parameters<typeof serveCalls>[1], store: Record<string, string> = {}) {
+  async function atForm(answers: Parameters<typeof serveCalls>[1], store: StoreTexts = {}) {
     app = signinApp({ store });
     const seen = serveCalls(app, { fetch_user_detail: refused('USER_NOT_FOUND'), ...answers });
     await app.ctx.fullLoad('login');

@@ -1,8 +1,7 @@
 import { html } from 'lit-html';
-import { defineScreen, shown_view, type Ctx, type View } from '../platform';
-import { answered, request } from '../server';
-import { on_submit, message_alert, page_names, run_hook } from '../common';
-import { sponsor_poll } from '../payments';
+import { defineScreen, shown_view, type Ctx, type StoreKey, type View } from '../platform';
+import { answered, request, signedInBody } from '../server';
+import { on_submit, message_alert, page_names, run_hook, sponsor_poll } from '../common';
 import { rebuildReminders } from './reminders';
 
 export interface LoginState {
@@ -29,13 +28,13 @@ const field = (view: View, id: string): string => (view.find<HTMLInputElement>(i
 export function check_user(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'fetch_user_detail',
-    body: { session_id: ctx.store.get('session_id') },
+    body: signedInBody(ctx),
     success: answered(
       ctx,
       (answer) => {
         const data = answer.data ?? {};
         run_hook(ctx, sponsor_poll);
-        for (const key of ['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag']) ctx.store.set(key, data[key] ?? null);
+        for (const key of ['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag'] as const) ctx.store.set(key, data[key] ?? null);
         rebuildReminders(ctx, 'session_check', data);
         void ctx.fullLoad('vehicle');
       },
@@ -86,7 +85,7 @@ export function check_otp(ctx: Ctx, view: View<LoginState>): void {
     success: answered(ctx, (answer) => {
       const data = answer.data ?? {};
       rebuildReminders(ctx, 'code', data);
-      const stored: [string, unknown][] = [
+      const stored: [StoreKey, unknown][] = [
         ['sponsor_no', data.sponsor_no],
         ['session_id', data.session_id],
         ['user_id', data.user_id],

@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
-import { answered, request } from '../server';
-import { close_panel } from '../shell';
+import { answered, request, signedInBody } from '../server';
+import { close_panel } from '../common';
 
 /**
  * Sign-out ("Log af"): once the server has ended the session the whole store is emptied, the terms
@@ -9,7 +9,7 @@ import { close_panel } from '../shell';
 export function logout_user(ctx: Ctx): void {
   void request(ctx, {
     call_type: 'logout_user',
-    body: { session_id: ctx.store.get('session_id') },
+    body: signedInBody(ctx),
     success: answered(ctx, () => {
       close_panel(ctx);
       ctx.store.remove_local_storage('tnc_accepted');

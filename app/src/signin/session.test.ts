@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, shownToasts, type MemoryPlatform } from '../platform';
 import { settings } from '../server';
@@ -65,7 +66,7 @@ describe('compulsory address', () => {
     expect(app.ctx.current?.screen).toBe(form ? 'user_full_detail' : 'vehicle');
   });
 
-  async function atForm(answer: Parameters<typeof serveCalls>[1][string], store: Record<string, string> = {}) {
+  async function atForm(answer: Parameters<typeof serveCalls>[1][string], store: StoreTexts = {}) {
     app = signinApp({ store: { ...signedIn, address_required: 'true', ...store } });
     const seen = serveCalls(app, { compulsory_profile_data: answer, fetch_user_detail: refused('USER_NOT_FOUND') });
     await app.ctx.fullLoad('vehicle');

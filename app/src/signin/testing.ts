@@ -1,3 +1,4 @@
+import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { byCallType, defineScreen, fakeFetch, memoryPlatform, type Answering, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { dependants_status } from '../mybookings';
@@ -16,7 +17,7 @@ const standIns: Feature = {
 };
 
 /** The shell, sign-in, home screen, side menu, poll and information pages on the in-memory phone. */
-export function signinApp(options: { store?: Record<string, string>; features?: Feature[]; omit?: string[] } = {}): MemoryPlatform {
+export function signinApp(options: { store?: StoreTexts; features?: Feature[]; omit?: string[] } = {}): MemoryPlatform {
   const ours = [shell, signin, nemid, session, home, payment_requests, dependants_status, info, standIns];
   return memoryPlatform({
     store: options.store,
@@ -35,12 +36,7 @@ export function serveCalls(app: MemoryPlatform, answers: Record<string, Answerin
   return fake.seen;
 }
 
-/** Lets answers and start-up steps run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+export { settle } from '../platform';
 
 export { pressDialogButton, shownDialogs as dialogs } from '../platform';
 export { ok, refused } from '../server/testing';

@@ -1,8 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
-import { answered, DEFAULT_PROFILE_PICTURE, profile_picture, request, validate_form_error } from '../server';
-import { choose_vehicle_picker, header } from '../shell';
-import { on_submit, page_names, as_vehicle_type } from '../common';
+import { answered, DEFAULT_PROFILE_PICTURE, profile_picture, request, validate_form_error, signedInBody } from '../server';
+import { choose_vehicle_picker, header, on_submit, page_names, as_vehicle_type } from '../common';
 import { photo_capture } from '../profiles';
 
 const value = (view: View, id: string): string => view.find<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
@@ -12,8 +11,7 @@ const value = (view: View, id: string): string => view.find<HTMLInputElement | H
  * messages come as toasts while the form keeps what was typed.
  */
 export function add_compulsory_profile(ctx: Ctx, view: View): void {
-  const body = {
-    session_id: ctx.store.get('session_id'),
+  const body = signedInBody(ctx, {
     user_name: value(view, 'compulsory_uname'),
     user_no: ctx.store.get('user_no'),
     user_email: value(view, 'compulsory_uemail'),
@@ -22,7 +20,7 @@ export function add_compulsory_profile(ctx: Ctx, view: View): void {
     profile_photo: value(view, 'compulsory_profile_image_upload'),
     reg_no: value(view, 'compulsory_reg_no'),
     vehicle_type: ctx.store.get('vehicle_type_add_vehicle'),
-  };
+  });
   void request(ctx, {
     call_type: 'compulsory_profile_data',
     body,

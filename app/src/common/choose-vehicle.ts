@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { Ctx } from '../platform';
-import { choice_picture, vehicle_text, VEHICLE_TYPES, type VehicleType } from '../common';
+import { choicePicture, vehicleText, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
 
 /**
  * The vehicle-type picker of the address and vehicle forms: three pictures; a tap shows every
@@ -18,7 +18,7 @@ export function chooseVehiclePicker(ctx: Ctx, selected: VehicleType | null = nul
         aria-checked=${type === selected ? 'true' : 'false'}
         @click=${(event: Event) => choose_vehicle(ctx, type, event.currentTarget as HTMLElement)}
       >
-        <img src=${choice_picture(type, type === selected)} alt=${vehicle_text[type]} />
+        <img src=${choicePicture(type, type === selected)} alt=${vehicleText[type]} />
       </button>`,
     )}
   </div>`;
@@ -30,7 +30,7 @@ export function choose_vehicle(ctx: Ctx, type: VehicleType, tapped: HTMLElement)
   for (const button of picker?.querySelectorAll<HTMLElement>('[data-vehicle-type]') ?? []) {
     const own = Number(button.dataset.vehicleType) as VehicleType;
     button.setAttribute('aria-checked', own === type ? 'true' : 'false');
-    button.querySelector('img')?.setAttribute('src', choice_picture(own, own === type));
+    button.querySelector('img')?.setAttribute('src', choicePicture(own, own === type));
   }
   ctx.store.set('vehicle_type_add_vehicle', String(type));
 }
