@@ -65,4 +65,11 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [belowFeatures('platform/ and server/'), { group: ['../common', '../common/**'], message: 'platform/ and server/ sit below common/.' }] }] },
   },
+  {
+    // The contract is shared by both halves and depends on neither; its case tables (tests) run
+    // against the halves and may import them.
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '../**', '#contract'], message: 'contract/ imports nothing of the app or the booking server: only its own ./ modules.' }] }] },
+  },
 );

@@ -18,4 +18,4 @@ export {
 } from './request';
 export { makeSettings, settings, type Settings } from './settings';
 export { COMPANY, DEFAULT_COMPANY, readCompany, REFUND_EMAIL, SUPPORT_EMAIL, type Company } from './company';
-export { isEmail, isValidInput } from './form-checker';
+export { isEmail, isIndianMobileNumber, isValidInput } from './form-checker';

@@ -6,21 +6,16 @@
  *
  *   personName(body.user_name, { required: 'ADDRESS_NAME_REQUIRED', invalid: 'ADDRESS_NAME_TOO_LONG' })
  */
+import { isEmail, isIndianMobileNumber, isNameTooLong, isRegNoTooLong, NAME_MAX, REG_NO_MAX } from '#contract';
 import { parseVehicleType, type VehicleType } from '../domain/price-plan.js';
 import { CallError, type ErrorCode } from '../http/errors.js';
 import { assertUsablePhoto } from './photo-store.js';
-
-export const NAME_MAX = 100;
-export const EMAIL_MAX = 254;
-export const REG_NO_MAX = 10;
 
 /** A form's codes for one field: left empty, and given but not usable. */
 export interface FieldCodes {
   required: ErrorCode;
   invalid: ErrorCode;
 }
-
-const MOBILE_NO = /^[0-9]{8}$/;
 
 /** A field's text. Absent and null count as empty: the app sends null for a store key it does not have. */
 export function fieldText(value: unknown): string {
@@ -29,51 +24,30 @@ export function fieldText(value: unknown): string {
   return '';
 }
 
-/** A Danish mobile number: eight digits, no country code. */
-export function isMobileNo(value: string): boolean {
-  return MOBILE_NO.test(value);
-}
-
 /** The number as the app typed or stored it, surrounding blanks forgiven. */
 export function mobileNo(value: unknown): string {
   const number = fieldText(value).trim();
-  if (!isMobileNo(number)) throw new CallError('PROFILE_MOBILE_INVALID');
+  if (!isIndianMobileNumber(number)) throw new CallError('PROFILE_MOBILE_INVALID');
   return number;
 }
 
 export function personName(value: unknown, codes: FieldCodes): string {
   const name = fieldText(value).trim();
   if (name === '') throw new CallError(codes.required);
-  if ([...name].length > NAME_MAX) throw new CallError(codes.invalid, { max: NAME_MAX });
+  if (isNameTooLong(name)) throw new CallError(codes.invalid, { max: NAME_MAX });
   return name;
 }
 
-// The same address rule the app's form checker applies: a word has no blank, no at sign and none of
-// ( ) < > , ; : \ " . [ ]; the user part is words joined by single dots, quoted words allowed.
-const ATOM = '[^\\s@()<>,;:\\\\".\\[\\]]+';
-const WORD = `(?:${ATOM}|"[^"]*")`;
-const USER_PART = new RegExp(`^${WORD}(?:\\.${WORD})*$`);
-const DOMAIN_PIECE = new RegExp(`^${ATOM}$`);
-const BRACKETED_IP = /^\[(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\]$/;
-const NOT_PRINTABLE_ASCII = /[^\x20-\x7e]/;
-
-export function isEmail(text: string): boolean {
-  if (text.length > EMAIL_MAX || NOT_PRINTABLE_ASCII.test(text)) return false;
-  const at = text.lastIndexOf('@');
-  if (at <= 0 || at === text.length - 1) return false;
-  const user = text.slice(0, at);
-  const domain = text.slice(at + 1);
-  if (!USER_PART.test(user)) return false;
-  const ip = BRACKETED_IP.exec(domain);
-  if (ip) return ip.slice(1).every((part) => Number(part) <= 255);
-  const pieces = domain.split('.');
-  return pieces.length >= 2 && pieces.every((piece) => DOMAIN_PIECE.test(piece));
+// Line breaks and other control characters may sit inside a quoted word of the address rule; an
+// address we put into a mail header must not hold them.
+function hasControlCharacter(text: string): boolean {
+  return [...text].some((character) => character < ' ' || character === '\u007f');
 }
 
 export function email(value: unknown, codes: FieldCodes): string {
   const address = fieldText(value).trim();
   if (address === '') throw new CallError(codes.required);
-  if (!isEmail(address)) throw new CallError(codes.invalid);
+  if (!isEmail(address) || hasControlCharacter(address)) throw new CallError(codes.invalid);
   return address;
 }
 
@@ -96,9 +70,8 @@ export async function photoName(value: unknown, uploadsDir: string, userId: numb
 /** Checked on the trimmed number, kept as typed: the app shows it in capitals but sends it unchanged. */
 export function regNo(value: unknown, codes: FieldCodes): string {
   const typed = fieldText(value);
-  const length = [...typed.trim()].length;
-  if (length === 0) throw new CallError(codes.required);
-  if (length > REG_NO_MAX) throw new CallError(codes.invalid, { max: REG_NO_MAX });
+  if (typed.trim() === '') throw new CallError(codes.required);
+  if (isRegNoTooLong(typed)) throw new CallError(codes.invalid, { max: REG_NO_MAX });
   return typed;
 }
 
