@@ -5,4 +5,5 @@
  *
  *   import { isEmail, type CallType } from '#contract';
  */
+export * from './calls.js';
 export * from './fields.js';

@@ -1,8 +1,9 @@
+import type { CallBody } from '#contract';
 import type { LocalStore } from '../platform';
 
 /** The priced booking from the store, as `create_transaction_id` takes it; the sponsor way adds its sponsor. */
-export function transactionBody(store: LocalStore, sponsor: boolean): Record<string, string | boolean | null> {
-  const body: Record<string, string | boolean | null> = {
+export function transactionBody(store: LocalStore, sponsor: boolean): CallBody<'create_transaction_id'> {
+  const body: CallBody<'create_transaction_id'> = {
     session_id: store.get('session_id'),
     parking_id: store.get('parking_id'),
     vehicle_id: store.get('booking_vehicle_id'),

@@ -7,12 +7,12 @@ import { AVAILABILITY_DAYS, availabilityDates, daysAvailability } from '../domai
 import { slotsObject } from '../domain/slots.js';
 import { addDays, localDate, startOfDay } from '../domain/time.js';
 import { bool, date, id, oneOf, text } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
 // The form always sends false: it offers no full-day booking, so the flag changes nothing.
 const fullDayStatus = bool().nullable().optional();
 
-export const bookingCalls: CallTable = {
+export const bookingCalls = {
   fetch_default_values: defineCall({
     body: {},
     async handler(_body, ctx) {
@@ -70,4 +70,4 @@ export const bookingCalls: CallTable = {
       return validateBooking(body, { db: ctx.db, user, now: ctx.now(), paymentKey: ctx.secrets.key('payment_hash') });
     },
   }),
-};
+} satisfies ContractCalls;

@@ -1,4 +1,5 @@
 /** Every call type of /api, merged from the subsystems' tables. */
+import type { CallType } from '#contract';
 import { bookingCalls } from './booking.js';
 import { dependantCalls } from './dependants.js';
 import { invitationCalls } from './invitations.js';
@@ -33,6 +34,13 @@ export const CALL_TABLES: readonly CallTable[] = [
   systemCalls, signinCalls, paymentRequestCalls, dependantCalls, searchCalls, profileCalls, photoCalls, vehicleCalls, bookingCalls,
   paymentCalls, myBookingCalls, ratingCalls, invitationCalls, requestCalls,
 ];
+
+type Served = keyof (typeof systemCalls & typeof signinCalls & typeof paymentRequestCalls & typeof dependantCalls &
+  typeof searchCalls & typeof profileCalls & typeof photoCalls & typeof vehicleCalls & typeof bookingCalls &
+  typeof paymentCalls & typeof myBookingCalls & typeof ratingCalls & typeof invitationCalls & typeof requestCalls);
+type Unserved = Exclude<CallType, Served>;
+// A call type of the contract that no table answers is a type error here, naming the call.
+const _everyCallServed: [Unserved] extends [never] ? true : Unserved = true;
 
 export function allCalls(...extra: readonly CallTable[]): CallRegistry {
   return mergeCallTables(...CALL_TABLES, ...extra);

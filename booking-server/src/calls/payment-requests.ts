@@ -7,9 +7,9 @@ import { confirmedBookings } from '../booking/records.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { ratingStatus, statusAt } from '../domain/history.js';
 import { dkkNumber } from '../domain/money.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const paymentRequestCalls: CallTable = {
+export const paymentRequestCalls = {
   fetch_sponsor_payment: defineCall({
     body: {},
     async handler(_body, ctx) {
@@ -59,4 +59,4 @@ export const paymentRequestCalls: CallTable = {
       return { payment_data, booking_data, total_data: payment_data.length, total_booking_data: booking_data.length };
     },
   }),
-};
+} satisfies ContractCalls;

@@ -3,14 +3,14 @@ import { addressSubject, ALL, HOUR, takeEvent, userSubject } from '../limits/cou
 import { addDependant, dropDependant, leaveSponsor, lookUpNumber } from '../profiles/dependants.js';
 import { listProfiles, saveProfile } from '../profiles/profiles.js';
 import { id, int, raw, text } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
 /** A form text: absent and null (a store key the app does not have) are read as empty and refused by the field's own rule. */
 const formText = () => text().optional().nullable();
 /** 0 or null: a new record. */
 const recordId = () => int({ min: 0 }).nullable();
 
-export const profileCalls: CallTable = {
+export const profileCalls = {
   list_all_profile: defineCall({
     body: {},
     async handler(_body, ctx) {
@@ -71,4 +71,4 @@ export const profileCalls: CallTable = {
       return {};
     },
   }),
-};
+} satisfies ContractCalls;
