@@ -77,4 +77,11 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    // The contract is shared by both halves and depends on neither; its case tables (tests) run
+    // against the halves and may import them.
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '../**', '#contract'], message: 'contract/ imports nothing of the app or the booking server: only its own ./ modules.' }] }] },
+  },
 );

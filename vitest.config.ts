@@ -1,11 +1,24 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium-path.mjs';
+
+// The contract shared by both halves, from its sources (package.json "imports" names its compiled form).
+const resolve = { alias: { '#contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } };
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve,
+        test: {
+          name: 'contract',
+          include: ['contract/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        resolve,
         test: {
           name: 'server',
           include: ['booking-server/test/**/*.test.ts'],
@@ -14,6 +27,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         test: {
           name: 'app',
           include: ['app/src/**/*.test.ts'],
@@ -23,6 +37,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         optimizeDeps: { include: ['leaflet', 'air-datepicker', 'photoswipe'] },
         test: {
           name: 'browser',

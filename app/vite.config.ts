@@ -15,6 +15,8 @@ export default defineConfig(({ mode }) => {
     envDir: appDir,
     // Relative addresses, so the bundle also works from the native shell's files.
     base: './',
+    // The contract shared with the booking server (package.json "imports" names its compiled form).
+    resolve: { alias: { '#contract': `${appDir}../contract/index.ts` } },
     build: {
       outDir: `${appDir}dist`,
       emptyOutDir: true,

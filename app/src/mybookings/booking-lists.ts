@@ -12,7 +12,7 @@ import { listOf, listState, type HistoryType, type ListState } from './list-stat
  */
 export function loadList(
   ctx: Ctx,
-  call_type: string,
+  call_type: 'booking_history' | 'depandant_history',
   type: HistoryType,
   shown: (bookings: Rec[]) => Rec[] = (bookings) => bookings,
 ): void {

@@ -8,11 +8,11 @@ export interface RequestKind {
   readonly popup: string;
   /** The popup's field with the request's transaction id. */
   readonly booking_field: string;
-  readonly cancel_call: string;
+  readonly cancel_call: 'cancel_standby' | 'cancel_sponsor_payment';
   readonly cancelled_toast: string;
-  readonly pay_call: string;
+  readonly pay_call: 'validate_standby_payment' | 'validate_sponsor_payment';
   readonly store_key: StoreKey;
-  readonly verify_call: string;
+  readonly verify_call: 'verify_standby_payment' | 'verify_sponsor_payment';
   readonly period_ms: number;
   readonly paid_status: number;
   readonly failed_toast: string;

@@ -1,9 +1,10 @@
+import type { CallBody } from '#contract';
 import type { LocalStore } from '../platform';
 import { signedInBody } from '../server';
 
 /** The priced booking from the store, as `create_transaction_id` takes it; the sponsor way adds its sponsor. */
-export function transactionBody(store: LocalStore, sponsor: boolean): Record<string, string | boolean | null> {
-  const body: Record<string, string | boolean | null> = signedInBody({ store }, {
+export function transactionBody(store: LocalStore, sponsor: boolean): CallBody<'create_transaction_id'> {
+  const body: CallBody<'create_transaction_id'> = signedInBody({ store }, {
     parking_id: store.get('parking_id'),
     vehicle_id: store.get('booking_vehicle_id'),
     profile_id: store.get('booking_user_id'),

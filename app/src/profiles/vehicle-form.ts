@@ -6,9 +6,9 @@ import { as_vehicle_type, run_hook, is_session, on_submit, choose_vehicle_picker
 import { default_data } from '../booking';
 import { sameId } from './profile-rows';
 import type { VehicleView } from './vehicle-state';
+import { REG_NO_MAX } from '#contract';
 
 export const VEHICLE_FORM_POPUP = 'add_vehicle_popup';
-const REG_NO_MAX = 10;
 
 /** Opens the vehicle form: 0 for a new vehicle, or the id of a row to edit. */
 export function openVehicleForm(ctx: Ctx, view: VehicleView, vehicle_id: number | string): void {

@@ -1,57 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html, render, type TemplateResult } from 'lit-html';
-import { INVALID_FIELD_CLASS, isEmail, isIndianMobileNumber, isValidInput } from './form-checker';
+import { INVALID_FIELD_CLASS, isValidInput } from './form-checker';
 
-describe('isEmail', () => {
-  it.each([
-    ['anna@example', false], // one-piece domain
-    ['anna@example.dk', true],
-    ['anna@mail.example.co.uk', true],
-    ['anna@[192.168.0.256]', false],
-    ['anna@[255.255.255.255]', true],
-    ['anna@[10.0.0.1]', true],
-    ['anna@[1.2.3]', false],
-    ['søren@example.dk', false], // above code 127 in the user part
-    ['anna@eksempel.æøå', false], // … and in the domain
-    ['anna\u{1F600}@example.dk', false], // a character outside the basic plane
-    ['"anna larsen"@example.dk', true],
-    ['"a@b"@example.dk', true], // split at the last at sign
-    ['"an"na"@example.dk', false],
-    ['anna."x y".larsen@example.dk', true],
-    ['anna.larsen@example.dk', true],
-    ['anna..larsen@example.dk', false],
-    ['.anna@example.dk', false],
-    ['anna.@example.dk', false],
-    ['anna@example..dk', false],
-    ['anna@.example.dk', false],
-    ['anna@example.dk.', false],
-    ['@example.dk', false],
-    ['anna@', false],
-    ['anna', false],
-    ['', false],
-    ['an na@example.dk', false],
-    ['anna(x)@example.dk', false],
-    ['anna@exa;mple.dk', false],
-    ['anna+tag@example.dk', true],
-  ])('%j → %s', (text, expected) => {
-    expect(isEmail(text)).toBe(expected);
-  });
-});
-
-describe('isIndianMobileNumber', () => {
-  it.each([
-    ['20304050', true],
-    ['2030405', false],
-    ['203040506', false],
-    ['2030 405', false],
-    ['+4520304', false],
-    ['2030405a', false],
-    ['', false],
-    ['２０３０４０５０', false], // full-width digits are not 0 to 9
-  ])('%j → %s', (text, expected) => {
-    expect(isIndianMobileNumber(text)).toBe(expected);
-  });
-});
+// The e-mail and mobile-number rules have their table of cases with the shared rules (contract/).
 
 describe('isValidInput', () => {
   let root: HTMLElement | undefined;

@@ -5,6 +5,10 @@
  *   <input name="mobile" data-required="true" data-type="indianMobileNumber" data-label="Mobile No.">
  *   if (!isValidInput(form, { toast })) return;   // toast: "Mobile No. is not valid.<br>"
  */
+import { isEmail, isIndianMobileNumber } from '#contract';
+
+// The value rules are the booking server's too; the form checker is their face in the app.
+export { isEmail, isIndianMobileNumber };
 
 export interface FormCheckOptions {
   /** Shows the collected messages; they hold "<br>" line breaks. */
@@ -20,34 +24,6 @@ type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 /** Class of a field that failed its check; the inline border keeps the mark without the app's CSS. */
 export const INVALID_FIELD_CLASS = 'field-invalid';
 const INVALID_BORDER = '1px dashed red';
-
-// A word of an address: no blank, no at sign, none of ( ) < > , ; : \ " . [ ]
-const ATOM = '[^\\s@()<>,;:\\\\".\\[\\]]+';
-const QUOTED = '"[^"]*"';
-const WORD = `(?:${ATOM}|${QUOTED})`;
-const USER_PART = new RegExp(`^${WORD}(?:\\.${WORD})*$`);
-const DOMAIN_PIECE = new RegExp(`^${ATOM}$`);
-const BRACKETED_IP = /^\[(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})\]$/;
-const NON_ASCII = /[\u0080-\uffff]/; // any UTF-16 unit above 127, surrogates included
-
-export function isEmail(text: string): boolean {
-  if (typeof text !== 'string') return false;
-  const at = text.lastIndexOf('@');
-  if (at <= 0 || at === text.length - 1) return false;
-  const user = text.slice(0, at);
-  const domain = text.slice(at + 1);
-  if (NON_ASCII.test(user) || NON_ASCII.test(domain)) return false;
-  if (!USER_PART.test(user)) return false;
-  const ip = BRACKETED_IP.exec(domain);
-  if (ip) return ip.slice(1).every((part) => Number(part) <= 255);
-  const pieces = domain.split('.');
-  return pieces.length >= 2 && pieces.every((piece) => DOMAIN_PIECE.test(piece));
-}
-
-/** A Danish mobile number without the country code: exactly eight digits. */
-export function isIndianMobileNumber(text: string): boolean {
-  return typeof text === 'string' && /^[0-9]{8}$/.test(text);
-}
 
 /**
  * Checks the fields of `forms` (a form, any element or document, or several; default: the whole

@@ -18,5 +18,5 @@ export {
 } from './request';
 export { makeSettings, settings, type Settings } from './settings';
 export { COMPANY, DEFAULT_COMPANY, readCompany, REFUND_EMAIL, SUPPORT_EMAIL, type Company } from './company';
-export { isEmail, isValidInput } from './form-checker';
+export { isEmail, isIndianMobileNumber, isValidInput } from './form-checker';
 export { signedInBody } from './signed-in-body';

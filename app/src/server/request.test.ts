@@ -27,7 +27,7 @@ describe('request envelope', () => {
     serve(() => ({ error_status: 0, data: {} }));
     const body = { session_id: app.ctx.store.get('session_id'), parking_id: app.ctx.store.get('parking_id'), standby: true, hours: 2 };
     await request(app.ctx, { call_type: 'fetch_days_availability', body, success: () => {} });
-    await request(app.ctx, { call_type: 'list_new_invitation', lang: 'en', style: 'json', body: {}, success: () => {} });
+    await request(app.ctx, { call_type: 'list_new_invitation', lang: 'en', style: 'json', body: { session_id: 'abc', invitation_id: 0 }, success: () => {} });
     const [first, second] = seen;
     expect(first?.url.href).toBe(`${settings.url}?lang=da&call_type=fetch_days_availability`);
     expect(second?.url.search).toBe('?lang=en&call_type=list_new_invitation');
@@ -50,8 +50,8 @@ describe('request envelope', () => {
     const events: string[] = [];
     const indicator = () => (app.ctx.ui.indicator.shown ? 'shown' : 'hidden');
     const sent = request(app.ctx, {
-      call_type: 'x',
-      body: {},
+      call_type: 'list_all_profile',
+      body: { session_id: 'abc' },
       success: (text) => events.push(`success ${indicator()} ${typeof parseAnswer(text).error_status}`),
       failure: (f) => events.push(`${f.reason} ${indicator()}`),
     });
@@ -63,14 +63,14 @@ describe('request envelope', () => {
 
   it('text style, no network: the failure handler runs and the indicator goes', async () => {
     const failure = vi.fn();
-    await request(app.ctx, { call_type: 'x', body: {}, success: () => {}, failure });
+    await request(app.ctx, { call_type: 'list_all_profile', body: { session_id: 'abc' }, success: () => {}, failure });
     expect(failure).toHaveBeenCalledWith({ reason: 'network', status: 0 });
     expect(app.ctx.ui.indicator.shown).toBe(false);
   });
 
   it('hides the indicator even when the handler throws', async () => {
     serve(() => ({ error_status: 0 }));
-    const sent = request(app.ctx, { call_type: 'x', body: {}, success: () => { throw new Error('handler fault'); } });
+    const sent = request(app.ctx, { call_type: 'list_all_profile', body: { session_id: 'abc' }, success: () => { throw new Error('handler fault'); } });
     await expect(sent).rejects.toThrow('handler fault');
     expect(app.ctx.ui.indicator.shown).toBe(false);
   });
@@ -79,12 +79,12 @@ describe('request envelope', () => {
     let shownDuring = false;
     serve((r) => {
       shownDuring = app.ctx.ui.indicator.shown;
-      return r.call_type === 'good' ? { error_status: '0', data: { n: 1 } } : new Response('oops');
+      return r.call_type === 'list_all_vehicle' ? { error_status: '0', data: { n: 1 } } : new Response('oops');
     });
     const got: Answer[] = [];
     const failure = vi.fn();
-    await request(app.ctx, { call_type: 'good', style: 'json', body: {}, success: (a) => got.push(a), failure });
-    await request(app.ctx, { call_type: 'bad', style: 'json', body: {}, success: (a) => got.push(a), failure });
+    await request(app.ctx, { call_type: 'list_all_vehicle', style: 'json', body: { session_id: 'abc' }, success: (a) => got.push(a), failure });
+    await request(app.ctx, { call_type: 'list_all_profile', style: 'json', body: { session_id: 'abc' }, success: (a) => got.push(a), failure });
     expect(got).toEqual([{ error_status: '0', data: { n: 1 } }]);
     expect(failure).toHaveBeenCalledWith({ reason: 'not_json', status: 200 });
     expect(shownDuring).toBe(false);
@@ -93,13 +93,13 @@ describe('request envelope', () => {
   it('two overlapping text requests: the first to end hides the indicator', async () => {
     const holds: Record<string, (a: FakeAnswer) => void> = {};
     serve((r) => new Promise<FakeAnswer>((resolve) => (holds[String(r.call_type)] = resolve)));
-    const slow = request(app.ctx, { call_type: 'slow', body: {}, success: () => {} });
-    const quick = request(app.ctx, { call_type: 'quick', body: {}, success: () => {} });
+    const slow = request(app.ctx, { call_type: 'list_all_vehicle', body: { session_id: 'abc' }, success: () => {} });
+    const quick = request(app.ctx, { call_type: 'list_all_profile', body: { session_id: 'abc' }, success: () => {} });
     await settle();
-    holds.quick?.({ error_status: 0 });
+    holds.list_all_profile?.({ error_status: 0 });
     await quick;
     expect(app.ctx.ui.indicator.shown).toBe(false);
-    holds.slow?.({ error_status: 0 });
+    holds.list_all_vehicle?.({ error_status: 0 });
     await slow;
     expect(app.ctx.ui.indicator.shown).toBe(false);
   });

@@ -1,3 +1,4 @@
+import type { AppCallType, CallBody } from '#contract';
 import type { Ctx } from '../platform';
 import { settings } from './settings';
 
@@ -20,8 +21,8 @@ export interface TransportFailure {
   status: number;
 }
 
-interface CallBase {
-  call_type: string;
+interface CallBase<C extends AppCallType> {
+  call_type: C;
   /** The language of the server's texts; "da" unless given. */
   lang?: Lang;
   /** Runs on a transport failure; without it a failure shows nothing. */
@@ -29,30 +30,31 @@ interface CallBase {
 }
 
 /** The usual style: the indicator shows while it runs and the handler gets the answer's text. */
-export interface TextCall extends CallBase {
+export interface TextCall<C extends AppCallType = AppCallType> extends CallBase<C> {
   style?: 'text';
-  body: object;
+  body: CallBody<C>;
   success: (text: string) => void;
 }
 
 /** Runs unseen (no indicator); the handler gets the parsed answer. */
-export interface JsonCall extends CallBase {
+export interface JsonCall<C extends AppCallType = AppCallType> extends CallBase<C> {
   style: 'json';
-  body: object;
+  body: CallBody<C>;
   success: (answer: Answer) => void;
 }
 
 /** A file sent as a multipart form (file field "file"); the handler gets the answer's text. */
-export interface UploadCall extends CallBase {
+export interface UploadCall extends CallBase<'upload_profile_photo'> {
   style: 'upload';
   file: Blob;
   file_name: string;
   /** Further form fields, e.g. `session_id`. */
-  fields: Record<string, string>;
+  fields: CallBody<'upload_profile_photo'>;
   success: (text: string) => void;
 }
 
-export type Call = TextCall | JsonCall | UploadCall;
+/** A call whose body is the one its `call_type` takes (the shared contract). */
+export type Call<C extends AppCallType = AppCallType> = TextCall<C> | JsonCall<C> | UploadCall;
 
 /** The address of a call: the query holds `lang` and `call_type`, in this order, and nothing else. */
 export function callAddress(call_type: string, lang: Lang): string {
@@ -107,7 +109,7 @@ async function receive(ctx: Pick<Ctx, 'device'>, address: string, init: RequestI
  * shown at the start and hidden after the handler has run, failures included.
  * The returned promise settles once the handler has run.
  */
-export async function request(ctx: Pick<Ctx, 'device' | 'ui'>, call: Call): Promise<void> {
+export async function request<C extends AppCallType>(ctx: Pick<Ctx, 'device' | 'ui'>, call: Call<C>): Promise<void> {
   const signals = call.style === undefined || call.style === 'text';
   if (signals) ctx.ui.indicator.show();
   try {

@@ -2,9 +2,9 @@
 import { CallError } from '../errors/index.js';
 import { deleteAccount } from '../privacy/account-deletion.js';
 import { userData, userDataMail } from '../privacy/data-export.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const accountCalls: CallTable = {
+export const accountCalls = {
   /** Deletes the user's personal data and signs every phone of his out; bookings stay without his name and number. */
   delete_account: defineCall({
     body: {},
@@ -25,4 +25,4 @@ export const accountCalls: CallTable = {
       return {};
     },
   }),
-};
+} satisfies ContractCalls;

@@ -7,12 +7,12 @@ import { AVAILABILITY_DAYS, availabilityDates, daysAvailability } from '../domai
 import { slotsObject } from '../domain/slots.js';
 import { addDays, localDate, startOfDay } from '../domain/time.js';
 import { bool, date, id, oneOf, text } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
 // The form always sends false: it offers no full-day booking, so the flag changes nothing.
 const fullDayStatus = bool().nullable().optional();
 
-export const bookingCalls: CallTable = {
+export const bookingCalls = {
   fetch_default_values: defineCall({
     // The type chosen on the home screen; left out by callers that book no place (invitations).
     body: { vehicle_type: oneOf([1, 2, 3]).optional().nullable() },
@@ -65,4 +65,4 @@ export const bookingCalls: CallTable = {
       return validateBooking(body, { db: ctx.db, user, now: ctx.now(), paymentKey: ctx.secrets.key('payment_hash') });
     },
   }),
-};
+} satisfies ContractCalls;

@@ -1,9 +1,9 @@
 /** The bookings of the user's dependants (the users whose sponsor he is), as booking records. */
 import { bookingRecord, dependantsBookings, historyList } from '../booking/records.js';
 import { oneOf } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const dependantCalls: CallTable = {
+export const dependantCalls = {
   /** `history_type` 1 upcoming (soonest first), 2 the log (newest first); left out, all of them. */
   depandant_history: defineCall({
     body: { history_type: oneOf([1, 2]).optional().nullable() },
@@ -20,4 +20,4 @@ export const dependantCalls: CallTable = {
       };
     },
   }),
-};
+} satisfies ContractCalls;

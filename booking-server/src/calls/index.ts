@@ -1,4 +1,5 @@
 /** Every call type of /api, merged from the subsystems' tables. */
+import type { CallType } from '#contract';
 import { accountCalls } from './account.js';
 import { bookingCalls } from './booking.js';
 import { dependantCalls } from './dependants.js';
@@ -36,6 +37,14 @@ export const CALL_TABLES: readonly CallTable[] = [
   paymentCalls, myBookingCalls, ratingCalls, invitationCalls, requestCalls,
   sponsorRequestCalls, accountCalls,
 ];
+
+type Served = keyof (typeof systemCalls & typeof signinCalls & typeof paymentRequestCalls & typeof dependantCalls &
+  typeof searchCalls & typeof profileCalls & typeof photoCalls & typeof vehicleCalls & typeof bookingCalls &
+  typeof paymentCalls & typeof myBookingCalls & typeof ratingCalls & typeof invitationCalls & typeof requestCalls &
+  typeof sponsorRequestCalls & typeof accountCalls);
+type Unserved = Exclude<CallType, Served>;
+// A call type of the contract that no table answers is a type error here, naming the call.
+const _everyCallServed: [Unserved] extends [never] ? true : Unserved = true;
 
 export function allCalls(...extra: readonly CallTable[]): CallRegistry {
   return mergeCallTables(...CALL_TABLES, ...extra);

@@ -1,9 +1,9 @@
 /** Invitations: the new-invitation poll, the invitation list and accepting an invitation. */
 import { acceptInvitation, allInvitations, newInvitations, openInvitation } from '../invitations/invitations.js';
 import { id, int, text } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const invitationCalls: CallTable = {
+export const invitationCalls = {
   /** The poll runs signed out too; it leaves the banner alone when refused, so it needs no exception. */
   list_new_invitation: defineCall({
     body: { invitation_id: int({ min: 0 }).optional() },
@@ -35,4 +35,4 @@ export const invitationCalls: CallTable = {
       return {};
     },
   }),
-};
+} satisfies ContractCalls;

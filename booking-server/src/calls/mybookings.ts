@@ -5,9 +5,9 @@ import { BookingStatus } from '../domain/capacity.js';
 import { historyType } from '../domain/history.js';
 import { CallError } from '../errors/index.js';
 import { id, oneOf } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const myBookingCalls: CallTable = {
+export const myBookingCalls = {
   booking_history: defineCall({
     body: { history_type: oneOf([1, 2]) },
     async handler(body, ctx) {
@@ -50,4 +50,4 @@ export const myBookingCalls: CallTable = {
       return {};
     },
   }),
-};
+} satisfies ContractCalls;

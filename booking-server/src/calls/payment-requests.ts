@@ -7,9 +7,9 @@ import { confirmedBookings, dueStandbyBookings } from '../booking/records.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { ratingStatus, statusAt } from '../domain/history.js';
 import { dkkNumber } from '../domain/money.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const paymentRequestCalls: CallTable = {
+export const paymentRequestCalls = {
   fetch_sponsor_payment: defineCall({
     body: {},
     async handler(_body, ctx) {
@@ -71,4 +71,4 @@ export const paymentRequestCalls: CallTable = {
       };
     },
   }),
-};
+} satisfies ContractCalls;

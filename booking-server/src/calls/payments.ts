@@ -4,9 +4,9 @@ import { currentStatus, transactionDetail, visibleBooking } from '../booking/rec
 import { confirmPayment } from '../booking/settle.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { bool, date, dkk, id, int, oneOf, text } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const paymentCalls: CallTable = {
+export const paymentCalls = {
   create_transaction_id: defineCall({
     body: {
       parking_id: id(),
@@ -61,4 +61,4 @@ export const paymentCalls: CallTable = {
       return { transaction_detail: transactionDetail(row, ctx.now()) };
     },
   }),
-};
+} satisfies ContractCalls;

@@ -1,8 +1,8 @@
 /** The profile photo upload (multipart: the file in "file", `session_id` among the form fields). */
 import { uploadProfilePhoto } from '../profiles/photo-upload.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const photoCalls: CallTable = {
+export const photoCalls = {
   upload_profile_photo: defineCall({
     acceptsUpload: true,
     body: {},
@@ -12,4 +12,4 @@ export const photoCalls: CallTable = {
       return { user_image: await uploadProfilePhoto(ctx.db, settings, user, ctx.upload, ctx.now()) };
     },
   }),
-};
+} satisfies ContractCalls;

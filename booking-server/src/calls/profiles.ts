@@ -5,7 +5,7 @@ import { mobileNo } from '../profiles/fields.js';
 import { listProfiles, saveProfile } from '../profiles/profiles.js';
 import { requestSponsorship, type RequestServices } from '../profiles/sponsor-requests.js';
 import { id, int, raw, text } from './readers.js';
-import { defineCall, type CallContext, type CallTable } from './types.js';
+import { defineCall, type CallContext, type ContractCalls } from './types.js';
 
 function requestServices(ctx: CallContext): RequestServices {
   return { db: ctx.db, sms: ctx.providers.sms, log: ctx.log, perDay: ctx.config.sponsorRequestsPerDay };
@@ -16,7 +16,7 @@ const formText = () => text().optional().nullable();
 /** 0 or null: a new record. */
 const recordId = () => int({ min: 0 }).nullable();
 
-export const profileCalls: CallTable = {
+export const profileCalls = {
   list_all_profile: defineCall({
     body: {},
     async handler(_body, ctx) {
@@ -80,4 +80,4 @@ export const profileCalls: CallTable = {
       return {};
     },
   }),
-};
+} satisfies ContractCalls;

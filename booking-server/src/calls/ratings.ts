@@ -1,9 +1,9 @@
 /** The rating of an ended booking. */
 import { rateBooking, readRating } from '../booking/ratings.js';
 import { id, raw } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const ratingCalls: CallTable = {
+export const ratingCalls = {
   rate_booking: defineCall({
     body: { booking_id: id(), rating: raw() },
     async handler(body, ctx) {
@@ -13,4 +13,4 @@ export const ratingCalls: CallTable = {
       return {};
     },
   }),
-};
+} satisfies ContractCalls;

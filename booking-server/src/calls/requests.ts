@@ -2,7 +2,7 @@
 import { cancelStandby, refuseSponsorPayment, requestPaymentStatus, startSponsorPayment, startStandbyPayment, type RequestContext } from '../booking/requests.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { id } from './readers.js';
-import { defineCall, type CallContext, type CallTable } from './types.js';
+import { defineCall, type CallContext, type ContractCalls } from './types.js';
 
 async function requestContext(ctx: CallContext): Promise<RequestContext> {
   return { db: ctx.db, user: await ctx.user(), now: ctx.now(), payment: ctx.providers.payment, log: ctx.log };
@@ -22,7 +22,7 @@ function standbyStatus(paymentStatus: number): number {
 
 const body = { transaction_id: id() };
 
-export const requestCalls: CallTable = {
+export const requestCalls = {
   cancel_standby: defineCall({
     body,
     async handler(request, ctx) {
@@ -68,4 +68,4 @@ export const requestCalls: CallTable = {
       return { transaction_detail: { status, transaction_id: String(request.transaction_id) } };
     },
   }),
-};
+} satisfies ContractCalls;

@@ -4,11 +4,11 @@ import { searchRadiusKm } from '../search/geometry.js';
 import { latitude, longitude, unread, zoomLevel } from '../search/readers.js';
 import { parkingDetail } from '../search/records.js';
 import { id } from './readers.js';
-import { CallError, defineCall, type CallTable } from './types.js';
+import { CallError, defineCall, type ContractCalls } from './types.js';
 
 const parkingId = id();
 
-export const searchCalls: CallTable = {
+export const searchCalls = {
   /** Open to everyone: the map is shown before sign-in matters. */
   nearby_parking: defineCall({
     public: true,
@@ -27,4 +27,4 @@ export const searchCalls: CallTable = {
       return { user_data: detail };
     },
   }),
-};
+} satisfies ContractCalls;

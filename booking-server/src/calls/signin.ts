@@ -12,7 +12,7 @@ import { bindEncId, createVerifiedUser } from '../signin/nemid-ids.js';
 import { sendCode, useCode, type CodeRefusal, type CodeServices } from '../signin/otp.js';
 import { comingBookings, standbyBookings, userSummary } from '../signin/user-detail.js';
 import { raw } from './readers.js';
-import { CallError, defineCall, type CallContext, type CallTable } from './types.js';
+import { CallError, defineCall, type CallContext, type ContractCalls } from './types.js';
 
 function codeOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
@@ -22,7 +22,7 @@ function codeServices(ctx: CallContext): CodeServices {
   return { db: ctx.db, secrets: ctx.secrets, sms: ctx.providers.sms, log: ctx.log, limits: ctx.config.limits };
 }
 
-export const signinCalls: CallTable = {
+export const signinCalls = {
   /** The stored-session check: who the user is, and the bookings to set reminders for. */
   fetch_user_detail: defineCall({
     body: {},
@@ -127,4 +127,4 @@ export const signinCalls: CallTable = {
       return {};
     },
   }),
-};
+} satisfies ContractCalls;

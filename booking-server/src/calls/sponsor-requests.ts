@@ -2,11 +2,11 @@
 import { CallError } from '../errors/index.js';
 import { answerRequest, requestsTo, withdrawRequest } from '../profiles/sponsor-requests.js';
 import { id, text } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
 const ANSWERS = { accept: true, decline: false } as const;
 
-export const sponsorRequestCalls: CallTable = {
+export const sponsorRequestCalls = {
   /** The open requests to the user's number; the app polls it with the payment requests. */
   sponsor_requests: defineCall({
     body: {},
@@ -32,4 +32,4 @@ export const sponsorRequestCalls: CallTable = {
       return {};
     },
   }),
-};
+} satisfies ContractCalls;

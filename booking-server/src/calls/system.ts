@@ -1,8 +1,8 @@
 /** Calls about the server itself. */
 import { localDate } from '../domain/time.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const systemCalls: CallTable = {
+export const systemCalls = {
   /** The server's clock: Unix seconds and today's date in Copenhagen. */
   server_time: defineCall({
     public: true,
@@ -12,4 +12,4 @@ export const systemCalls: CallTable = {
       return { server_time: now, date: localDate(now) };
     },
   }),
-};
+} satisfies ContractCalls;

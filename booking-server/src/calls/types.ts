@@ -15,6 +15,7 @@
  *     }),
  *   };
  */
+import type { CallAnswer, CallType } from '#contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../auth/sessions.js';
 import type { Config } from '../config.js';
@@ -64,6 +65,12 @@ export interface CallDefinition<S extends Shape = Shape, R extends object = obje
 }
 
 export type CallTable = Readonly<Record<string, CallDefinition>>;
+
+/**
+ * A subsystem's table: keyed by the contract's call types, each handler answering its call's
+ * `data`, so a misspelt name or an answer that drifted from what the app reads does not compile.
+ */
+export type ContractCalls = { readonly [C in CallType]?: CallDefinition<Shape, CallAnswer<C>> };
 
 /** Gives a call its types from its shape. */
 export function defineCall<S extends Shape, R extends object>(definition: CallDefinition<S, R>): CallDefinition<S, R> {

@@ -1,9 +1,9 @@
 /** The vehicle list and form. */
 import { listVehicles, saveVehicle } from '../profiles/vehicles.js';
 import { int, raw, text } from './readers.js';
-import { defineCall, type CallTable } from './types.js';
+import { defineCall, type ContractCalls } from './types.js';
 
-export const vehicleCalls: CallTable = {
+export const vehicleCalls = {
   list_all_vehicle: defineCall({
     body: {},
     async handler(_body, ctx) {
@@ -24,4 +24,4 @@ export const vehicleCalls: CallTable = {
       return { vehicle_id: vehicleId };
     },
   }),
-};
+} satisfies ContractCalls;

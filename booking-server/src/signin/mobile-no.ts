@@ -1,12 +1,13 @@
 /** Danish mobile numbers: 8 digits, without the country code the app shows in front of the field. */
+import { isIndianMobileNumber } from '#contract';
 import { CallError } from '../errors/index.js';
-import { isMobileNo, normalisedMobileNo } from '../profiles/fields.js';
+import { normalisedMobileNo } from '../profiles/fields.js';
 
 /** The 8-digit number, or undefined when the text is no Danish mobile number. */
 export function readMobileNo(value: unknown): string | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   const number = normalisedMobileNo(value);
-  return isMobileNo(number) ? number : undefined;
+  return isIndianMobileNumber(number) ? number : undefined;
 }
 
 /** The 8-digit number; refuses anything else with a Danish message. */
