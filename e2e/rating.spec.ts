@@ -49,8 +49,10 @@ async function paidBooking(request: APIRequestContext, origin: string, session_i
         amount_remaining: String(priced.amount_remaining),
       })
     ).data ?? {};
+  const payPage = await (await request.get(String(transaction.payment_url))).text();
+  const formToken = /name="form_token" value="([^"]*)"/.exec(payPage)?.[1] ?? '';
   const paid = await request.post(String(transaction.payment_url), {
-    form: { card_number: APPROVING_CARD, expiry: '12/39', cvc: '123', action: 'pay' },
+    form: { form_token: formToken, card_number: APPROVING_CARD, expiry: '12/39', cvc: '123', action: 'pay' },
     maxRedirects: 0,
   });
   expect(paid.status()).toBe(303);

@@ -53,6 +53,12 @@ export interface Config {
   defaultPosition: { lat: number; lng: number };
   /** Take the client address from X-Forwarded-For: only behind a proxy of our own that sets it. */
   trustProxy: boolean;
+  /** Origins other than the server's own that the built app reaches (its API, pictures, searches). */
+  appConnectOrigins: readonly string[];
+  /** The map tiles' address ("{z}/{x}/{y}"), '' for none; its origin may serve the app's images. */
+  tileUrl: string;
+  /** Serve /dev/ to other machines too; by default only to clients on this machine. */
+  devOutboxOpen: boolean;
   limits: Limits;
 }
 
@@ -148,6 +154,20 @@ function origin(name: string, text: string): string {
   return trimmed.toLowerCase();
 }
 
+function originList(env: Env, name: string): string[] {
+  return (setting(env, name) ?? '').split(',').filter((item) => item.trim() !== '').map((item) => origin(name, item));
+}
+
+/** A tile address template; `{s}` in front of the host (several tile servers) is kept as written. */
+function tileUrl(env: Env): string {
+  const text = setting(env, 'TARNIVO_TILE_URL');
+  if (text === undefined) return '';
+  if (!/^https?:\/\/[^/?#\s]+\/\S*\{z\}\S*\{x\}\S*\{y\}/.test(text)) {
+    throw new ConfigError(`TARNIVO_TILE_URL must be an http(s) address with {z}, {x} and {y}, got "${text}"`);
+  }
+  return text;
+}
+
 function path(env: Env, name: string, fallbackFromRoot: string): string {
   const text = setting(env, name);
   if (text === undefined) return join(REPOSITORY_ROOT, fallbackFromRoot);
@@ -200,10 +220,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (logLevel === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevelText}"`);
 
   const publicOrigin = origin('TARNIVO_PUBLIC_ORIGIN', setting(env, 'TARNIVO_PUBLIC_ORIGIN') ?? `http://localhost:${port}`);
-  const listed = setting(env, 'TARNIVO_APP_ORIGINS');
-  const appOrigins = listed === undefined
-    ? DEFAULT_APP_ORIGINS
-    : listed.split(',').filter((item) => item.trim() !== '').map((item) => origin('TARNIVO_APP_ORIGINS', item));
+  const appOrigins = setting(env, 'TARNIVO_APP_ORIGINS') === undefined ? DEFAULT_APP_ORIGINS : originList(env, 'TARNIVO_APP_ORIGINS');
 
   const dataDir = path(env, 'TARNIVO_DATA_DIR', 'data');
   const sessionIdleSeconds = wholeNumber(env, 'TARNIVO_SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_SECONDS;
@@ -235,6 +252,9 @@ export function loadConfig(env: Env = process.env): Config {
       lng: degrees(env, 'TARNIVO_DEFAULT_LNG', 12.4296735, 180),
     },
     trustProxy: flag(env, 'TARNIVO_TRUST_PROXY'),
+    appConnectOrigins: originList(env, 'TARNIVO_APP_CONNECT_ORIGINS'),
+    tileUrl: tileUrl(env),
+    devOutboxOpen: flag(env, 'TARNIVO_DEV_OUTBOX_OPEN'),
     limits: limits(env),
   };
   assertProductionReady(config);

@@ -19,6 +19,7 @@ import { accessLog, loggerOptions } from './http/logging.js';
 import { nemidWindow } from './http/nemid-window.js';
 import { paymentPage } from './http/payment-page.js';
 import { sharedServices } from './http/shared.js';
+import { strictTransport } from './http/strict-transport.js';
 import { builtApp, uploadedPictures } from './http/static-files.js';
 import { startRetentionSweep } from './privacy/retention.js';
 import { createServices, type Services } from './services.js';
@@ -53,6 +54,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   // The catch-all body parser has to be in place before multipart is registered.
   await app.register(sharedServices, { services });
   await app.register(accessLog);
+  await app.register(strictTransport);
   await app.register(errorHandlers);
   await app.register(apiCors);
   await app.register(bodyParsers);

@@ -125,12 +125,18 @@ export function payPath(paymentUrl: string): string {
   return new URL(paymentUrl).pathname;
 }
 
-/** Posts the card form of a payment page as a browser would. */
-export async function submitCard(server: TestServer, paymentUrl: string, fields: Record<string, string>): Promise<Response> {
+/** The single-use token of the card form on a page ('' when the page shows no form). */
+export function formToken(html: string): string {
+  return /name="form_token" value="([^"]*)"/.exec(html)?.[1] ?? '';
+}
+
+/** Posts the card form of a payment page as a browser would, with the token of a freshly opened page unless one is given. */
+export async function submitCard(server: TestServer, paymentUrl: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Response> {
+  const token = fields.form_token ?? formToken(await (await server.fetch(payPath(paymentUrl))).text());
   return server.fetch(payPath(paymentUrl), {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams({ form_token: token, ...fields }).toString(),
     redirect: 'manual',
   });
 }

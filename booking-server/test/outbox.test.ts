@@ -53,3 +53,36 @@ describe('the development outboxes', () => {
     expect(page).not.toContain('<script>');
   });
 });
+
+describe('who may read the outboxes', () => {
+  const paths = ['/dev/', '/dev/sms.json', '/dev/mail.json'];
+  // Every request claims loopback in X-Forwarded-For, which counts only behind a trusted proxy.
+  const fromAddress = (target: TestServer, remoteAddress: string, url: string) =>
+    target.app.inject({ method: 'GET', url, remoteAddress, headers: { 'x-forwarded-for': '127.0.0.1' } });
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.8.9.10', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 404],
+    ['::ffff:192.168.1.20', 404],
+    ['10.0.0.127', 404],
+    ['fe80::1', 404],
+  ])('a client at %s gets %s', async (address, status) => {
+    for (const url of paths) expect((await fromAddress(server, address, url)).statusCode, url).toBe(status);
+  });
+
+  it.each([
+    ['opened by TARNIVO_DEV_OUTBOX_OPEN', { TARNIVO_DEV_OUTBOX_OPEN: 'true' }, '192.168.1.20', 200],
+    // Behind our proxy the client is the proxy's X-Forwarded-For, here loopback: the socket does not count.
+    ['behind a trusted proxy, by the forwarded address', { TARNIVO_TRUST_PROXY: 'true' }, '192.168.1.20', 200],
+  ])('%s', async (_name, env: Record<string, string>, address, status) => {
+    const other = await startTestServer({ env });
+    try {
+      for (const url of paths) expect((await fromAddress(other, address, url)).statusCode, url).toBe(status);
+    } finally {
+      await other.close();
+    }
+  });
+});

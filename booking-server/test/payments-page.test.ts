@@ -112,7 +112,7 @@ describe('paying on the page', () => {
     expect(html).toContain(`id="${field}" name="${field}"`);
     expect(html).toMatch(new RegExp(`id="${field}"[^>]*aria-invalid="true"`));
     // The card number is never written back into the page.
-    expect(html).not.toMatch(/value="\d{4} ?\d{4}/);
+    expect(html).toMatch(/id="card_number" name="card_number"[^>]*value=""/);
     expect(await statuses(transaction)).toEqual({ booking: 2, payment: 2 });
   });
 

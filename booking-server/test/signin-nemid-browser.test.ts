@@ -11,20 +11,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium-path.mjs';
 import { startTestServer, tempDir, type TestServer } from './helpers.js';
 
+// Its own file: the page the server serves must run under the app page's policy, which allows no inline script.
+const LISTENER = `window.received = [];
+window.addEventListener('message', (event) => window.received.push({ origin: event.origin, data: event.data }));
+`;
+
 /** A page that frames the window and keeps every message it receives, with its sender. */
 function parentPage(windowUrl: string): string {
   return `<!doctype html><html lang="da"><body>
-<script>
-window.received = [];
-window.addEventListener('message', (event) => window.received.push({ origin: event.origin, data: event.data }));
-</script>
-<iframe id="nemid" src="${windowUrl}" style="width:360px;height:640px;border:0"></iframe>
+<script src="/listener.js"></script>
+<iframe id="nemid" src="${windowUrl}" width="360" height="640"></iframe>
 </body></html>`;
 }
 
 function serveParent(windowUrl: () => string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(parentPage(windowUrl()));
+  const server = createServer((request, response) => {
+    if (request.url === '/listener.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(LISTENER);
+    else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(parentPage(windowUrl()));
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }));
@@ -46,6 +49,7 @@ beforeAll(async () => {
   booking = await startTestServer({ socket: true, env: { TARNIVO_APP_ORIGINS: app.origin } });
   mkdirSync(servedApp.path, { recursive: true });
   writeFileSync(`${servedApp.path}/index.html`, parentPage('/api?call_type=nemid_login_window&app=user&w=330&h=600'));
+  writeFileSync(`${servedApp.path}/listener.js`, LISTENER);
   serving = await startTestServer({ socket: true, env: { TARNIVO_APP_ORIGINS: app.origin, TARNIVO_APP_DIR: servedApp.path } });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 });

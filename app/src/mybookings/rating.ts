@@ -1,5 +1,4 @@
 import { html, nothing, render } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { popup, provide, smallStars, starControl, type Ctx, type Feature } from '../platform';
 import { answered, request, signedInBody } from '../server';
 import { frame_element, icon_button } from '../common';
@@ -52,7 +51,7 @@ function closeRating(ctx: Ctx): void {
   ctx.ui.popups.close(RATING_POPUP);
 }
 
-/** The dialog's content: heading, step bullets, the strip of question panes, "Spring over". */
+/** The dialog's content: heading, step bullets, the strip of question panes, "Spring over". Its one style is a property: the page refuses style attributes. */
 export function rating_system(ctx: Ctx, rating: Rating) {
   return html`<div class="rating-system">
     <div class="rating-head">
@@ -73,7 +72,7 @@ export function rating_system(ctx: Ctx, rating: Rating) {
       )}
     </div>
     <div class="rating-viewport">
-      <div class="rating-strip" style=${styleMap({ transform: `translateX(${-100 * rating.step}%)` })}>
+      <div class="rating-strip" .style=${`transform: translateX(${-100 * rating.step}%)`}>
         ${QUESTIONS.map(
           (question, k) => html`<section class="rating-pane" id="rating_pane_${k}" ?inert=${k !== rating.step} aria-hidden=${k !== rating.step ? 'true' : 'false'}>
             <p class="rating-question">${question}</p>

@@ -80,7 +80,7 @@ export const nemidListener: StartupStep = {
   },
 };
 
-/** The NemID screen: the notice first, then the NemID window of the booking server. */
+/** The NemID screen: the notice first, then the NemID window of the booking server (its height a style property: the page refuses style attributes). */
 export const loginNemidScreen = defineScreen<NemidState>({
   name: 'login_nemid',
   page: page_names.login_nemid,
@@ -91,7 +91,7 @@ export const loginNemidScreen = defineScreen<NemidState>({
         id="nemid_window"
         class="nemid-window"
         title="NemID"
-        style="height: ${view.state.height}px"
+        .style=${`height: ${view.state.height}px`}
         src=${view.state.src ?? nothing}
       ></iframe>
     </div>

@@ -1,12 +1,20 @@
 /**
  * /dev/: the outboxes of the SMS and e-mail stand-ins, as JSON for tests and as a page for
- * people (where the development sign-in codes are read). Registered only while a stand-in is on.
+ * people (where the development sign-in codes are read). Registered only while a stand-in is on,
+ * and answered only on this machine unless TARNIVO_DEV_OUTBOX_OPEN says otherwise: the server
+ * listens on every interface, and the outbox holds live sign-in codes.
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { localClock, localDate } from '../domain/time.js';
 import type { MessageChannel } from '../db/schema.js';
 import { readOutbox, type OutboxMessage } from '../providers/outbox.js';
 import { escapeHtml } from '../text/escape-html.js';
+
+/** 127.0.0.0/8 and ::1, also as IPv4 mapped into IPv6. */
+export function isLoopback(address: string): boolean {
+  const v4 = address.toLowerCase().replace(/^::ffff:/, '');
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
 
 function recipient(query: unknown): string | undefined {
   const to = (query as Record<string, unknown> | undefined)?.to;
@@ -59,6 +67,12 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
   const smsOn = config.providers.sms === 'stand-in';
   const mailOn = config.providers.mail === 'stand-in';
   if (!smsOn && !mailOn) return;
+  if (!config.devOutboxOpen) {
+    // request.ip is the socket's address unless TARNIVO_TRUST_PROXY takes it from our proxy.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.ip)) return reply.code(404).send({ error: 'Not Found' });
+    });
+  }
 
   if (smsOn) {
     app.get('/dev/sms.json', async (request, reply) => {

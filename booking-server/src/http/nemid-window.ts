@@ -12,6 +12,7 @@ import { readMobileNo } from '../signin/mobile-no.js';
 import { issueEncId } from '../signin/nemid-ids.js';
 import { API_PATH } from './api-route.js';
 import { escapeHtml } from '../text/escape-html.js';
+import { isOwnFormPost } from './own-form-post.js';
 
 export const NEMID_WINDOW_CALL = 'nemid_login_window';
 
@@ -95,7 +96,7 @@ h1{font-size:1.25rem;margin:0 0 .5rem}
 
 export const nemidWindow: FastifyPluginAsync = async (app) => {
   const { config, db, secrets, clock } = app.services;
-  const identity: NemidWindow = createIdentityProvider(config, clock, secrets);
+  const identity: NemidWindow = createIdentityProvider(config, db, clock, secrets);
   const appOrigins = config.appOrigins.filter((origin) => ORIGIN_SHAPE.test(origin));
   const allowed = new Set(appOrigins);
   // 'self': the app this server serves at "/" frames the window from the server's own origin.
@@ -146,9 +147,7 @@ export const nemidWindow: FastifyPluginAsync = async (app) => {
   // The form is this server's own page: another origin's post, or anything but a plain form, is refused.
   const isOwnForm = (request: FastifyRequest): boolean => {
     const type = String(request.headers['content-type'] ?? '').toLowerCase();
-    if (!type.startsWith('application/x-www-form-urlencoded')) return false;
-    const origin = request.headers.origin;
-    return origin === undefined || origin.toLowerCase() === config.publicOrigin || origin.toLowerCase() === ownOrigin(request);
+    return type.startsWith('application/x-www-form-urlencoded') && isOwnFormPost(request, config.publicOrigin);
   };
 
   app.post(NEMID_STAND_IN_PATH, async (request, reply) => {

@@ -7,6 +7,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { UPLOAD_FOLDERS } from '../services.js';
+import { appPageHeaders } from './app-page-headers.js';
 
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
@@ -32,8 +33,17 @@ export const uploadedPictures: FastifyPluginAsync = async (app) => {
 };
 
 export const builtApp: FastifyPluginAsync = async (app) => {
-  const { appDir } = app.services.config;
-  if (isDirectory(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
-  }
+  const { config } = app.services;
+  if (!isDirectory(config.appDir)) return;
+  const pageHeaders = appPageHeaders(config);
+  await app.register(fastifyStatic, {
+    root: config.appDir,
+    prefix: '/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    setHeaders: (reply, path) => {
+      void reply.header('x-content-type-options', 'nosniff');
+      if (path.endsWith('.html')) void reply.headers(pageHeaders);
+    },
+  });
 };

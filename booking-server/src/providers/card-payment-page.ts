@@ -78,13 +78,25 @@ function field(name: CardField, label: string, errors: CardErrors, attributes: s
   return `<div><label for="${name}">${label}</label><input id="${name}" name="${name}" ${attributes} value="${escapeHtml(value)}"${described}>${message}</div>`;
 }
 
+export interface CardForm {
+  /** The form's single-use token. */
+  formToken: string;
+  errors?: CardErrors;
+  expiry?: string;
+  /** Shown above the fields, instead of the request to correct them. */
+  notice?: string;
+}
+
 /** The card form of a pending payment; after a refused attempt with its messages (the card number is never echoed). */
-export function cardFormPage(page: PaymentPage, token: string, errors: CardErrors = {}, expiry = ''): string {
-  const alert = Object.keys(errors).length > 0 ? '<p class="error" role="alert">Ret venligst felterne herunder.</p>' : '';
+export function cardFormPage(page: PaymentPage, token: string, form: CardForm): string {
+  const { errors = {}, expiry = '', notice } = form;
+  const alertText = notice ?? (Object.keys(errors).length > 0 ? 'Ret venligst felterne herunder.' : undefined);
+  const alert = alertText === undefined ? '' : `<p class="error" role="alert">${escapeHtml(alertText)}</p>`;
   return htmlDocument(
     'Betaling',
     `<h1>Betaling</h1>${summary(page)}
 <form class="card" method="post" action="/pay/${escapeHtml(token)}" novalidate>${alert}
+<input type="hidden" name="form_token" value="${escapeHtml(form.formToken)}">
 ${field('card_number', 'Kortnummer', errors, 'inputmode="numeric" autocomplete="cc-number" placeholder="1234 5678 9012 3456" maxlength="23"')}
 <div class="row">${field('expiry', 'Udløbsdato', errors, 'inputmode="numeric" autocomplete="cc-exp" placeholder="MM/ÅÅ" maxlength="7"', expiry)}
 ${field('cvc', 'Kontrolcifre', errors, 'inputmode="numeric" autocomplete="cc-csc" placeholder="123" maxlength="4"')}</div>

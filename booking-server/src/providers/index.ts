@@ -56,9 +56,9 @@ export function createProviders(config: Config, db: Db, clock: Clock, secrets: S
 }
 
 /** NemID, apart from `Providers`: only the window's routes (http/nemid-window.ts) use it. */
-export function createIdentityProvider(config: Config, clock: Clock, secrets: Secrets): NemidWindow {
+export function createIdentityProvider(config: Config, db: Db, clock: Clock, secrets: Secrets): NemidWindow {
   switch (config.providers.nemid) {
     case 'stand-in':
-      return nemidStandIn({ clock, sign: (value) => secrets.hmac('nemid_id', `window-form:${value}`) });
+      return nemidStandIn({ db, clock, sign: (value) => secrets.hmac('nemid_id', `window-form:${value}`) });
   }
 }

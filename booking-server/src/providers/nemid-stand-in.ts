@@ -1,12 +1,13 @@
 /**
  * The development stand-in for NemID: a small Danish page that asks for a test identity (a CPR
  * number, nothing is checked against NemID) and an optional mobile number, and posts them back
- * to this server. Its form carries a signed, short-lived token, so only a form this server
- * handed out completes a sign-in.
+ * to this server. Its form carries a signed, short-lived, single-use token, so only a form this
+ * server handed out completes a sign-in, and only once.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
 import { escapeHtml } from '../text/escape-html.js';
+import { formTokens } from './form-tokens.js';
 import type { IdentityProvider, IdentityResult } from './types.js';
 
 /** Where the window's form is posted. */
@@ -84,27 +85,15 @@ ${notice}<form method="post" action="${NEMID_STAND_IN_PATH}" autocomplete="off">
 `;
 }
 
-export function nemidStandIn(options: { clock: Clock; sign: (value: string) => string }): NemidWindow {
-  const { clock, sign } = options;
+const FORM_SCOPE = 'nemid-window';
 
-  const formToken = (): string => {
-    const body = `${clock() + WINDOW_FORM_LIFETIME_SECONDS}.${randomBytes(16).toString('base64url')}`;
-    return `${body}.${sign(body)}`;
-  };
-
-  const tokenIsGenuine = (token: string | undefined): boolean => {
-    const parts = token?.split('.') ?? [];
-    if (parts.length !== 3) return false;
-    const [expires, nonce, signature] = parts as [string, string, string];
-    const expected = Buffer.from(sign(`${expires}.${nonce}`));
-    const given = Buffer.from(signature);
-    return expected.length === given.length && timingSafeEqual(expected, given) && Number(expires) > clock();
-  };
+export function nemidStandIn(options: { db: Db; clock: Clock; sign: (value: string) => string }): NemidWindow {
+  const tokens = formTokens({ ...options, lifetimeSeconds: WINDOW_FORM_LIFETIME_SECONDS });
 
   return {
-    windowPage: async (request) => page(request, formToken()),
+    windowPage: async (request) => page(request, tokens.issue(FORM_SCOPE)),
     async complete(form): Promise<IdentityResult> {
-      if (!tokenIsGenuine(form.token)) throw new IdentityRefused('Siden var udløbet. Prøv igen.');
+      if (!(await tokens.take(FORM_SCOPE, form.token))) throw new IdentityRefused('Siden var udløbet. Prøv igen.');
       const cpr = readCpr(form.cpr ?? '');
       if (cpr === undefined) throw new IdentityRefused('Indtast et gyldigt CPR-nummer på 10 cifre, fx 0101901234.');
       return { cpr };
