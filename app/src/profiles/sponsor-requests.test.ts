@@ -91,6 +91,18 @@ describe('requests to become the user\'s sponsor', () => {
     expect(shown('add_dependent_but')).toBe(false);
   });
 
+  it('shows nothing when the answer comes after a sign-out', async () => {
+    let answer: (value: object) => void = () => {};
+    t = profilesApp({ answers: { sponsor_requests: () => new Promise<object>((resolve) => (answer = resolve)) } });
+    await t.app.ctx.fullLoad('vehicle');
+    fetchSponsorRequests(t.app.ctx);
+    await settle();
+    t.app.ctx.store.clear();
+    answer(requests);
+    await settle();
+    expect(dialog()).toBeNull();
+  });
+
   it('waits while the address form is owed, and shows nothing for a refused or empty answer', async () => {
     t = profilesApp({ store: { address_required: 'true' }, answers: { sponsor_requests: requests } });
     await t.app.ctx.fullLoad('vehicle');

@@ -29,17 +29,19 @@ export function requestText(sponsor_name: string, sponsor_no: string): string {
 
 /**
  * Asks the server for the requests to become the user's sponsor and opens a dialog for each one
- * not asked already. It runs with the payment-request poll and fails silently like it; the user who
+ * not asked already. It runs with the payment-request poll and fails silently like it; a user who
  * still owes his address answers them after the address form.
  */
 export function fetchSponsorRequests(ctx: Ctx): void {
   if (ctx.store.get('address_required') === 'true') return;
+  const session = ctx.store.get('session_id');
   void request(ctx, {
     call_type: 'sponsor_requests',
     style: 'json',
-    body: { session_id: ctx.store.get('session_id') },
+    body: { session_id: session },
     success(answer) {
-      if (!succeeded(answer) || ctx.store.get('address_required') === 'true') return;
+      // An answer for a user who has signed out since is nobody's business on this phone.
+      if (!succeeded(answer) || ctx.store.get('session_id') !== session) return;
       const asked = askedFor(ctx);
       for (const row of records(answer.data?.requests)) {
         const id = text(row.request_id);
