@@ -134,3 +134,31 @@ test('a request declined in the app, and one withdrawn by the sponsor, leave his
   await expect(rows.filter({ hasText: '+45 49000012' })).toHaveCount(0);
   await shot(page, '5-declined');
 });
+
+test('a user mails himself a copy of his data, then deletes his account', async ({ page, request, origin }) => {
+  const user = await bookingUser(request, origin, '49000021', '0909909021', { name: 'Ida Krog' });
+  await openAppSignedIn(page, origin, user.keys);
+  await openProfiles(page);
+  await page.locator(`#profile_${user.keys.user_id}`).getByRole('button', { name: 'Rediger profil' }).click();
+  const form = page.locator('#add_own_profile_popup');
+  await expect(form.getByRole('button', { name: 'Slet konto' })).toBeVisible();
+  await shot(page, '6-own-form-foot');
+
+  await form.getByRole('button', { name: 'Hent mine data' }).click();
+  await expect(page.locator('.toast')).toHaveText('Vi har sendt en kopi af dine data til din e-mail.');
+  const mails = await (await request.get(`${origin}/dev/mail.json?to=${encodeURIComponent('bruger49000021@example.dk')}`)).json();
+  expect(JSON.stringify(mails)).toContain('Dine data i Tarnivo');
+  await expect(page.locator('.toast')).toBeHidden();
+
+  await form.getByRole('button', { name: 'Slet konto' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Slet konto' });
+  await expect(dialog).toContainText('Bookinger og betalinger gemmes i fem år uden navn og nummer');
+  await shot(page, '7-delete-dialog');
+  await dialog.getByRole('button', { name: 'Ja' }).click();
+  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'login');
+  await expect(page.locator('#login_content')).toBeVisible();
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  // The old session is gone on the server too.
+  const answer = await callApi(request, origin, 'fetch_user_detail', { session_id: user.keys.session_id }, { allowFailure: true });
+  expect(answer.error_code).toBe('USER_NOT_FOUND');
+});
