@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { expect, test } from './fixtures.js';
 import { placeId } from './support/booking.js';
 import { positionNeverAnswers } from './support/payment.js';
-import { answerSponsorRequests, callApi, openAppSignedIn, signInByApi } from './support/profiles-session.js';
+import { answerSponsorRequests, callApi, openAppSignedIn, openProfiles, signInByApi } from './support/profiles-session.js';
 
 /** A small JPEG, as a phone's camera would give one. */
 async function jpeg(colour: string): Promise<Buffer> {
@@ -12,16 +12,6 @@ async function jpeg(colour: string): Promise<Buffer> {
 
 function shooter(page: Page) {
   return (name: string) => page.screenshot({ path: `test-results/shots/profiles-${name}.png`, animations: 'disabled' });
-}
-
-/** From the home screen through the side menu to the profile screen. */
-async function openProfiles(page: Page): Promise<void> {
-  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'vehicle');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.locator('#panel');
-  await menu.getByRole('button', { name: 'Profil', exact: true }).click();
-  await menu.getByRole('button', { name: 'Min Profil' }).click();
-  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'add-parking-detail');
 }
 
 /** "Find foto" in an open photo menu, then a picture chosen in the file chooser; waits for the upload. */

@@ -1,8 +1,9 @@
-import { devices, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { bookByApi, copenhagenDate, placeId } from './support/booking.js';
 import { bookingUser } from './support/payment.js';
-import { callApi, openAppSignedIn, serverSecond } from './support/profiles-session.js';
+import { PHONE } from './support/phone.js';
+import { callApi, openAppSignedIn, openProfiles, serverSecond } from './support/profiles-session.js';
 import { signInNewUser } from './support/signin.js';
 
 const PLACE = 'Privat p-plads Virum Nord';
@@ -11,26 +12,9 @@ function shot(page: Page, name: string) {
   return page.screenshot({ path: `test-results/shots/consent-${name}.png`, animations: 'disabled' });
 }
 
-/** A second phone, the same size as the first, for the person asked. */
+/** A second phone, the same as the first, for the person asked. */
 async function secondPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'da-DK',
-    timezoneId: 'Europe/Copenhagen',
-  });
-  return context.newPage();
-}
-
-async function openProfiles(page: Page): Promise<void> {
-  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'vehicle');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.locator('#panel');
-  await menu.getByRole('button', { name: 'Profil', exact: true }).click();
-  await menu.getByRole('button', { name: 'Min Profil' }).click();
-  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'add-parking-detail');
+  return (await browser.newContext(PHONE)).newPage();
 }
 
 /** The list asked for again, through the tabs. */

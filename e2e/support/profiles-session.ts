@@ -6,7 +6,7 @@
  *   const user = await signInByApi(request, origin, '40000001', { cpr: '0101901234' });
  *   await openAppSignedIn(page, origin, user);
  */
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface Envelope {
   error_status: number | string;
@@ -123,4 +123,14 @@ export async function answerSponsorRequests(
 export async function serverSecond(request: APIRequestContext, origin: string): Promise<number> {
   const { data = {} } = await callApi(request, origin, 'server_time', {});
   return Number(data.server_time);
+}
+
+/** From the home screen through the side menu to the profile screen of a verified user. */
+export async function openProfiles(page: Page): Promise<void> {
+  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'vehicle');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.locator('#panel');
+  await menu.getByRole('button', { name: 'Profil', exact: true }).click();
+  await menu.getByRole('button', { name: 'Min Profil' }).click();
+  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'add-parking-detail');
 }
