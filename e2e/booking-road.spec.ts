@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { copenhagenDate, placeId } from './support/booking.js';
-import { callApi, openAppSignedIn } from './support/profiles-session.js';
+import { answerSponsorRequests, callApi, openAppSignedIn } from './support/profiles-session.js';
 import { APPROVING_CARD, bookingUser, DECLINING_CARD, payInWindow, paymentWindow, positionNeverAnswers, priceBooking } from './support/payment.js';
 
 const PLACE = 'Privat p-plads Virum Nord';
@@ -137,6 +137,7 @@ test('the sponsor way: the user is told to call his sponsor, then sees the booki
   const sponsor = await bookingUser(request, origin, '48000003', '0808908003', { name: 'Bente Sørensen' });
   const dependant = await bookingUser(request, origin, '48000004', '0808908004', { name: 'Mads Sørensen', regNo: 'ms 48004' });
   await callApi(request, origin, 'add_sponsor', { session_id: sponsor.keys.session_id, contact_no: '48000004' });
+  await answerSponsorRequests(request, origin, dependant.keys.session_id!, 'accept');
   await positionNeverAnswers(page);
   await openAppSignedIn(page, origin, dependant.keys);
 

@@ -1,5 +1,6 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium-path.mjs';
+import { PHONE } from './support/phone.js';
 
 export default defineConfig({
   testDir: '.',
@@ -13,12 +14,7 @@ export default defineConfig({
   // The report sits at the repository's root, where the test command reads it.
   reporter: [['list'], ['json', { outputFile: '../.e2e-results.json' }]],
   use: {
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'da-DK',
-    timezoneId: 'Europe/Copenhagen',
+    ...PHONE,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { expect, test } from './fixtures.js';
 import { placeId } from './support/booking.js';
 import { positionNeverAnswers } from './support/payment.js';
-import { callApi, openAppSignedIn, signInByApi } from './support/profiles-session.js';
+import { answerSponsorRequests, callApi, openAppSignedIn, openProfiles, signInByApi } from './support/profiles-session.js';
 
 /** A small JPEG, as a phone's camera would give one. */
 async function jpeg(colour: string): Promise<Buffer> {
@@ -12,16 +12,6 @@ async function jpeg(colour: string): Promise<Buffer> {
 
 function shooter(page: Page) {
   return (name: string) => page.screenshot({ path: `test-results/shots/profiles-${name}.png`, animations: 'disabled' });
-}
-
-/** From the home screen through the side menu to the profile screen. */
-async function openProfiles(page: Page): Promise<void> {
-  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'vehicle');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.locator('#panel');
-  await menu.getByRole('button', { name: 'Profil', exact: true }).click();
-  await menu.getByRole('button', { name: 'Min Profil' }).click();
-  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'add-parking-detail');
 }
 
 /** "Find foto" in an open photo menu, then a picture chosen in the file chooser; waits for the upload. */
@@ -133,7 +123,7 @@ test('a sponsor adds a user of the app and a new person as dependants, and remov
   await openProfiles(page);
   await expect(page.locator(`#profile_${sponsor.user_id}`)).toContainText('Sofie Berg');
 
-  // A user of the app: linked after the confirmation.
+  // A user of the app: asked after the confirmation; until he accepts, only his number shows.
   await page.locator('#add_dependent_but').click();
   const form = page.locator('#add_profile_popup');
   await expect(form.getByRole('heading', { name: 'Tilføj afhængige detaljer' })).toBeVisible();
@@ -148,6 +138,7 @@ test('a sponsor adds a user of the app and a new person as dependants, and remov
   const rows = page.locator('#profile_list > li');
   await expect(rows).toHaveCount(2);
   const linked = rows.filter({ hasText: '+45 42000002' });
+  await expect(linked).toContainText('Afventer accept');
   await expect(linked.getByRole('button', { name: 'Fjern afhængig' })).toBeVisible();
 
   // A number nobody has: the whole form, with a photo.
@@ -168,9 +159,12 @@ test('a sponsor adds a user of the app and a new person as dependants, and remov
   await expect(confirmNew).toContainText('via en separat Tarnivo-brugerapp ved hjælp af dit betalingsvalg');
   await confirmNew.getByRole('button', { name: 'Acceptere' }).click();
   await expect(rows).toHaveCount(3);
+  // The name he typed and the number, nothing else: no e-mail and no photo until the person accepts.
   const created = rows.filter({ hasText: 'Bo Berg' });
   await expect(created).toContainText('+45 42000003');
-  await expect(created.locator('.profile-photo img')).toHaveAttribute('src', /profile_0_\d+_bo\.jpg$/);
+  await expect(created).toContainText('Afventer accept');
+  await expect(created).not.toContainText('bo@example.dk');
+  await expect(created.locator('.profile-photo img')).toHaveAttribute('src', 'img/profile_01.png');
   // His photo is not the sponsor's own picture.
   expect(await page.evaluate(() => localStorage.getItem('user_image'))).not.toMatch(/bo\.jpg$/);
   await shot('11-dependants');
@@ -194,13 +188,11 @@ test('a dependant sees his sponsor and leaves him', async ({ page, request, orig
   await callApi(request, origin, 'user_profile_data', {
     session_id: sponsor.session_id, user_name: 'Emil Dahl', user_no: '43000002', user_email: 'emil@example.dk', user_type: '1', profile_id: 0, profile_photo: '',
   });
-  // Made by his sponsor, he signs in without NemID; unverified, he has a single "Profil" entry.
-  const dependant = await signInByApi(request, origin, '43000002');
+  // The sponsor's form only asked him: a new number, he signs in through NemID and accepts.
+  const dependant = await signInByApi(request, origin, '43000002', { cpr: '0404904568' });
+  await answerSponsorRequests(request, origin, dependant.session_id!, 'accept');
   await openAppSignedIn(page, origin, dependant);
-  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'vehicle');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('#panel').getByRole('button', { name: 'Profil', exact: true }).click();
-  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'add-parking-detail');
+  await openProfiles(page);
 
   const sponsorRow = page.locator(`#profile_${sponsor.user_id}`);
   await expect(sponsorRow).toContainText('Karen Dahl');

@@ -48,11 +48,9 @@ export interface Hold {
  * is in process, so with one bay the slot is not free for anyone else.
  */
 export async function holdSlot(request: APIRequestContext, origin: string, hold: Hold): Promise<void> {
-  const type = String(hold.vehicleType ?? 2);
   const user = await signInByApi(request, origin, hold.number, { cpr: hold.cpr });
-  const session_id = user.session_id;
   await callApi(request, origin, 'user_profile_data', {
-    session_id,
+    session_id: user.session_id,
     user_name: 'Holder Hansen',
     user_no: hold.number,
     user_email: `holder${hold.number}@example.dk`,
@@ -60,30 +58,46 @@ export async function holdSlot(request: APIRequestContext, origin: string, hold:
     profile_id: 0,
     profile_photo: '',
   });
-  await callApi(request, origin, 'user_vehicle_data', { session_id, reg_no: `HH${hold.number.slice(-5)}`, vehicle_type: type, vehicle_id: 0 });
+  await callApi(request, origin, 'user_vehicle_data', {
+    session_id: user.session_id, reg_no: `HH${hold.number.slice(-5)}`, vehicle_type: String(hold.vehicleType ?? 2), vehicle_id: 0,
+  });
+  await bookByApi(request, origin, user.session_id!, hold);
+}
+
+/**
+ * A booking as the app makes it, with the user's first profile and vehicle, its payment left
+ * open; gives the transaction id.
+ */
+export async function bookByApi(
+  request: APIRequestContext,
+  origin: string,
+  session_id: string,
+  booking: Pick<Hold, 'parkingId' | 'date' | 'slot' | 'vehicleType'>,
+): Promise<string> {
+  const type = String(booking.vehicleType ?? 2);
   const defaults = (await callApi(request, origin, 'fetch_default_values', { session_id })).data ?? {};
   const profile = (defaults.user_profile as { id: number }[])[0];
   const vehicle = (defaults.vehicle_profile as { id: number }[])[0];
-  if (!profile || !vehicle) throw new Error('the holder has no profile or vehicle');
+  if (!profile || !vehicle) throw new Error('the user has no profile or vehicle');
   const priced = (
     await callApi(request, origin, 'validate_booking', {
       session_id,
-      parking_id: hold.parkingId,
+      parking_id: booking.parkingId,
       vehicle_type: type,
-      booking_date: hold.date,
-      booking_slot: hold.slot,
+      booking_date: booking.date,
+      booking_slot: booking.slot,
       vehicle_id: String(vehicle.id),
       full_day_status: false,
       standby_used_flag: 1,
     })
   ).data ?? {};
-  await callApi(request, origin, 'create_transaction_id', {
+  const { data = {} } = await callApi(request, origin, 'create_transaction_id', {
     session_id,
-    parking_id: hold.parkingId,
+    parking_id: booking.parkingId,
     vehicle_id: String(vehicle.id),
     profile_id: String(profile.id),
     payment_hash: priced.payment_hash,
-    booking_date: hold.date,
+    booking_date: booking.date,
     booking_from: priced.booking_from,
     booking_to: priced.booking_to,
     amount: String(priced.total_amount),
@@ -93,6 +107,7 @@ export async function holdSlot(request: APIRequestContext, origin: string, hold:
     amount_added: String(priced.amount_added),
     amount_remaining: String(priced.amount_remaining),
   });
+  return String(data.transaction_id);
 }
 
 /** Taps a day ("yyyy-mm-dd") in the open calendar sheet, moving on a month when it is not in view. */

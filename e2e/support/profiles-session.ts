@@ -6,7 +6,7 @@
  *   const user = await signInByApi(request, origin, '40000001', { cpr: '0101901234' });
  *   await openAppSignedIn(page, origin, user);
  */
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface Envelope {
   error_status: number | string;
@@ -38,8 +38,10 @@ export async function callApi(
 export async function lastSmsCode(request: APIRequestContext, origin: string, number: string): Promise<string> {
   const response = await request.get(`${origin}/dev/sms.json?to=${encodeURIComponent(number)}`);
   const { messages } = (await response.json()) as { messages: { to: string; text: string; sent_at: number }[] };
-  const newest = [...messages].sort((a, b) => a.sent_at - b.sent_at).at(-1);
-  const code = newest ? /(\d{4,8})/.exec(newest.text)?.[1] : undefined;
+  // Other texts go to a number too (a request to become his sponsor names the sponsor's number).
+  const codes = messages.filter((m) => /\b\d{6}\b/.test(m.text));
+  const newest = [...codes].sort((a, b) => a.sent_at - b.sent_at).at(-1);
+  const code = newest ? /\b(\d{6})\b/.exec(newest.text)?.[1] : undefined;
   if (!code) throw new Error(`no sign-in code was sent to ${number}`);
   return code;
 }
@@ -102,4 +104,33 @@ export async function openAppSignedIn(page: Page, origin: string, keys: StoreKey
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, store);
   await page.goto(`${origin}/`);
+}
+
+/** The person asked gives his answer to every request to become his sponsor that waits for him. */
+export async function answerSponsorRequests(
+  request: APIRequestContext,
+  origin: string,
+  session_id: string,
+  answer: 'accept' | 'decline',
+): Promise<void> {
+  const { data = {} } = await callApi(request, origin, 'sponsor_requests', { session_id });
+  for (const { request_id } of (data.requests ?? []) as { request_id: number }[]) {
+    await callApi(request, origin, 'answer_sponsor_request', { session_id, request_id, answer });
+  }
+}
+
+/** The server's clock, Unix seconds. */
+export async function serverSecond(request: APIRequestContext, origin: string): Promise<number> {
+  const { data = {} } = await callApi(request, origin, 'server_time', {});
+  return Number(data.server_time);
+}
+
+/** From the home screen through the side menu to the profile screen of a verified user. */
+export async function openProfiles(page: Page): Promise<void> {
+  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'vehicle');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.locator('#panel');
+  await menu.getByRole('button', { name: 'Profil', exact: true }).click();
+  await menu.getByRole('button', { name: 'Min Profil' }).click();
+  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'add-parking-detail');
 }

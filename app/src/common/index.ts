@@ -4,7 +4,7 @@ export { asVehicleType as as_vehicle_type, choicePicture as choice_picture, numb
 export { runHook as run_hook } from './run-hook';
 export { pageNames as page_names, type ScreenName } from './pages';
 export { iconButton as icon_button, onSubmit as on_submit } from './controls';
-export { exit_app, message_alert } from './dialogs';
+export { exit_app, message_alert, plainText as plain_text } from './dialogs';
 export { frameElement as frame_element } from './frame';
 export { cancelAllNotifications as cancel_all_notifications, create_notification, nextReminderId as next_reminder_id, type ReminderTap } from './reminders';
 export { hasSession as has_session, isSession as is_session, sessionIsEmptyText as session_is_empty_text } from './session';

@@ -1,18 +1,14 @@
 import type { Ctx } from '../platform';
 import { answered, record, request, text } from '../server';
 import { booking_detail } from '../mybookings';
+import { plain_text } from '../common';
 import { paymentTncGate } from './payment-terms';
 import { transactionBody } from './transaction-body';
-
-/** A stored value inside a dialog text, which may hold markup: shown as the text it is. */
-function plain(value: string | null): string {
-  return (value ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
 
 /** What the user is told once the booking waits for the sponsor's payment. */
 export function sponsorMessage(sponsor_name: string | null, sponsor_no: string | null): string {
   return (
-    `Ring venligst til din ${plain(sponsor_name)} (${plain(sponsor_no)})` +
+    `Ring venligst til din ${plain_text(sponsor_name)} (${plain_text(sponsor_no)})` +
     ', og anmod om foretage betaling for din parkering. Bookingen vil  blive vist i din Tarnivo App når betaling er modtaget.'
   );
 }

@@ -2,6 +2,7 @@ import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform';
 import { ok, refused, serveCalls, settle } from '../signin/testing';
+import { sponsor_poll as sponsorPoll } from '../common';
 import { fetch_sponsor_payment, isAnnounced, paymentRequests } from './sponsor-poll';
 
 let app: MemoryPlatform;
@@ -69,13 +70,19 @@ describe('payment-request poll', () => {
     expect(app.ctx.store.get('rating_dialog_ids')).toBe('0,55,5');
   });
 
-  it('two polls in flight with the same answer announce each request once', async () => {
+  it('two polls in flight with the same answer announce each request once, and open each request to sponsor once', async () => {
     start({ session_id: 'tok' });
-    serveCalls(app, { fetch_sponsor_payment: ok({ payment_data: [request('9')], booking_data: [] }) });
-    fetch_sponsor_payment(app.ctx);
-    fetch_sponsor_payment(app.ctx);
+    const seen = serveCalls(app, {
+      fetch_sponsor_payment: ok({ payment_data: [request('9')], booking_data: [] }),
+      sponsor_requests: ok({ requests: [{ request_id: 4, sponsor_name: 'Sofie', sponsor_no: '40506070' }] }),
+    });
+    const poll = app.ctx.hooks.get(sponsorPoll);
+    poll?.(app.ctx);
+    poll?.(app.ctx);
     await settle();
+    expect(seen.map((r) => r.call_type)).toEqual(['fetch_sponsor_payment', 'sponsor_requests', 'fetch_sponsor_payment', 'sponsor_requests']);
     expect(app.device.reminders.log.map((r) => r.payload)).toEqual(['sponsor_9']);
+    expect(app.ctx.ui.dialogQueue).toEqual(['Sponsoranmodning']);
   });
 
   it.each([

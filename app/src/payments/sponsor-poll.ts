@@ -1,6 +1,7 @@
 import { provide, type Ctx, type Feature, type LocalStore, type StoreKey } from '../platform';
 import { records, request, succeeded, text, type Rec, signedInBody } from '../server';
 import { create_notification, next_reminder_id, sponsor_poll } from '../common';
+import { sponsor_requests } from '../profiles';
 
 /**
  * Whether an id is in an announced-id list ("0,123,7"). Only whole entries count: 12 is not
@@ -61,8 +62,14 @@ export function fetch_sponsor_payment(ctx: Ctx): void {
   });
 }
 
+/** The payment-request poll, and with it the requests to become the user's sponsor. */
+function pollRequests(ctx: Ctx): void {
+  fetch_sponsor_payment(ctx);
+  sponsor_requests(ctx);
+}
+
 /** The payment-request poll, for the screens that run it through the shell's hook. */
 export const paymentRequests: Feature = {
   name: 'payment_requests',
-  hooks: [provide(sponsor_poll, fetch_sponsor_payment)],
+  hooks: [provide(sponsor_poll, pollRequests)],
 };

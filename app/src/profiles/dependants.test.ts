@@ -9,6 +9,11 @@ const own: ProfileRecord = {
   id: 5, profile_id: 9, default: 1, is_sponsor: 0, user_name: 'Anna Holm', contact_no: '20304050', email: 'anna@example.dk', user_image: '',
 };
 
+/** A request to 30405060 that waits for his answer, as the list gives it. */
+const pendingRecord = (requestId: number, userName: string): ProfileRecord => ({
+  id: 0, profile_id: 0, default: 2, is_sponsor: 0, user_name: userName, contact_no: '30405060', email: '', user_image: '', pending_request_id: requestId,
+});
+
 let t: ProfilesApp;
 afterEach(() => t.app.dispose());
 
@@ -87,19 +92,17 @@ describe('looking the number up', () => {
     if (form) expect(['uname', 'uno', 'uemail'].map(shown)).toEqual([true, true, true]);
   });
 
-  it('"Acceptere" links the free user and asks for the list again, which shows him', async () => {
+  it('"Acceptere" asks the free user and asks for the list again, which shows the request', async () => {
     await openForm();
     t.answers.get_user_id = ok({ user_id: 31, is_dependent: false });
     typeInto('uno', '30405060');
     await settle();
-    t.answers.list_all_profile = ok({
-      user_profile: [own, { ...own, id: 31, default: 2, user_name: 'Carl', contact_no: '30405060', email: 'c@example.dk' }],
-    });
+    t.answers.list_all_profile = ok({ user_profile: [own, pendingRecord(12, '')] });
     tap(button('Acceptere'));
     await settle();
     expect(t.calls()).toEqual(['list_all_profile', 'get_user_id', 'add_sponsor', 'list_all_profile']);
     expect(t.body('add_sponsor')).toEqual({ session_id: 'abc', contact_no: '30405060' });
-    expect(byId('profile_31')?.textContent).toContain('Fjern afhængig');
+    expect(byId('profile_request_12')?.textContent).toContain('Afventer accept');
   });
 
   it('a refused lookup goes to the error dialog and changes nothing in the form', async () => {
@@ -149,10 +152,11 @@ describe('saving a new person as dependant', () => {
     expect(toasts()).toEqual(['Name can not be blank.Mobile No. is not valid.Email can not be blank.Profile photo can not be blank.']);
   });
 
-  it('asks first for somebody else\'s number, then saves; the new row can only be removed', async () => {
+  it('asks first for somebody else\'s number, then saves; the list shows only the request, which can only be removed', async () => {
     await expanded();
     await photo();
-    t.answers.user_profile_data = ok({ id: 40, user_image: 'profile_0_1_x.jpg', default: 2 });
+    t.answers.user_profile_data = ok({ id: 0, user_image: '', default: 2, pending_request_id: 40 });
+    t.answers.list_all_profile = ok({ user_profile: [own, pendingRecord(40, 'Bo Holm')] });
     tap(button('Send', byId('add_profile_popup')!));
     expect(shown('add_profile_popup')).toBe(false);
     expect(dialog()).toEqual({ title: 'Tilføj afhængig', text: NEW_USER_TEXT, buttons: ['Acceptere', 'Nedgang'] });
@@ -162,10 +166,13 @@ describe('saving a new person as dependant', () => {
     expect(t.body('user_profile_data')).toEqual({
       session_id: 'abc', user_name: 'Bo Holm', user_no: '30405060', user_email: 'bo@example.dk', user_type: '1', profile_id: 0, profile_photo: 'profile_0_1_x.jpg',
     });
-    const row = byId('profile_40')!;
+    expect(t.calls().slice(-2)).toEqual(['user_profile_data', 'list_all_profile']);
+    const row = byId('profile_request_40')!;
     expect([...row.querySelectorAll('.profile-row-marks > *')].map((m) => m.textContent?.trim())).toEqual(['Fjern afhængig']);
     expect(row.querySelector('.profile-photo-caption, .profile-edit')).toBeNull();
-    expect([...row.querySelectorAll('.profile-row-lines p')].map((p) => p.textContent)).toEqual(['Bo Holm', '+45 30405060', 'bo@example.dk']);
+    // Nothing of his but what the user typed himself: not the e-mail, not the photo.
+    expect([...row.querySelectorAll('.profile-row-lines p')].map((p) => p.textContent)).toEqual(['Bo Holm', '+45 30405060', 'Afventer accept']);
+    expect(row.querySelector('.profile-photo img')?.getAttribute('src')).toBe('img/profile_01.png');
     // The next dependant starts from an empty form.
     tap(byId('add_dependent_but'));
     expect([byId<HTMLInputElement>('uno')?.value, shown('uname')]).toEqual(['', false]);
@@ -212,8 +219,13 @@ describe('removing a sponsor or a dependant', () => {
       dialog: { title: 'Fjern afhængig', text: 'Vil du virkelig fjerne din afhængige?', buttons: ['Agree', 'Decline'] },
       owner_flag: '14',
     },
-  ])('"$mark": asks, sends, and takes the row off', async ({ mark, id, call, body, dialog: expected, owner_flag }) => {
-    t = profilesApp({ store: { user_owner_flag: '14' }, answers: { list_all_profile: ok({ user_profile: [own, sponsor, dependant] }) } });
+    {
+      mark: 'Fjern afhængig', id: 'request_3', call: 'withdraw_sponsor_request', body: { session_id: 'abc', request_id: '3' },
+      dialog: { title: 'Fjern afhængig', text: 'Vil du virkelig fjerne din afhængige?', buttons: ['Agree', 'Decline'] },
+      owner_flag: '14',
+    },
+  ])('"$mark" on $id: asks, sends, and takes the row off', async ({ mark, id, call, body, dialog: expected, owner_flag }) => {
+    t = profilesApp({ store: { user_owner_flag: '14' }, answers: { list_all_profile: ok({ user_profile: [own, sponsor, dependant, pendingRecord(3, 'Carl')] }) } });
     await t.app.ctx.fullLoad('add-parking-detail');
     await settle();
     tap(button(mark, byId(`profile_${id}`)!));
@@ -233,6 +245,7 @@ describe('removing a sponsor or a dependant', () => {
     answer(ok());
     await settle();
     expect(byId(`profile_${id}`)).toBeNull();
+    expect(byId('profile_list')?.children).toHaveLength(3);
     expect(t.app.ctx.store.get('user_owner_flag')).toBe(owner_flag);
   });
 

@@ -6,7 +6,7 @@ import { icon_button, on_submit } from '../common';
 import { formPhotoBlock } from './own-profile-form';
 import type { FormPhotoTarget } from './photos';
 import { list_all_profile } from './profile-list';
-import { sameId } from './profile-rows';
+import { sameId, type ProfileRow } from './profile-rows';
 import { user_profile_data, type ProfileValues } from './profile-save';
 import type { ProfileView } from './profile-state';
 
@@ -65,7 +65,7 @@ export function get_user_id(ctx: Ctx, view: ProfileView): void {
   });
 }
 
-/** Links a user of the app as a dependant, then asks for the list again so he shows in it. */
+/** Asks a user of the app to become his dependant, then asks for the list again, which shows the request. */
 export function add_sponsor(ctx: Ctx, view: ProfileView, contact_no: string): void {
   void request(ctx, {
     call_type: 'add_sponsor',
@@ -128,23 +128,31 @@ export function remove_sponsor(ctx: Ctx, view: ProfileView, id: number | string)
   });
 }
 
-/** "Fjern afhængig": the sponsor drops a dependant. */
-export function remove_dependent(ctx: Ctx, view: ProfileView, id: number | string): void {
+/** "Fjern afhængig": the sponsor drops a dependant, or withdraws a request he has not answered. */
+export function remove_dependent(ctx: Ctx, view: ProfileView, row: ProfileRow): void {
   ctx.ui.dialog({
     title: 'Fjern afhængig',
     text: 'Vil du virkelig fjerne din afhængige?',
     buttons: [
-      {
-        text: 'Agree',
-        action: () =>
-          void request(ctx, {
-            call_type: 'remove_dependent',
-            body: signedInBody(ctx, { user_id: id }),
-            success: answered(ctx, () => removeRow(view, id)),
-          }),
-      },
+      { text: 'Agree', action: () => (row.pendingRequestId === null ? dropDependant(ctx, view, row.id) : withdrawRequest(ctx, view, row)) },
       { text: 'Decline' },
     ],
+  });
+}
+
+function dropDependant(ctx: Ctx, view: ProfileView, id: number | string): void {
+  void request(ctx, {
+    call_type: 'remove_dependent',
+    body: signedInBody(ctx, { user_id: id }),
+    success: answered(ctx, () => removeRow(view, id)),
+  });
+}
+
+function withdrawRequest(ctx: Ctx, view: ProfileView, row: ProfileRow): void {
+  void request(ctx, {
+    call_type: 'withdraw_sponsor_request',
+    body: signedInBody(ctx, { request_id: row.pendingRequestId }),
+    success: answered(ctx, () => removeRow(view, row.id)),
   });
 }
 

@@ -3,6 +3,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
 import { number_of, profile_picture } from '../server';
 import { icon_button, on_submit } from '../common';
+import { deleteAccount, mailUserData } from './account';
 import { openFilePicker_profile, open_camera_profile, photoMenu, type FormPhotoTarget } from './photos';
 import { OWN_FORM_POPUP, user_profile_data } from './profile-save';
 import { sameId } from './profile-rows';
@@ -84,6 +85,14 @@ function ownFormTarget(view: ProfileView): FormPhotoTarget {
   };
 }
 
+/** The foot of the form: the user's data and his account, not offered on the way to a booking. */
+function accountButtons(ctx: Ctx) {
+  return html`<div class="profile-account">
+    <button type="button" class="button button--quiet" @click=${() => mailUserData(ctx)}>Hent mine data</button>
+    <button type="button" class="button button--quiet profile-account-delete" @click=${() => deleteAccount(ctx)}>Slet konto</button>
+  </div>`;
+}
+
 export function ownProfileForm(ctx: Ctx, view: ProfileView) {
   const form = view.state.own_form;
   const creating = number_of(form.profile_id) === 0;
@@ -111,6 +120,7 @@ export function ownProfileForm(ctx: Ctx, view: ProfileView) {
           <input id="own_uemail" name="own_uemail" type="email" placeholder="Email-id" autocomplete="email" .value=${form.email} />
         </label>
         <button type="submit" class="button form-send">Send</button>
+        ${view.state.booking ? nothing : accountButtons(ctx)}
       </form>`,
     ),
   );

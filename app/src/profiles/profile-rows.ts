@@ -8,8 +8,10 @@ export interface ProfileRow {
   standard: boolean;
   /** The button "Fjern sponsor". */
   remove_sponsor: boolean;
-  /** The button "Fjern afhængig". */
+  /** The button "Fjern afhængig"; on a waiting request it withdraws the request. */
   remove_dependent: boolean;
+  /** The request to become this person's sponsor while he has not answered it; null on a link. */
+  pendingRequestId: string | null;
   picture: string;
   /** The caption over the photo, which also opens the photo menu; null: neither. */
   photo_caption: string | null;
@@ -23,14 +25,38 @@ export interface ProfileRow {
 }
 
 export const NOT_UPDATED = 'Profilen er ikke opdateret endnu.';
+export const PENDING = 'Afventer accept';
 
 /** A profile not filled in yet shows the default picture, whatever it holds. */
 function picture(fileName: string | null, filled: boolean): string {
   return filled ? profile_picture(fileName) : DEFAULT_PROFILE_PICTURE;
 }
 
+/**
+ * A request the other person has not answered: only the number, and the name if the user typed one,
+ * and a key of its own, since every such row has the id 0.
+ */
+function pendingRow(record: ProfileRecord, requestId: string): ProfileRow {
+  return {
+    id: `request_${requestId}`,
+    standard: false,
+    remove_sponsor: false,
+    remove_dependent: true,
+    pendingRequestId: requestId,
+    picture: DEFAULT_PROFILE_PICTURE,
+    photo_caption: null,
+    editable: false,
+    filled: false,
+    name: String(record.user_name ?? ''),
+    contact_no: String(record.contact_no ?? ''),
+    email: '',
+  };
+}
+
 /** A row of the list as the server gave it. */
 export function rowFromRecord(record: ProfileRecord): ProfileRow {
+  const requestId = record.pending_request_id;
+  if (requestId !== undefined && requestId !== null) return pendingRow(record, String(requestId));
   const standard = number_of(record.default) === 1;
   const sponsor = number_of(record.is_sponsor) === 1;
   const filled = number_of(record.profile_id) > 0;
@@ -39,6 +65,7 @@ export function rowFromRecord(record: ProfileRecord): ProfileRow {
     standard,
     remove_sponsor: sponsor,
     remove_dependent: !standard && !sponsor,
+    pendingRequestId: null,
     picture: picture(record.user_image, filled),
     photo_caption: standard ? 'Ændr Foto' : null,
     editable: standard,
@@ -66,6 +93,7 @@ export function rowForOwnProfile(saved: SavedProfile): ProfileRow {
     standard: saved.default === 1,
     remove_sponsor: false,
     remove_dependent: false,
+    pendingRequestId: null,
     picture: picture(saved.user_image, true),
     photo_caption: 'Ændr foto',
     editable: true,
@@ -76,26 +104,10 @@ export function rowForOwnProfile(saved: SavedProfile): ProfileRow {
   };
 }
 
-/** The row added after a new dependant was saved: only its removal, no photo menu, no edit icon. */
-export function rowForDependant(saved: SavedProfile): ProfileRow {
-  return {
-    id: saved.id,
-    standard: false,
-    remove_sponsor: false,
-    remove_dependent: true,
-    picture: picture(saved.user_image, true),
-    photo_caption: null,
-    editable: false,
-    filled: true,
-    name: saved.name,
-    contact_no: saved.contact_no,
-    email: saved.email,
-  };
-}
-
 /** The three text lines of a row. */
 export function rowLines(row: ProfileRow): [string, string, string] {
   const number = `+45 ${row.contact_no}`;
+  if (row.pendingRequestId !== null) return [row.name, number, PENDING];
   return row.filled ? [row.name, number, row.email] : ['', number, NOT_UPDATED];
 }
 

@@ -2,7 +2,8 @@ import type { Ctx } from '../platform';
 import { answered, number_of, request, text, validate_form_error, signedInBody } from '../server';
 import { default_data } from '../booking';
 import { run_hook } from '../common';
-import { rowForDependant, rowForOwnProfile, sameId, type SavedProfile } from './profile-rows';
+import { list_all_profile } from './profile-list';
+import { rowForOwnProfile, sameId, type SavedProfile } from './profile-rows';
 import { buttonsAfterOwnProfile, dependantStartingState, type ProfileView } from './profile-state';
 
 /** One profile as it is saved. */
@@ -64,9 +65,9 @@ function showSaved(ctx: Ctx, view: ProfileView, values: ProfileValues, form: Pro
     state.rows.push(rowForOwnProfile(saved));
     buttonsAfterOwnProfile(state, ctx.store);
   } else {
-    state.rows.push(rowForDependant(saved));
-    if (ctx.store.get('validate_status') === '1') state.add_dependent = false;
+    // Another person's number only asks him; the list shows the request as the server keeps it.
     state.dependant_form = dependantStartingState(state.dependant_form);
+    list_all_profile(ctx, view);
   }
   view.refresh();
 }

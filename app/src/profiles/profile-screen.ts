@@ -24,7 +24,7 @@ function profileRow(ctx: Ctx, view: ProfileView, row: ProfileRow) {
         ? html`<button type="button" class="profile-mark-button" @click=${() => remove_sponsor(ctx, view, row.id)}>Fjern sponsor</button>`
         : nothing}
       ${row.remove_dependent
-        ? html`<button type="button" class="profile-mark-button" @click=${() => remove_dependent(ctx, view, row.id)}>Fjern afhængig</button>`
+        ? html`<button type="button" class="profile-mark-button" @click=${() => remove_dependent(ctx, view, row)}>Fjern afhængig</button>`
         : nothing}
     </div>
     <div class="profile-row-body">

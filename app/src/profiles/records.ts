@@ -12,6 +12,8 @@ export interface ProfileRecord {
   contact_no: string;
   email: string;
   user_image: string | null;
+  /** Only on a request to become somebody's sponsor that still waits for his answer. */
+  pending_request_id?: number | string;
 }
 
 /** A vehicle as `list_all_vehicle` gives it. */

@@ -1,2 +1,2 @@
-export { nemid, session, signin } from './signin';
+export { forgetUser as forget_user, nemid, session, signin } from './signin';
 export { check_user, signOut as sign_out } from './hooks';

@@ -11,12 +11,15 @@ afterEach(() => app.dispose());
 const signedIn = { session_id: 'tok', user_no: '12345678', tnc_accepted: 'true', gps_warning_popup: '2', validate_status: '1' };
 
 describe('sign-out', () => {
-  it('"Log af": the server is told, the whole store is emptied and the sign-in screen loaded', async () => {
+  it.each([
+    ['ends the session', ok()],
+    ['finds the session ended already', refused('USER_NOT_FOUND')],
+  ])('"Log af" that %s: the whole store is emptied, the reminders go, and the sign-in screen shows', async (_case, answer) => {
     app = signinApp({ store: { ...signedIn, nemid_enc_id: 'enc', parking_id: '9', sponsor_payment_ids: '0,5' } });
-    const seen = serveCalls(app, { logout_user: ok(), fetch_user_detail: refused('USER_NOT_FOUND') });
+    const seen = serveCalls(app, { logout_user: answer, fetch_user_detail: refused('USER_NOT_FOUND') });
     await app.ctx.fullLoad('vehicle');
     await settle();
-    app.device.reminders.schedule({ id: 0, title: 'Tarnivo', text: 'x', at: 0, payload: 'booked_1' });
+    app.device.reminders.schedule({ id: 0, title: 'Tarnivo', text: 'Du har booket parkering ved Havnen', at: app.clock.now() + 3_600_000, payload: 'booked_1' });
     const run = app.ctx.run;
     app.ctx.ui.panel.open();
     app.ctx.run.flags.parking_book_flag = true;
@@ -25,12 +28,17 @@ describe('sign-out', () => {
 
     expect(seen.find((r) => r.call_type === 'logout_user')?.body).toEqual({ session_id: 'tok' });
     expect([...app.saved.keys()]).toEqual([]);
+    expect(app.device.reminders.list).toEqual([]);
     expect(app.ctx.current?.screen).toBe('login');
-    // Through the router: the same run goes on, the panel is shut and reminders stay on the phone.
+    // Through the router: the same run goes on, the panel is shut.
     expect(app.ctx.run).toBe(run);
     expect(app.ctx.ui.panel.isOpen).toBe(false);
     expect(app.ctx.run.flags.parking_book_flag).toBe(false);
-    expect(app.device.reminders.list).toHaveLength(1);
+    expect(dialogs()).toEqual([]);
+    // Back finds nobody signed in: it does not lead to the home screen.
+    app.device.pressBack();
+    await settle();
+    expect(app.ctx.current?.screen).toBe('login');
   });
 
   it('a refused sign-out: the error dialog, and the user stays signed in', async () => {

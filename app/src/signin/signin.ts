@@ -29,7 +29,7 @@ export const session: Feature = {
 };
 
 export { check_otp, check_user, loginScreen as login_screen, login_user, type LoginState } from './login';
-export { logout_user } from './logout';
+export { forgetUser, logout_user } from './logout';
 export { loginNemidScreen as login_nemid_screen, nemidOrigin as nemid_origin, nemid_warning_open, nemidWindowAddress as nemid_window_address, show_login_screen } from './nemid';
 export { rebuildReminders as rebuild_reminders } from './reminders';
 export { add_compulsory_profile, userFullDetailScreen as user_full_detail_screen } from './user-full-detail';
