@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -106,6 +107,24 @@ describe('HSTS', () => {
     const { payment_url } = await startPayment(server, booker, await insertPlace(server, { bays: 1 }), { slots: slotLabels(11, 12) });
     for (const path of ['/', window, payPath(payment_url), '/health']) {
       expect((await server.get(path)).headers.get('strict-transport-security'), path).toBe(expected);
+    }
+  });
+});
+
+describe("the server's own pages", () => {
+  const window = '/api?call_type=nemid_login_window&app=user&w=330&h=600';
+  const hashOf = (css: string) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
+
+  it('allow exactly their own style elements, and no other style', async () => {
+    const server = await serverWith();
+    const booker = await insertBooker(server);
+    const { payment_url } = await startPayment(server, booker, await insertPlace(server, { bays: 1 }), { slots: slotLabels(11, 12) });
+    for (const path of [window, payPath(payment_url), '/dev/']) {
+      const response = await server.get(path);
+      const html = await response.text();
+      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => hashOf(css ?? ''));
+      expect(styles.length, path).toBeGreaterThan(0);
+      expect(directives(response.headers.get('content-security-policy')).get('style-src'), path).toEqual(styles);
     }
   });
 });

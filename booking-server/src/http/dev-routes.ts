@@ -9,6 +9,7 @@ import { localClock, localDate } from '../domain/time.js';
 import type { MessageChannel } from '../db/schema.js';
 import { readOutbox, type OutboxMessage } from '../providers/outbox.js';
 import { escapeHtml } from '../text/escape-html.js';
+import { styleSources } from './style-hashes.js';
 
 /** 127.0.0.0/8 and ::1, also as IPv4 mapped into IPv6. */
 export function isLoopback(address: string): boolean {
@@ -91,9 +92,10 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
       smsOn ? readOutbox(db, 'sms') : undefined,
       mailOn ? readOutbox(db, 'mail') : undefined,
     ]);
+    const html = page(sms, mail);
     return noStore(reply)
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(page(sms, mail));
+      .header('content-security-policy', `default-src 'none'; style-src ${styleSources(html)}`)
+      .send(html);
   });
 };

@@ -13,6 +13,7 @@ import { issueEncId } from '../signin/nemid-ids.js';
 import { API_PATH } from './api-route.js';
 import { escapeHtml } from '../text/escape-html.js';
 import { isOwnFormPost } from './own-form-post.js';
+import { styleSources } from './style-hashes.js';
 
 export const NEMID_WINDOW_CALL = 'nemid_login_window';
 
@@ -108,7 +109,7 @@ export const nemidWindow: FastifyPluginAsync = async (app) => {
   const sendPage = (reply: FastifyReply, status: number, html: string, scriptNonce?: string): FastifyReply => {
     const policy = [
       "default-src 'none'",
-      "style-src 'unsafe-inline'",
+      `style-src ${styleSources(html)}`,
       scriptNonce === undefined ? "script-src 'none'" : `script-src 'nonce-${scriptNonce}'`,
       "form-action 'self'",
       "base-uri 'none'",

@@ -8,10 +8,14 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { confirmPayment } from '../booking/settle.js';
 import { localTime } from '../domain/time.js';
-import { cardFormPage, checkCard, notFoundPage, outcomePage } from '../providers/card-payment-page.js';
+import { cardFormPage, checkCard, notFoundPage, outcomePage, PAGE_STYLE } from '../providers/card-payment-page.js';
 import { cardPaymentPages, STAND_IN_PAYMENT } from '../providers/card-payment-stand-in.js';
 import { formTokens } from '../providers/form-tokens.js';
 import { isOwnFormPost } from './own-form-post.js';
+import { styleSources } from './style-hashes.js';
+
+// Every page of the payment stand-in carries the same style element.
+const PAGE_STYLE_SOURCES = styleSources(`<style>${PAGE_STYLE}</style>`);
 
 const FORM_LIFETIME_SECONDS = 30 * 60;
 
@@ -27,7 +31,7 @@ function pageHeaders(reply: FastifyReply, appOrigins: readonly string[]): Fastif
     .header('x-content-type-options', 'nosniff')
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors ${appOrigins.join(' ')}`,
+      `default-src 'none'; style-src ${PAGE_STYLE_SOURCES}; form-action 'self'; base-uri 'none'; frame-ancestors ${appOrigins.join(' ')}`,
     );
 }
 

@@ -34,7 +34,7 @@ export function checkCard(form: URLSearchParams, currentMonth: number): CardChec
   return { ok: true, outcome: number === APPROVING_CARD ? 'approved' : 'declined', last4: number.slice(-4) };
 }
 
-const STYLE = `
+export const PAGE_STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;font-size:16px;line-height:1.45;color:#1b1f23;background:#f3f5f7}
 main{max-width:26rem;margin:0 auto;padding:1.25rem 1rem 2rem}
@@ -61,7 +61,7 @@ button{min-height:48px;font-size:1.05rem;font-weight:600;border-radius:8px;borde
 function htmlDocument(title: string, body: string): string {
   return `<!doctype html>
 <html lang="da"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer"><title>${escapeHtml(title)} – Tarnivo</title><style>${STYLE}</style></head>
+<meta name="referrer" content="no-referrer"><title>${escapeHtml(title)} – Tarnivo</title><style>${PAGE_STYLE}</style></head>
 <body><main>${body}</main></body></html>`;
 }
 
