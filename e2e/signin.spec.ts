@@ -131,7 +131,8 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   ]);
   await menu.getByRole('button', { name: 'Bookinger', exact: true }).click();
   await expect(menu.getByRole('button', { name: 'Mine Bookinger' })).toBeVisible();
-  await page.waitForTimeout(600);
+  // The submenu slides open: shoot it once its transition has ended.
+  await menu.evaluate((panel) => Promise.all(panel.getAnimations({ subtree: true }).map((animation) => animation.finished)));
   await shot(page, 'home-3-side-menu');
   await menu.getByRole('button', { name: 'Nyt billedet' }).click();
   await expect(page.locator('#side_photo_menu')).toBeVisible();

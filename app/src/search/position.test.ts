@@ -1,6 +1,6 @@
 import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PositionFailureKind } from '../platform';
+import { settle, type PositionFailureKind } from '../platform';
 import { settings } from '../server';
 import { ok, place, searchApp, type SearchApp } from './testing';
 
@@ -27,7 +27,6 @@ async function open(store: StoreTexts = {}): Promise<void> {
 const searches = () => app.bodies('nearby_parking');
 const flags = () => app.ctx.run.flags;
 const dialogText = () => app.host.querySelector('.dialog-text')?.textContent ?? null;
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('finding the search position', () => {
   it('asks the position service once for a fresh, accurate position within 10 s', async () => {
@@ -79,7 +78,7 @@ describe('finding the search position', () => {
     await vi.waitFor(() => expect(app.kit.current?.markers.map((m) => m.title)).toEqual(['Plads 1']));
     app.clock.advance(7000);
     app.device.position.fail('timeout', 'Timeout expired');
-    await settled();
+    await settle();
     expect(app.ctx.ui.dialogShown).toBe(false);
     expect(flags().tmp_geo).toBe(false);
     expect(app.kit.maps).toHaveLength(1);
@@ -98,7 +97,7 @@ describe('finding the search position', () => {
     expect(dialogText()).toBe(text);
     expect(app.ctx.ui.indicator.shown).toBe(false);
     app.clock.advance(5000);
-    await settled();
+    await settle();
     expect(searches()).toEqual([]);
     expect(app.byId('map_tab')?.textContent).toContain('Aktiverer kort');
   });
@@ -142,7 +141,7 @@ describe('finding the search position', () => {
     const buttons = [...app.host.querySelectorAll<HTMLButtonElement>('.dialog-button')];
     expect(buttons.map((b) => b.textContent)).toEqual(['Gå til indstillinger']);
     buttons[0]?.click();
-    await settled();
+    await settle();
     expect(app.device.settingsOpened).toEqual(['location']);
     expect(app.ctx.current?.screen).toBe('vehicle');
     expect(flags().present_location).toBe('');
@@ -158,7 +157,7 @@ describe('finding the search position', () => {
     const buttons = [...app.host.querySelectorAll<HTMLButtonElement>('.dialog-button')];
     expect(buttons.map((b) => b.textContent)).toEqual(['Luk', 'Gå til indstillinger']);
     buttons.find((b) => b.textContent === button)?.click();
-    await settled();
+    await settle();
     expect(app.device.settingsOpened).toEqual(opened);
     expect(app.ctx.current?.screen).toBe(screen);
   });
@@ -182,7 +181,7 @@ describe('finding the search position', () => {
     await app.ctx.fullLoad('vehicle');
     app.device.position.answer(REAL.lat, REAL.lng);
     app.clock.advance(3000);
-    await settled();
+    await settle();
     expect(searches()).toEqual([]);
     expect(flags().present_location).toBe('');
   });
