@@ -2,6 +2,18 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium-path.mjs';
 
+// The same server tests on PostgreSQL, whenever DATABASE_URL names one to copy test databases on.
+const serverOnPostgres = {
+  test: {
+    name: 'server-pg',
+    include: ['booking-server/test/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+    env: { TARNIVO_TEST_DATABASE: 'postgres' },
+    globalSetup: ['booking-server/test/postgres-setup.ts'],
+  },
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -13,6 +25,7 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      ...(process.env.DATABASE_URL ? [serverOnPostgres] : []),
       {
         test: {
           name: 'app',

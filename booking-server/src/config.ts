@@ -4,6 +4,7 @@
  */
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseTarget } from './db/database.js';
 
 /** The repository root, from src/ as from dist/ (both lie in booking-server/). */
 export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -34,6 +35,8 @@ export interface Config {
   logLevel: LogLevel;
   dataDir: string;
   databaseFile: string;
+  /** SQLite in the data folder, or PostgreSQL when DATABASE_URL is set. */
+  database: DatabaseTarget;
   uploadsDir: string;
   secretsFile: string;
   /** Where the server is reached from outside, without a trailing slash. */
@@ -192,6 +195,14 @@ export function assertProductionReady(config: Pick<Config, 'production' | 'provi
   }
 }
 
+function databaseTarget(env: Env, file: string): DatabaseTarget {
+  const url = setting(env, 'DATABASE_URL');
+  const poolSize = wholeNumber(env, 'TARNIVO_DB_POOL_SIZE', 10, 1, 1000);
+  if (url === undefined) return { kind: 'sqlite', file };
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new ConfigError('DATABASE_URL must start with postgres:// (or be unset for SQLite)');
+  return { kind: 'postgres', url, poolSize };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const production = setting(env, 'NODE_ENV') === 'production';
@@ -212,13 +223,15 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('TARNIVO_SESSION_IDLE_DAYS must not exceed TARNIVO_SESSION_MAX_DAYS');
   }
 
+  const databaseFile = join(dataDir, 'tarnivo.sqlite');
   const config: Config = {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
     production,
     logLevel,
     dataDir,
-    databaseFile: join(dataDir, 'tarnivo.sqlite'),
+    databaseFile,
+    database: databaseTarget(env, databaseFile),
     uploadsDir: join(dataDir, 'uploads'),
     secretsFile: join(dataDir, 'secrets.json'),
     publicOrigin,

@@ -28,7 +28,7 @@ export function createServices(config: Config, options: { clock?: Clock } = {}):
   mkdirSync(config.dataDir, { recursive: true });
   for (const folder of UPLOAD_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config.database);
   const secrets = loadSecrets(config.secretsFile);
   return {
     config,

@@ -25,6 +25,7 @@ import type { Envelope } from '../src/http/envelope.js';
 import { buildServer } from '../src/server.js';
 import { createServices, type Services } from '../src/services.js';
 import { HIGH_LIMITS } from './high-limits.js';
+import { freshTestDatabase } from './test-database.js';
 
 /** Monday 15 June 2026, 10:00 in Copenhagen (summer time, UTC+2). */
 export const TEST_START = Date.UTC(2026, 5, 15, 8, 0, 0) / 1000;
@@ -89,6 +90,8 @@ export interface TestServerOptions {
   logStream?: Writable;
   /** Listen on a free loopback port, for a client outside this process (a browser). */
   socket?: boolean;
+  /** SQLite even where the tests run on PostgreSQL, for a comparison of the two. */
+  database?: 'sqlite';
 }
 
 export interface RequestOptions {
@@ -147,7 +150,8 @@ async function inject(app: FastifyInstance, address: string, init: RequestInit):
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = tempDir();
-  const config = testConfig(dir.path, options.env);
+  const database = await freshTestDatabase(options.database);
+  const config = testConfig(dir.path, { ...database.env, ...options.env });
   const clock = fakeClock(options.start);
   const services = createServices(config, { clock: clock.now });
   await migrateToLatest(services.db);
@@ -198,6 +202,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close();
+      await database.drop();
       dir.remove();
     },
   };
