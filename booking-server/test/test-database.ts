@@ -46,7 +46,7 @@ export async function freshTestDatabase(kind?: 'sqlite'): Promise<TestDatabase> 
   const name = `tarnivo_test_${randomBytes(6).toString('hex')}`;
   await onAdminDatabase((query) => query(`create database ${name} template ${templateName()}`));
   return {
-    env: { DATABASE_URL: databaseUrl(name), TARNIVO_DB_POOL_SIZE: '4' },
+    env: { DATABASE_URL: databaseUrl(name), TARNIVO_DB_POOL_SIZE: '4', TARNIVO_SECRET_KEY: randomBytes(32).toString('hex') },
     drop: () => onAdminDatabase((query) => query(`drop database if exists ${name} with (force)`)).then(() => undefined),
   };
 }

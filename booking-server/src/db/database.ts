@@ -41,7 +41,11 @@ const pgTypes = {
 
 /** A pool on a PostgreSQL URL, numbers parsed as the server expects them. */
 export function postgresPool(url: string, poolSize: number): Pool {
-  return new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection the server ends (a restart, a failover) is dropped from the pool and
+  // replaced on the next query; unheard, its error would end the whole process.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 export function openDatabase(target: DatabaseTarget | string): Db {

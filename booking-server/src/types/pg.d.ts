@@ -18,6 +18,7 @@ declare module 'pg' {
     connect(): Promise<PoolClient>;
     query<R = Record<string, unknown>>(text: string, values?: unknown[]): Promise<QueryResult<R>>;
     end(): Promise<void>;
+    on(event: 'error', listener: (error: Error) => void): this;
   }
   export const types: { getTypeParser(oid: number, format?: string): (value: string) => unknown };
   const pg: { Pool: typeof Pool; types: typeof types };
