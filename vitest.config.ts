@@ -6,6 +6,19 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium-path.mjs';
 // The contract shared by both halves, from its sources (package.json "imports" names its compiled form).
 const resolve = { alias: { '#contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) } };
 
+// The same server tests on PostgreSQL, whenever DATABASE_URL names one to copy test databases on.
+const serverOnPostgres = {
+  resolve,
+  test: {
+    name: 'server-pg',
+    include: ['booking-server/test/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+    env: { TARNIVO_TEST_DATABASE: 'postgres' },
+    globalSetup: ['booking-server/test/postgres-setup.ts'],
+  },
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -26,6 +39,7 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      ...(process.env.DATABASE_URL ? [serverOnPostgres] : []),
       {
         resolve,
         test: {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -46,8 +47,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-e2e-'));
   const origin = `http://127.0.0.1:${port}`;
+  // The browser tests run on SQLite; TARNIVO_E2E_DATABASE_URL points them at a PostgreSQL instead.
+  const { DATABASE_URL: _serverTests, ...outside } = process.env;
+  const postgres = process.env.TARNIVO_E2E_DATABASE_URL;
+  const database = postgres ? { DATABASE_URL: postgres, TARNIVO_SECRET_KEY: randomBytes(32).toString('hex') } : {};
   const child = spawn(process.execPath, ['booking-server/dist/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNIVO_DATA_DIR: dataDir, TARNIVO_PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn', ...TEST_LIMITS, ...env },
+    env: { ...outside, ...database, PORT: String(port), HOST: '127.0.0.1', TARNIVO_DATA_DIR: dataDir, TARNIVO_PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn', ...TEST_LIMITS, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   await waitForHealth(origin, child);

@@ -30,7 +30,7 @@ const FAULTS = [
   },
   {
     name: "a feature importing another feature's internal file",
-    files: { [PLANTED_MODULE]: "export { booking_row as planted } from '../mybookings/booking-rows';\n" },
+    files: { [PLANTED_MODULE]: "import '../mybookings/booking-rows';\n" },
     lintRule: 'no-restricted-imports',
   },
   {

@@ -2,8 +2,10 @@
  * Settings from environment variables, with development defaults that run on a fresh clone.
  * Every setting is read once at start; a bad value stops the start with a message naming it.
  */
+import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseTarget } from './db/database.js';
 
 /** The repository root, from src/ as from dist/ (both lie in booking-server/). */
 export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -34,8 +36,12 @@ export interface Config {
   logLevel: LogLevel;
   dataDir: string;
   databaseFile: string;
+  /** SQLite in the data folder, or PostgreSQL when DATABASE_URL is set. */
+  database: DatabaseTarget;
   uploadsDir: string;
   secretsFile: string;
+  /** The secret key every process shares (TARNIVO_SECRET_KEY or _FILE); without it, secretsFile. */
+  secretKey: Buffer | undefined;
   /** Where the server is reached from outside, without a trailing slash. */
   publicOrigin: string;
   /** Origins allowed to call /api across origins (the native shell among them). */
@@ -212,6 +218,47 @@ export function assertProductionReady(config: Pick<Config, 'production' | 'provi
   }
 }
 
+const SECRET_KEY_BYTES = 32;
+
+/** The shared secret key: hex, at least 32 bytes, from the setting itself or from a file it names. */
+function secretKey(env: Env): Buffer | undefined {
+  const file = setting(env, 'TARNIVO_SECRET_KEY_FILE');
+  let text = setting(env, 'TARNIVO_SECRET_KEY');
+  let name = 'TARNIVO_SECRET_KEY';
+  if (file !== undefined) {
+    if (text !== undefined) throw new ConfigError('set TARNIVO_SECRET_KEY or TARNIVO_SECRET_KEY_FILE, not both');
+    name = 'TARNIVO_SECRET_KEY_FILE';
+    try {
+      text = readFileSync(file, 'utf8').trim();
+    } catch {
+      throw new ConfigError(`TARNIVO_SECRET_KEY_FILE cannot be read: ${file}`);
+    }
+  }
+  if (text === undefined) return undefined;
+  if (!/^([0-9a-fA-F]{2})+$/.test(text) || text.length < SECRET_KEY_BYTES * 2) {
+    // Never the value itself in the message: it may be most of a real key.
+    throw new ConfigError(`${name} must hold at least ${SECRET_KEY_BYTES} random bytes as hex (openssl rand -hex ${SECRET_KEY_BYTES})`);
+  }
+  return Buffer.from(text, 'hex');
+}
+
+function databaseTarget(env: Env, file: string): DatabaseTarget {
+  const url = setting(env, 'DATABASE_URL');
+  const poolSize = wholeNumber(env, 'TARNIVO_DB_POOL_SIZE', 10, 1, 1000);
+  if (url === undefined) return { kind: 'sqlite', file };
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new ConfigError('DATABASE_URL must start with postgres:// (or be unset for SQLite)');
+  return { kind: 'postgres', url, poolSize };
+}
+
+/** PostgreSQL serves several processes, which must all hash with one key: it comes from a setting. */
+function sharedSecretKey(env: Env): Buffer | undefined {
+  const key = secretKey(env);
+  if (key === undefined && setting(env, 'DATABASE_URL') !== undefined) {
+    throw new ConfigError('DATABASE_URL needs TARNIVO_SECRET_KEY or TARNIVO_SECRET_KEY_FILE, the same for every server process');
+  }
+  return key;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const production = setting(env, 'NODE_ENV') === 'production';
@@ -229,15 +276,18 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('TARNIVO_SESSION_IDLE_DAYS must not exceed TARNIVO_SESSION_MAX_DAYS');
   }
 
+  const databaseFile = join(dataDir, 'tarnivo.sqlite');
   const config: Config = {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
     production,
     logLevel,
     dataDir,
-    databaseFile: join(dataDir, 'tarnivo.sqlite'),
+    databaseFile,
+    database: databaseTarget(env, databaseFile),
     uploadsDir: join(dataDir, 'uploads'),
     secretsFile: join(dataDir, 'secrets.json'),
+    secretKey: sharedSecretKey(env),
     publicOrigin,
     appOrigins: [...new Set([publicOrigin, ...appOrigins])],
     appDir: path(env, 'TARNIVO_APP_DIR', join('app', 'dist')),

@@ -1,9 +1,11 @@
 /**
- * The server's own secret key, generated on first start into the data folder (mode 0600, never
- * committed). Every keyed hash is taken with a key derived for its purpose, so one leaked hash
- * kind says nothing about another.
+ * The server's secret key. Several processes share it through a setting (TARNIVO_SECRET_KEY or
+ * TARNIVO_SECRET_KEY_FILE), each purpose's key derived from it with HKDF; without the setting a
+ * key is generated on first start into the data folder (mode 0600, never committed), which an
+ * SQLite installation keeps, since its stored hashes depend on it. Every keyed hash is taken with
+ * a key derived for its purpose, so one leaked hash kind says nothing about another.
  */
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
 /** What a keyed hash is for; each purpose gets its own key. */
@@ -37,15 +39,12 @@ function createKeyFile(file: string): void {
   }
 }
 
-export function loadSecrets(file: string): Secrets {
-  createKeyFile(file);
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  const master = readKey(file);
+function secretsFrom(derive: (purpose: SecretPurpose) => Buffer): Secrets {
   const keys = new Map<SecretPurpose, Buffer>();
   const keyFor = (purpose: SecretPurpose): Buffer => {
     let key = keys.get(purpose);
     if (key === undefined) {
-      key = createHmac('sha256', master).update(`tarnivo:${purpose}`).digest();
+      key = derive(purpose);
       keys.set(purpose, key);
     }
     return key;
@@ -54,4 +53,17 @@ export function loadSecrets(file: string): Secrets {
     key: (purpose) => Buffer.from(keyFor(purpose)),
     hmac: (purpose, value) => createHmac('sha256', keyFor(purpose)).update(value).digest('hex'),
   };
+}
+
+/** The keys of the data folder's own secrets.json, made on first start. */
+export function loadSecrets(file: string): Secrets {
+  createKeyFile(file);
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const master = readKey(file);
+  return secretsFrom((purpose) => createHmac('sha256', master).update(`tarnivo:${purpose}`).digest());
+}
+
+/** The keys derived from the shared secret key of the settings. */
+export function secretsFromKey(master: Buffer): Secrets {
+  return secretsFrom((purpose) => Buffer.from(hkdfSync('sha256', master, 'tarnivo', `tarnivo:${purpose}`, 32)));
 }

@@ -10,7 +10,7 @@ import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { createProviders } from './providers/index.js';
 import type { Providers } from './providers/types.js';
-import { loadSecrets, type Secrets } from './secrets.js';
+import { loadSecrets, secretsFromKey, type Secrets } from './secrets.js';
 
 export interface Services {
   config: Config;
@@ -28,8 +28,8 @@ export function createServices(config: Config, options: { clock?: Clock } = {}):
   mkdirSync(config.dataDir, { recursive: true });
   for (const folder of UPLOAD_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(config.databaseFile);
-  const secrets = loadSecrets(config.secretsFile);
+  const db = openDatabase(config.database);
+  const secrets = config.secretKey === undefined ? loadSecrets(config.secretsFile) : secretsFromKey(config.secretKey);
   return {
     config,
     db,

@@ -1,10 +1,10 @@
-import { statSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, REPOSITORY_ROOT } from '../src/config.js';
-import { loadSecrets } from '../src/secrets.js';
+import { loadSecrets, secretsFromKey } from '../src/secrets.js';
 import { buildServer } from '../src/server.js';
-import { tempDir, testConfig } from './helpers.js';
+import { startTestServer, tempDir, testConfig } from './helpers.js';
 
 describe('settings', () => {
   it('run a fresh clone with development defaults', () => {
@@ -80,6 +80,54 @@ describe('the secret key', () => {
       expect(loadSecrets(join(dir.path, 'other.json')).hmac('payment_hash', 'x')).not.toBe(first.hmac('payment_hash', 'x'));
     } finally {
       dir.remove();
+    }
+  });
+});
+
+describe('the shared secret key', () => {
+  const key = 'ab'.repeat(32);
+  const postgres = { DATABASE_URL: 'postgres://tarnivo@127.0.0.1:5432/tarnivo' };
+
+  it.each([
+    ['PostgreSQL without a key', postgres, /DATABASE_URL needs TARNIVO_SECRET_KEY/],
+    ['a key too short', { TARNIVO_SECRET_KEY: 'ab'.repeat(31) }, /at least 32 random bytes/],
+    ['a key that is not hex', { TARNIVO_SECRET_KEY: 'zz'.repeat(32) }, /at least 32 random bytes/],
+    ['both the key and a file', { TARNIVO_SECRET_KEY: key, TARNIVO_SECRET_KEY_FILE: '/nowhere' }, /not both/],
+    ['a file that cannot be read', { TARNIVO_SECRET_KEY_FILE: '/nowhere/key' }, /cannot be read/],
+  ])('refuses %s, without writing the value', (_case, env, message) => {
+    const dir = tempDir();
+    try {
+      expect(() => testConfig(dir.path, env)).toThrow(message);
+      expect(() => testConfig(dir.path, env)).not.toThrow(/abab|zzzz/);
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('gives every process the same keys, from the setting or its file, each purpose its own', () => {
+    const dir = tempDir();
+    try {
+      const file = join(dir.path, 'key');
+      writeFileSync(file, `${key}\n`);
+      const fromSetting = testConfig(dir.path, { ...postgres, TARNIVO_SECRET_KEY: key }).secretKey!;
+      const fromFile = testConfig(dir.path, { ...postgres, TARNIVO_SECRET_KEY_FILE: file }).secretKey!;
+      expect(fromFile).toEqual(fromSetting);
+      const one = secretsFromKey(fromSetting);
+      expect(secretsFromKey(fromFile).hmac('payment_hash', 'x')).toBe(one.hmac('payment_hash', 'x'));
+      expect(one.hmac('login_code', 'x')).not.toBe(one.hmac('payment_hash', 'x'));
+      expect(secretsFromKey(Buffer.from('cd'.repeat(32), 'hex')).hmac('payment_hash', 'x')).not.toBe(one.hmac('payment_hash', 'x'));
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('leaves an SQLite installation on the key of its data folder', async () => {
+    const server = await startTestServer({ database: 'sqlite' });
+    try {
+      expect(server.config.secretKey).toBeUndefined();
+      expect(server.services.secrets.hmac('identity', 'x')).toBe(loadSecrets(server.config.secretsFile).hmac('identity', 'x'));
+    } finally {
+      await server.close();
     }
   });
 });

@@ -25,6 +25,7 @@ import type { Envelope } from '../src/http/envelope.js';
 import { buildServer } from '../src/server.js';
 import { createServices, type Services } from '../src/services.js';
 import { HIGH_LIMITS } from './high-limits.js';
+import { freshTestDatabase, type TestDatabase } from './test-database.js';
 
 /** Monday 15 June 2026, 10:00 in Copenhagen (summer time, UTC+2). */
 export const TEST_START = Date.UTC(2026, 5, 15, 8, 0, 0) / 1000;
@@ -89,6 +90,10 @@ export interface TestServerOptions {
   logStream?: Writable;
   /** Listen on a free loopback port, for a client outside this process (a browser). */
   socket?: boolean;
+  /** SQLite even where the tests run on PostgreSQL, for a comparison of the two. */
+  database?: 'sqlite';
+  /** A second server on another's database and data folder, as a second process on the same machine would be. */
+  shareWith?: TestServer;
 }
 
 export interface RequestOptions {
@@ -104,6 +109,8 @@ export interface TestServer {
   config: Config;
   db: Db;
   clock: FakeClock;
+  /** The test database it runs on (dropped by the server that made it). */
+  database: TestDatabase;
   /** POST /api as the app sends it: JSON text declared as text/plain. A string body is sent as is. */
   call<T extends object = Record<string, unknown>>(callType: string, body?: unknown, lang?: string): Promise<Envelope<T>>;
   /** A request as fetch makes it, to a path of this server. Redirects are answered as they come. */
@@ -146,8 +153,10 @@ async function inject(app: FastifyInstance, address: string, init: RequestInit):
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dir = tempDir();
-  const config = testConfig(dir.path, options.env);
+  const shared = options.shareWith;
+  const dir = shared ? { path: shared.config.dataDir, remove: () => undefined } : tempDir();
+  const database = shared ? shared.database : await freshTestDatabase(options.database);
+  const config = testConfig(dir.path, { ...database.env, ...options.env });
   const clock = fakeClock(options.start);
   const services = createServices(config, { clock: clock.now });
   await migrateToLatest(services.db);
@@ -180,6 +189,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     config,
     db: services.db,
     clock,
+    database: shared ? { env: database.env, drop: () => Promise.resolve() } : database,
     async call<T extends object>(callType: string, body: unknown = {}, lang = 'da') {
       const query = new URLSearchParams({ lang, call_type: callType });
       const response = await post(`/api?${query.toString()}`, typeof body === 'string' ? body : JSON.stringify(body), {
@@ -198,6 +208,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close();
+      if (!shared) await database.drop();
       dir.remove();
     },
   };

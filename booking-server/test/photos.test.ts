@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -162,6 +162,9 @@ describe('upload_profile_photo', () => {
     ['profile_0_1717315200000_../../../escaped.jpg', `profile_0_${MS}_`],
   ])('keeps the name %s inside the photo folder', async (sent, storedStart) => {
     const { sessionId } = await server.signIn();
+    // The file such names aim at; on PostgreSQL the key is a setting, so a stand-in is put there.
+    const aimedAt = join(server.config.dataDir, 'secrets.json');
+    if (!existsSync(aimedAt)) writeFileSync(aimedAt, '{}\n');
     const before = filesUnder(server.config.dataDir);
     const answer = await upload(server, sessionId, await jpeg(32, 32), sent);
     expect(answer.error_status).toBe(0);

@@ -48,9 +48,11 @@ async function signUp(number: string, email: string, cpr: string): Promise<NewAc
 }
 
 async function everyRow(): Promise<Record<string, unknown[]>> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'places_rtree_%'`.execute(server.db);
+  // Every table of ours: not the R*Tree's own nor PostGIS's reference systems.
+  const tables = (await server.db.introspection.getTables({ withInternalKyselyTables: true }))
+    .filter(({ name, isView }) => !isView && !name.startsWith('places_rtree_') && name !== 'spatial_ref_sys');
   const rows: Record<string, unknown[]> = {};
-  for (const { name } of tables.rows) rows[name] = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(server.db)).rows;
+  for (const { name } of tables) rows[name] = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(server.db)).rows;
   return rows;
 }
 

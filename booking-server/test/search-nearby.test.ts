@@ -6,6 +6,8 @@ import { boxParameters, NEARBY_CAP, NEARBY_SQL } from '../src/search/nearby.js';
 import { packPlan, type ParkingRecord } from '../src/search/records.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addPlace, east, north, searchBody } from './search-fixtures.js';
+import { onPostgres } from './test-database.js';
+import { nearbyCandidatesSql } from '../src/search/nearby-postgres.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -140,7 +142,8 @@ describe('nearby_parking', () => {
   it.each([
     ['quotes and backslashes', { name: 'P "Nord" \\ C:\\temp\\', address: '\\"', city: '"', postcode: '\\' }],
     ['the text the record is split at', { name: ',"poster_image":"x"', address: '","poster_image":', poster_image: ',"poster_image":', area_images: '"poster_image":' }],
-    ['control characters', { name: 'a\nb\tc', address: '\u0001\u001f', city: '\r\n', area_images: '\u0000' }],
+    // PostgreSQL's texts cannot hold NUL at all.
+    ['control characters', { name: 'a\nb\tc', address: '\u0001\u001f', city: '\r\n', area_images: onPostgres ? '\u0002' : '\u0000' }],
     ['letters beyond ASCII', { name: 'Ærøskøbing Havn 🚗', address: 'Østergade 5, 1.\u2028sal', city: 'Ærøskøbing', postcode: '' }],
   ])('gives back texts with %s as they are stored', async (_case, texts) => {
     const center = freshCenter();
@@ -210,7 +213,7 @@ describe('nearby_parking', () => {
 });
 
 describe('the nearby statements', () => {
-  it.each([['placesUpToLimit'], ['allPlaces']] as const)('%s starts from the R*Tree and never scans the places', (statement) => {
+  it.skipIf(onPostgres).each([['placesUpToLimit'], ['allPlaces']] as const)('%s starts from the R*Tree and never scans the places', (statement) => {
     const [box] = boxesAround({ lat: 55.79, lng: 12.43 }, 5);
     const sqlite = new BetterSqlite3(server.config.databaseFile, { readonly: true });
     try {
@@ -225,5 +228,22 @@ describe('the nearby statements', () => {
     } finally {
       sqlite.close();
     }
+  });
+});
+
+describe.skipIf(!onPostgres)('the nearby statement on PostGIS', () => {
+  it('can be answered from the GiST index on the positions alone', async () => {
+    const query = nearbyCandidatesSql({ lat: 55.79, lng: 12.43 }, 5, NEARBY_CAP);
+    const plan = await server.db.connection().execute(async (connection) => {
+      // The test database holds too few places for the planner to choose the index by itself.
+      await sql`set enable_seqscan = off`.execute(connection);
+      try {
+        return (await sql<{ 'QUERY PLAN': string }>`explain ${query}`.execute(connection)).rows.map((row) => row['QUERY PLAN']).join('\n');
+      } finally {
+        await sql`reset enable_seqscan`.execute(connection);
+      }
+    });
+    expect(plan).toMatch(/Index Scan using places_position on places/);
+    expect(plan).not.toMatch(/Seq Scan on places/);
   });
 });

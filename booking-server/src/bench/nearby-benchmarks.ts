@@ -123,7 +123,7 @@ export const nearbyAtScale: Benchmark = {
 async function positionAnswering(services: Services, wanted: number): Promise<{ point: Point; places: number }> {
   let best = { point: NEIGHBOURHOOD_CENTRE, places: -1 };
   for (const point of queryPoints()) {
-    const places = nearbySearchOf(services.db).nearest(point, searchRadiusKm(13)).length;
+    const places = (await nearbySearchOf(services.db).nearest(point, searchRadiusKm(13))).length;
     if (Math.abs(places - wanted) < Math.abs(best.places - wanted)) best = { point, places };
   }
   return best;

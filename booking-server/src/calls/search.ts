@@ -15,7 +15,7 @@ export const searchCalls = {
     body: { lat: latitude(), long: longitude(), zoom_level: zoomLevel() },
     async handler(body, ctx) {
       const center = { lat: body.lat, lng: body.long };
-      return { user_data: nearbySearchOf(ctx.db).records(center, searchRadiusKm(body.zoom_level)) };
+      return { user_data: await nearbySearchOf(ctx.db).records(center, searchRadiusKm(body.zoom_level)) };
     },
   }),
 

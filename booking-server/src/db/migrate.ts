@@ -4,6 +4,7 @@
  * does not (a newer server ran on it).
  */
 import type { Kysely } from 'kysely';
+import { isPostgres } from './database.js';
 import { Migrator, type Migration } from 'kysely/migration';
 import * as accounts from './migrations/0001_accounts.js';
 import * as places from './migrations/0002_places.js';
@@ -16,6 +17,7 @@ import * as limits from './migrations/0014_limits.js';
 import * as sponsorConsent from './migrations/0015_sponsor_consent.js';
 import * as sponsorRequestWithdrawn from './migrations/0016_sponsor_request_withdrawn.js';
 import * as usedFormTokens from './migrations/0017_used_form_tokens.js';
+import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0001_accounts': accounts,
@@ -33,7 +35,9 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema
 export function migrator(db: Kysely<any>): Migrator {
-  return new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
+  // On PostgreSQL the schema builder's SQLite types are translated, so one migration serves both.
+  const target = isPostgres(db) ? db.withPlugin(new PostgresSchemaPlugin()) : db;
+  return new Migrator({ db: target, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
 }
 
 /** Brings the schema up to date; answers the names of the migrations it ran. */

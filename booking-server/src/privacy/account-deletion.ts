@@ -7,7 +7,7 @@
 import { sql } from 'kysely';
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db/database.js';
+import { isPostgres, type Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { numberSubject, userSubject } from '../limits/counter.js';
 import { PHOTO_FOLDER } from '../profiles/photo-store.js';
@@ -43,10 +43,12 @@ export async function deleteAccount(db: Db, uploadsDir: string, user: User, now:
       .deleteFrom('nemid_ids')
       .where((eb) => eb.or([eb('bound_mobile_no', '=', me.mobile_no), ...(me.identity_hash === null ? [] : [eb('identity_hash', '=', me.identity_hash)])]))
       .execute();
+    // The position of a text within another: instr on SQLite, strpos on PostgreSQL.
+    const position = sql.raw(isPostgres(trx) ? 'strpos' : 'instr');
     for (const mention of [me.mobile_no, me.email.trim()].filter((text) => text !== '')) {
       await trx
         .deleteFrom('sent_messages')
-        .where((eb) => eb.or([eb('recipient', '=', mention), eb(sql<number>`instr(body, ${mention})`, '>', 0)]))
+        .where((eb) => eb.or([eb('recipient', '=', mention), eb(sql<number>`${position}(body, ${mention})`, '>', 0)]))
         .execute();
     }
 

@@ -21,7 +21,7 @@ export const RTREE_PAD_DEGREES = 1e-5;
 const CANDIDATE_LIMIT = 160;
 const NARROWEST_KM = 0.01;
 // A place at exactly the radius stays in, whatever the last bits of the arithmetic say.
-const DISTANCE_TOLERANCE_KM = 1e-9;
+export const DISTANCE_TOLERANCE_KM = 1e-9;
 
 /** The parameters of the box statements. */
 export interface BoxParameters {
@@ -110,9 +110,9 @@ export interface NearbySearch {
    * circle can be read whole, then widened until that circle holds `cap` places: the nearest
    * `cap` of the whole area then lie inside it.
    */
-  nearest(center: Point, radiusKm: number, cap?: number): Found[];
+  nearest(center: Point, radiusKm: number, cap?: number): Promise<Found[]>;
   /** The records of the nearest active places, as the JSON text of their array. */
-  records(center: Point, radiusKm: number, cap?: number): JsonText<ParkingRecord[]>;
+  records(center: Point, radiusKm: number, cap?: number): Promise<JsonText<ParkingRecord[]>>;
 }
 
 /** The search over one database, its statements prepared once. */
@@ -163,8 +163,8 @@ export function nearbySearch(sqlite: BetterSqlite3.Database): NearbySearch {
   }
 
   return {
-    nearest,
-    records: (center, radiusKm, cap) => new JsonText(`[${nearest(center, radiusKm, cap).map(recordJson).join(',')}]`),
+    nearest: (center, radiusKm, cap) => Promise.resolve(nearest(center, radiusKm, cap)),
+    records: (center, radiusKm, cap) => Promise.resolve(new JsonText(`[${nearest(center, radiusKm, cap).map(recordJson).join(',')}]`)),
   };
 }
 
@@ -173,11 +173,11 @@ export function nearbySearch(sqlite: BetterSqlite3.Database): NearbySearch {
 const TAIL_START = ',"poster_image":';
 
 /**
- * A place's list record as JSON text, its fields in the order of ParkingRecord: SQLite's texts
+ * A place's list record as JSON text, its fields in the order of ParkingRecord: the database's texts
  * with the numbers and the price plan put in between, the numbers written as JSON.stringify
  * writes them.
  */
-function recordJson({ numbers, text }: Found): string {
+export function recordJson({ numbers, text }: Found): string {
   const [id, lat, lng, ratingCount, starSum, pricePlan] = numbers;
   const split = text.indexOf(TAIL_START);
   if (split === -1) throw new Error(`nearby: no ${TAIL_START} in the texts of place ${id}`);

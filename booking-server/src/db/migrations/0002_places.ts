@@ -1,5 +1,6 @@
 // Parking places, their price plans and opening days, and the spatial index over their positions.
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../database.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -42,8 +43,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('opening_days_pk', ['place_id', 'weekday'])
     .execute();
 
-  // SQLite only: the R*Tree and the triggers that keep it in step with places. PostgreSQL would
-  // take a GiST index on a point column instead.
+  if (isPostgres(db)) {
+    // PostGIS: the position as a geography point kept by PostgreSQL itself, under a GiST index.
+    await sql`create extension if not exists postgis`.execute(db);
+    await sql`alter table places add column position geography(Point, 4326)
+      generated always as (st_setsrid(st_makepoint(lng, lat), 4326)::geography) stored`.execute(db);
+    await sql`create index places_position on places using gist (position)`.execute(db);
+    return;
+  }
+  // SQLite: the R*Tree and the triggers that keep it in step with places.
   await sql`create virtual table places_rtree using rtree(id, min_lat, max_lat, min_lng, max_lng)`.execute(db);
   await sql`create trigger places_rtree_insert after insert on places begin
     insert into places_rtree (id, min_lat, max_lat, min_lng, max_lng) values (new.id, new.lat, new.lat, new.lng, new.lng);
@@ -57,7 +65,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await sql`drop table places_rtree`.execute(db);
+  if (!isPostgres(db)) await sql`drop table places_rtree`.execute(db);
   for (const table of ['opening_days', 'place_prices', 'places']) {
     await db.schema.dropTable(table).execute();
   }

@@ -1,7 +1,9 @@
 // The card payment stand-in's pages, and the index the sweep of expired holds reads.
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../database.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const fourDigits = isPostgres(db) ? sql`card_last4 ~ '^[0-9]{4}$'` : sql`length(card_last4) = 4 and card_last4 not glob '*[^0-9]*'`;
   await db.schema
     .createTable('card_payment_pages')
     .addColumn('provider_ref', 'text', (c) => c.primaryKey())
@@ -11,7 +13,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('description', 'text', (c) => c.notNull())
     .addColumn('details', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('outcome', 'text', (c) => c.notNull().defaultTo('pending').check(sql`outcome in ('pending', 'approved', 'declined', 'cancelled')`))
-    .addColumn('card_last4', 'text', (c) => c.check(sql`card_last4 is null or (length(card_last4) = 4 and card_last4 not glob '*[^0-9]*')`))
+    .addColumn('card_last4', 'text', (c) => c.check(sql`card_last4 is null or (${fourDigits})`))
     .addColumn('expires_at', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('decided_at', 'integer')

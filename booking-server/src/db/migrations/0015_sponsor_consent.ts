@@ -1,5 +1,6 @@
 // Sponsor links need the dependant's consent: the requests that wait for it, and since when a link stands.
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../database.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -25,7 +26,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema.alterTable('users').addColumn('sponsor_since', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   // Links made before consent was asked stay, but show the sponsor only what is booked from now on.
-  await sql`update users set sponsor_since = cast(strftime('%s', 'now') as integer) where sponsor_user_id is not null`.execute(db);
+  const nowSeconds = isPostgres(db) ? sql`extract(epoch from now())::bigint` : sql`cast(strftime('%s', 'now') as integer)`;
+  await sql`update users set sponsor_since = ${nowSeconds} where sponsor_user_id is not null`.execute(db);
   // Details a sponsor typed for a person who never confirmed them are not that person's: he gives his own at his next sign-in.
   await sql`
     update users set name = '', email = '', photo = '', address_required = 1

@@ -1,0 +1,59 @@
+// Two servers on one PostgreSQL, each with its own pool, as two processes behind a load balancer
+// are: a bay is never sold twice, and an expired hold is written down by one of them only. (Two
+// SQLite connections cannot share one process: a writer waiting for the file's lock blocks the
+// event loop the other needs to finish; across processes BEGIN IMMEDIATE keeps the same rule.)
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweepExpiredHolds } from '../src/booking/sweep.js';
+import { immediateTransaction } from '../src/booking/transaction.js';
+import { unixAt } from '../src/domain/time.js';
+import { insertBooker, slotLabels, startPayment, TOMORROW, transactionBody, validated, type Transaction } from './booking-fixtures.js';
+import { insertBooking, insertPlace } from './fixtures.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { onPostgres } from './test-database.js';
+
+describe.skipIf(!onPostgres)('two servers on one database', () => {
+  let first: TestServer;
+  let second: TestServer;
+  beforeAll(async () => {
+    first = await startTestServer();
+    second = await startTestServer({ shareWith: first });
+  });
+  afterAll(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  it('let exactly one of 20 requests spread over both hold the last bay', async () => {
+    const place = await insertPlace(first, { bays: 3 });
+    for (const holder of await Promise.all([insertBooker(first), insertBooker(first)])) {
+      await insertBooking(first, { userId: holder.user.id, vehicleId: holder.vehicleId, placeId: place, date: TOMORROW, fromHour: 12, toHour: 13, status: 1 });
+    }
+    const users = await Promise.all(Array.from({ length: 20 }, () => insertBooker(first)));
+    const bodies = await Promise.all(
+      users.map(async (user) => transactionBody(user, place, await validated(first, user, place, { slots: slotLabels(11, 13) }))),
+    );
+    const answers = await Promise.all(bodies.map((body, index) => (index % 2 === 0 ? first : second).call<Transaction>('create_transaction_id', body)));
+
+    expect(answers.filter((answer) => answer.error_status === 0)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.error_code === 'BOOKING_SLOT_TAKEN')).toHaveLength(19);
+    const held = await sql<{ n: number }>`select count(*) as n from booking_slots where place_id = ${place} and starts_at = ${unixAt(TOMORROW, 12)}`.execute(second.db);
+    expect(Number(held.rows[0]?.n)).toBe(3);
+  });
+
+  it('sweep each expired hold once between them', async () => {
+    const place = await insertPlace(first, { bays: 20 });
+    const bookers = await Promise.all(Array.from({ length: 12 }, () => insertBooker(first)));
+    const started = await Promise.all(bookers.map((booker) => startPayment(first, booker, place, { slots: slotLabels(11, 12) })));
+    const later = first.clock.now() + 16 * 60;
+
+    const sweeps = await Promise.all(
+      Array.from({ length: 6 }, (_, index) => immediateTransaction((index % 2 === 0 ? first : second).db, (trx) => sweepExpiredHolds(trx, later))),
+    );
+    const swept = sweeps.flat();
+    expect(new Set(swept).size).toBe(swept.length);
+    expect(swept).toEqual(expect.arrayContaining(started.map((transaction) => Number(transaction.transaction_id))));
+    const statuses = await first.db.selectFrom('bookings').select('status').where('place_id', '=', place).execute();
+    expect(statuses.map((row) => row.status)).toEqual(Array(12).fill(3));
+  });
+});
