@@ -50,6 +50,7 @@ describe('the stored-session check', () => {
         validate_status: 1,
         user_owner_flag: 0,
         sponsor_no: '',
+        address_required: true,
         bookings: [
           { parking_name: 'Lyngby Torv', booking_from: '15-06-2026 10:30', notification_time: now, transaction_id: String(soon) },
           { parking_name: 'Lyngby Torv', booking_from: '15-06-2026 12:00', notification_time: now + HOUR, transaction_id: String(later) },
@@ -64,14 +65,17 @@ describe('the stored-session check', () => {
     });
   });
 
-  it('gives the sponsor of a dependant and the user\'s picture', async () => {
+  it('gives the sponsor of a dependant, the user\'s picture and whether his address is still wanted', async () => {
     const sponsor = await server.createUser({ mobile_no: '51515151' });
-    const { sessionId } = await server.signIn(await server.createUser({ sponsor_user_id: sponsor.id, photo: 'user_3_5_a.jpg', validate_status: 2 }));
+    const { sessionId } = await server.signIn(
+      await server.createUser({ sponsor_user_id: sponsor.id, photo: 'user_3_5_a.jpg', validate_status: 2, address_required: 0 }),
+    );
     expect((await server.call('fetch_user_detail', { session_id: sessionId })).data).toMatchObject({
       user_image: 'user_3_5_a.jpg',
       validate_status: 2,
       user_owner_flag: sponsor.id,
       sponsor_no: '51515151',
+      address_required: false,
     });
   });
 });

@@ -79,6 +79,19 @@ describe('stored-session check', () => {
     });
   });
 
+  it.each([
+    ['the address asked for after all', 'false', true, 'true', 'user_full_detail'],
+    ['the address given on another phone', 'true', false, 'false', 'vehicle'],
+  ])('%s: the check refreshes address_required and the home screen follows it', async (_case, before, required, stored, screen) => {
+    app = signinApp({ store: { session_id: 'tok', address_required: before } });
+    serveCalls(app, { fetch_user_detail: ok({ ...detail, address_required: required }) });
+    await app.ctx.fullLoad('login');
+    await settle();
+    expect(app.ctx.store.get('address_required')).toBe(stored);
+    app.clock.advance(100);
+    expect(app.ctx.current?.screen).toBe(screen);
+  });
+
   it('a standby list alone starts at id 1: the id after the bookings is skipped', async () => {
     app = signinApp({ store: { session_id: 'tok' } });
     serveCalls(app, { fetch_user_detail: ok({ ...detail, bookings: [], standby_bookings: [detail.standby_bookings[0]] }) });

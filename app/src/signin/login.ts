@@ -35,7 +35,9 @@ export function check_user(ctx: Ctx): void {
       (answer) => {
         const data = answer.data ?? {};
         run_hook(ctx, sponsor_poll);
-        for (const key of ['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag']) ctx.store.set(key, data[key] ?? null);
+        for (const key of ['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag', 'address_required']) {
+          ctx.store.set(key, data[key] ?? null);
+        }
         rebuildReminders(ctx, 'session_check', data);
         void ctx.fullLoad('vehicle');
       },
