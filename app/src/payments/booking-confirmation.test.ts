@@ -21,7 +21,7 @@ const PAID = {
   standby_hours: 0,
   user_image: '',
   parking_name: 'Havnegade',
-  booking_from_tmp: '03-06-2025 10:00',
+  booking_from_tmp: 1,
   notification_time: 1748937600,
   standby_alarm: 0,
   transaction_id: '77',
@@ -86,7 +86,7 @@ describe('the booking confirmation', () => {
     await confirm(PAID);
     expect(app.device.reminders.list.map(({ text, at, payload }) => ({ text, at, payload }))).toEqual([
       {
-        text: 'Du har reserveret parkering ved Havnegade den 03-06-2025 10:00 timer fra nu. \nKlik for at se din reservationsbekræftelse.',
+        text: 'Du har reserveret parkering ved Havnegade den 1 timer fra nu. \nKlik for at se din reservationsbekræftelse.',
         at: 1748937600 * 1000,
         payload: 'booked_77',
       },
@@ -99,7 +99,7 @@ describe('the booking confirmation', () => {
     expect(list.map(({ text, at, payload, title }) => ({ title, text, at, payload }))).toEqual([
       {
         title: 'Tarnivo',
-        text: 'Du har reserveret parkering ved Havnegade den 03-06-2025 10:00 timer fra nu. \nKlik for at se din reservationsbekræftelse.',
+        text: 'Du har reserveret parkering ved Havnegade den 1 timer fra nu. \nKlik for at se din reservationsbekræftelse.',
         at: 1748937600 * 1000,
         payload: 'booked_77',
       },
