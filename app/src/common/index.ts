@@ -6,5 +6,14 @@ export { pageNames as page_names, type ScreenName } from './pages';
 export { iconButton as icon_button, onSubmit as on_submit } from './controls';
 export { exit_app, message_alert } from './dialogs';
 export { frameElement as frame_element } from './frame';
-export { cancelAllNotifications as cancel_all_notifications, create_notification, FIRST_CLOCK_ID, LAST_ID, nextReminderId as next_reminder_id } from './reminders';
+export {
+  BOOKED_REMINDERS_KEY,
+  cancelAllNotifications as cancel_all_notifications,
+  create_notification,
+  FIRST_CLOCK_ID,
+  keepBookedReminders,
+  LAST_ID,
+  nextReminderId as next_reminder_id,
+  scheduleBookedReminder,
+} from './reminders';
 export { hasSession as has_session, isSession as is_session, sessionIsEmptyText as session_is_empty_text } from './session';

@@ -33,6 +33,38 @@ export function create_notification(ctx: Ctx, id: number, message: string, time:
   ctx.device.reminders.schedule({ id, title: 'Tarnivo', text: message, at, payload });
 }
 
+/**
+ * Store key: the payloads of the booking reminders scheduled so far ("booked_11,booked_12"). A
+ * booking's reminder is due an hour before its start, and every start of the app within that
+ * hour rebuilds it with the time "now"; this list lets it show only the first time.
+ */
+export const BOOKED_REMINDERS_KEY = 'booked_reminders';
+
+function bookedReminders(ctx: Ctx): Set<string> {
+  const stored = ctx.store.get(BOOKED_REMINDERS_KEY);
+  return new Set(stored ? stored.split(',') : []);
+}
+
+/**
+ * A booking's reminder, as `create_notification`, except that a reminder whose time has come is
+ * not scheduled again once it was scheduled before for the same booking.
+ */
+export function scheduleBookedReminder(ctx: Ctx, id: number, message: string, time: unknown, payload: string): void {
+  const known = bookedReminders(ctx);
+  const seconds = number_of(time);
+  const due = !Number.isFinite(seconds) || seconds * 1000 <= ctx.device.clock.now();
+  if (due && known.has(payload)) return;
+  create_notification(ctx, id, message, time, payload);
+  known.add(payload);
+  ctx.store.set(BOOKED_REMINDERS_KEY, [...known].join(','));
+}
+
+/** Forgets the booking reminders of every booking not in `payloads`: those have begun or gone. */
+export function keepBookedReminders(ctx: Ctx, payloads: readonly string[]): void {
+  const known = bookedReminders(ctx);
+  ctx.store.set(BOOKED_REMINDERS_KEY, payloads.filter((payload) => known.has(payload)).join(','));
+}
+
 /** Removes every reminder of the app, waiting or shown. */
 export function cancelAllNotifications(ctx: Ctx): void {
   ctx.device.reminders.cancelAll();

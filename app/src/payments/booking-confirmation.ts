@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, profile_picture, record, request, text, type Rec } from '../server';
-import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id } from '../common';
+import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, scheduleBookedReminder } from '../common';
 import { header } from '../shell';
 import { sponsorPoll } from './hooks';
 
@@ -18,7 +18,7 @@ export function durationText(detail: Rec): string {
 
 /** The booking reminder, and the standby reminder when the booking has a standby hour. */
 function scheduleReminders(ctx: Ctx, detail: Rec, transaction_id: string): void {
-  create_notification(
+  scheduleBookedReminder(
     ctx,
     next_reminder_id(ctx),
     `Du har reserveret parkering ved ${text(detail.parking_name)} den ${text(detail.booking_from_tmp)} timer fra nu. \nKlik for at se din reservationsbekræftelse.`,

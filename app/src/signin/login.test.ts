@@ -92,6 +92,30 @@ describe('stored-session check', () => {
     expect(app.ctx.current?.screen).toBe(screen);
   });
 
+  it('a reminder whose time has come shows at the first start only; one still ahead is rebuilt every time', async () => {
+    app = signinApp({ store: { session_id: 'tok' } });
+    const now = Math.floor(app.clock.now() / 1000);
+    const bookings = [
+      { parking_name: 'Havnegade', booking_from: '03-06-2025 10:00', notification_time: now, transaction_id: '11' },
+      { parking_name: 'Torvet', booking_from: '04-06-2025 09:00', notification_time: now + 86400, transaction_id: '12' },
+    ];
+    let answer = { ...detail, bookings, standby_bookings: [] };
+    serveCalls(app, { fetch_user_detail: () => ok(answer) });
+    const start = async (): Promise<string[]> => {
+      await app.ctx.fullLoad('login');
+      await settle();
+      return app.device.reminders.list.map((r) => r.payload);
+    };
+    expect(await start()).toEqual(['booked_11', 'booked_12']);
+    app.clock.advance(60_000);
+    expect(await start()).toEqual(['booked_12']);
+    // The next day the other booking's reminder is due: shown once, as it was scheduled before.
+    answer = { ...answer, bookings: [{ ...bookings[1]!, notification_time: now + 60 }] };
+    app.clock.advance(60_000);
+    expect(await start()).toEqual([]);
+    expect(app.ctx.store.get('booked_reminders')).toBe('booked_12');
+  });
+
   it('a standby list alone starts at id 1: the id after the bookings is skipped', async () => {
     app = signinApp({ store: { session_id: 'tok' } });
     serveCalls(app, { fetch_user_detail: ok({ ...detail, bookings: [], standby_bookings: [detail.standby_bookings[0]] }) });
