@@ -57,9 +57,9 @@ describe('the stored-session check', () => {
           { parking_name: 'Lyngby Torv', booking_from: '16-06-2026 14:00', notification_time: now + 27 * HOUR, transaction_id: String(tomorrow) },
         ],
         standby_bookings: [
-          { status: 1, booking_from: '10:10', alarm_time: now, transaction_id: String(running) },
-          { status: 1, booking_from: '12:30', alarm_time: now + 2 * HOUR, transaction_id: String(soon) },
-          { status: 3, booking_from: '14:00', alarm_time: now + 3.5 * HOUR, transaction_id: String(later) },
+          { status: 1, booking_from: '10:10', alarm_time: now, standby_cancel_until: '', transaction_id: String(running) },
+          { status: 1, booking_from: '12:30', alarm_time: now + 2 * HOUR, standby_cancel_until: '12:15', transaction_id: String(soon) },
+          { status: 3, booking_from: '14:00', alarm_time: now + 3.5 * HOUR, standby_cancel_until: '13:45', transaction_id: String(later) },
         ],
       },
     });

@@ -9,6 +9,7 @@ export { frameElement as frame_element } from './frame';
 export {
   BOOKED_REMINDERS_KEY,
   cancelAllNotifications as cancel_all_notifications,
+  cancelUntilSentence,
   create_notification,
   FIRST_CLOCK_ID,
   keepBookedReminders,

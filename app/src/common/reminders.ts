@@ -1,5 +1,5 @@
 import type { Ctx } from '../platform';
-import { number_of } from '../server';
+import { number_of, text } from '../server';
 
 /** Local reminders: ids and scheduling; what a tap opens is the shell's. */
 
@@ -63,6 +63,12 @@ export function scheduleBookedReminder(ctx: Ctx, id: number, message: string, ti
 export function keepBookedReminders(ctx: Ctx, payloads: readonly string[]): void {
   const known = bookedReminders(ctx);
   ctx.store.set(BOOKED_REMINDERS_KEY, payloads.filter((payload) => known.has(payload)).join(','));
+}
+
+/** What a standby reminder adds while the hour can still be given up (`standby_cancel_until`, "HH:MM"). */
+export function cancelUntilSentence(until: unknown): string {
+  const time = text(until);
+  return time === '' ? '' : ` Du kan afbestille indtil kl. ${time}.`;
 }
 
 /** Removes every reminder of the app, waiting or shown. */

@@ -94,7 +94,7 @@ describe('the booking confirmation', () => {
   });
 
   it('schedules both reminders with distinct ids when the booking has a standby hour', async () => {
-    await confirm({ ...PAID, standby_id: 9, standby_hours: 1, standby_alarm: 1748944800 });
+    await confirm({ ...PAID, standby_id: 9, standby_hours: 1, standby_alarm: 1748944800, standby_cancel_until: '12:45' });
     const list = app.device.reminders.list;
     expect(list.map(({ text, at, payload, title }) => ({ title, text, at, payload }))).toEqual([
       {
@@ -105,7 +105,7 @@ describe('the booking confirmation', () => {
       },
       {
         title: 'Tarnivo',
-        text: 'Din standby-reservation starter den 10:00. Klik for at bekræfte / afvise standby-bestilling.',
+        text: 'Din standby-reservation starter den 10:00. Klik for at bekræfte / afvise standby-bestilling. Du kan afbestille indtil kl. 12:45.',
         at: 1748944800 * 1000,
         payload: 'standby_77',
       },

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, profile_picture, record, request, text, type Rec } from '../server';
-import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, scheduleBookedReminder } from '../common';
+import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, scheduleBookedReminder, cancelUntilSentence } from '../common';
 import { header } from '../shell';
 import { sponsorPoll } from './hooks';
 
@@ -30,7 +30,7 @@ function scheduleReminders(ctx: Ctx, detail: Rec, transaction_id: string): void 
   create_notification(
     ctx,
     next_reminder_id(ctx),
-    `Din standby-reservation starter den ${text(detail.booking_from)}. Klik for at bekræfte / afvise standby-bestilling.`,
+    `Din standby-reservation starter den ${text(detail.booking_from)}. Klik for at bekræfte / afvise standby-bestilling.${cancelUntilSentence(detail.standby_cancel_until)}`,
     detail.standby_alarm,
     `standby_${transaction_id}`,
   );

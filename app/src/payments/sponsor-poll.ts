@@ -2,6 +2,7 @@ import { provide, type Ctx, type Feature, type LocalStore } from '../platform';
 import { records, request, succeeded, text, type Rec } from '../server';
 import { sponsorPoll } from './hooks';
 import { create_notification, next_reminder_id } from '../common';
+import { offerDueStandby } from './due-standby';
 
 /**
  * Whether an id is in an announced-id list ("0,123,7"). Only whole entries count: 12 is not
@@ -39,7 +40,8 @@ const ANNOUNCED = [
 
 /**
  * The payment-request poll: one reminder, shown at once, for every sponsor request and every visit
- * to rate that has not been announced before. It fails silently in every way.
+ * to rate that has not been announced before, and the popup of a standby hour whose rest is due.
+ * It fails silently in every way.
  */
 export function fetch_sponsor_payment(ctx: Ctx): void {
   const { store } = ctx;
@@ -58,6 +60,7 @@ export function fetch_sponsor_payment(ctx: Ctx): void {
           create_notification(ctx, next_reminder_id(ctx), message(row), now, `${kind}_${id}`);
         }
       }
+      offerDueStandby(ctx, answer.data);
     },
   });
 }

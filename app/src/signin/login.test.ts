@@ -32,9 +32,9 @@ describe('stored-session check', () => {
       { parking_name: 'Banegården', booking_from: '05-06-2025 08:00', notification_time: '1749106800', transaction_id: '13' },
     ],
     standby_bookings: [
-      { status: 1, booking_from: '11:00', alarm_time: 1748940300, transaction_id: '11' },
+      { status: 1, booking_from: '11:00', alarm_time: 1748940300, standby_cancel_until: '10:45', transaction_id: '11' },
       { status: 2, booking_from: '10:00', alarm_time: 1749023100, transaction_id: '12' },
-      { status: '1', booking_from: '09:00', alarm_time: 1749109500, transaction_id: '13' },
+      { status: '1', booking_from: '09:00', alarm_time: 1749109500, standby_cancel_until: '', transaction_id: '13' },
     ],
   };
 
@@ -64,12 +64,14 @@ describe('stored-session check', () => {
       [4, 'standby_11', 1748940300000],
       [5, 'standby_13', 1749109500000],
     ]);
-    const [first, , , standby] = app.device.reminders.list;
+    const [first, , , standby, due] = app.device.reminders.list;
     expect(first?.title).toBe('Tarnivo');
     expect(first?.text).toBe(
       'Du har booket parkering ved  Havnegade den 03-06-2025 10:00 timer fra nu af. \nKlik for at se din reservationsbekræftelse.',
     );
-    expect(standby?.text).toBe('Din standby-reservation starter kl 11:00. Klik for at bekræfte / afvise standby-bestilling.');
+    expect(standby?.text).toBe('Din standby-reservation starter kl 11:00. Klik for at bekræfte / afvise standby-bestilling. Du kan afbestille indtil kl. 10:45.');
+    // Past the time to give it up, the reminder offers no cancelling.
+    expect(due?.text).toBe('Din standby-reservation starter kl 09:00. Klik for at bekræfte / afvise standby-bestilling.');
     expect(Object.fromEntries(['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag', 'nemid_enc_id'].map((k) => [k, app.ctx.store.get(k)]))).toEqual({
       sponsor_no: '22334455',
       user_image: 'null',

@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
 import { records, text, type Json } from '../server';
-import { cancel_all_notifications, create_notification, keepBookedReminders, scheduleBookedReminder } from '../common';
+import { cancel_all_notifications, cancelUntilSentence, create_notification, keepBookedReminders, scheduleBookedReminder } from '../common';
 
 export type SignInWay = 'session_check' | 'code';
 
@@ -27,7 +27,7 @@ export function rebuildReminders(ctx: Ctx, way: SignInWay, data: { [key: string]
     create_notification(
       ctx,
       next,
-      `Din standby-reservation starter kl ${text(standby.booking_from)}. Klik for at bekræfte / afvise standby-bestilling.`,
+      `Din standby-reservation starter kl ${text(standby.booking_from)}. Klik for at bekræfte / afvise standby-bestilling.${cancelUntilSentence(standby.standby_cancel_until)}`,
       standby.alarm_time,
       `standby_${text(standby.transaction_id)}`,
     );
