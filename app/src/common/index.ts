@@ -7,7 +7,9 @@ export { iconButton as icon_button, onSubmit as on_submit } from './controls';
 export { exit_app, message_alert } from './dialogs';
 export { frameElement as frame_element } from './frame';
 export {
+  askNotificationsOnce,
   BOOKED_REMINDERS_KEY,
+  NOTIFICATIONS_ASKED_KEY,
   cancelAllNotifications as cancel_all_notifications,
   cancelUntilSentence,
   create_notification,

@@ -71,6 +71,24 @@ export function cancelUntilSentence(until: unknown): string {
   return time === '' ? '' : ` Du kan afbestille indtil kl. ${time}.`;
 }
 
+/** Store key: the user was asked once to allow notifications, whatever he answered. */
+export const NOTIFICATIONS_ASKED_KEY = 'notifications_asked';
+
+/**
+ * Asks once, with the reason, for the permission to show reminders, unless the phone has asked
+ * already. The question comes from a button, so the browser shows its own prompt.
+ */
+export async function askNotificationsOnce(ctx: Ctx): Promise<void> {
+  if (ctx.store.get(NOTIFICATIONS_ASKED_KEY) !== null) return;
+  ctx.store.set(NOTIFICATIONS_ASKED_KEY, 'true');
+  if (await ctx.device.reminders.permissionAsked()) return;
+  ctx.ui.dialog({
+    title: 'Tarnivo',
+    text: 'Tillad notifikationer, så vi kan minde dig om din parkering.',
+    buttons: [{ text: 'Ikke nu' }, { text: 'Tillad', action: () => void ctx.device.reminders.askPermission() }],
+  });
+}
+
 /** Removes every reminder of the app, waiting or shown. */
 export function cancelAllNotifications(ctx: Ctx): void {
   ctx.device.reminders.cancelAll();

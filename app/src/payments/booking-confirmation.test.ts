@@ -131,3 +131,35 @@ describe('the booking confirmation', () => {
     expect(app.ctx.current?.screen).toBe('vehicle');
   });
 });
+
+describe('the permission to show reminders', () => {
+  const dialogTexts = () => [...app.host.querySelectorAll('.dialog')].map((d) => d.textContent?.replace(/\s+/g, ' ').trim());
+  const press = (label: string) => [...app.host.querySelectorAll<HTMLButtonElement>('.dialog button')].find((b) => b.textContent?.trim() === label)?.click();
+
+  it.each([
+    { answer: 'Tillad', requests: 1 },
+    { answer: 'Ikke nu', requests: 0 },
+  ])('is asked for at the first confirmation with its reason, and never again ($answer)', async ({ answer, requests }) => {
+    await confirm(PAID);
+    expect(dialogTexts()).toEqual(['Tarnivo Tillad notifikationer, så vi kan minde dig om din parkering. Ikke nuTillad']);
+    press(answer);
+    await flush();
+    expect(app.device.reminders.permissionRequests).toBe(requests);
+    app.ctx.store.set('transaction_id', '78');
+    app.ctx.load('vehicle');
+    app.ctx.load('booking-confirmation');
+    await flush();
+    expect(dialogTexts()).toEqual([]);
+  });
+
+  it('is not asked for when the phone asked already', async () => {
+    app = paymentApp({ session_id: 'sess-1', transaction_id: '77' });
+    app.device.reminders.permission = 'denied';
+    fakeServer(app, { verify_booking: () => ok({ transaction_detail: PAID }) });
+    await app.ctx.fullLoad('vehicle');
+    app.ctx.load('booking-confirmation');
+    await flush();
+    expect(dialogTexts()).toEqual([]);
+    expect(app.device.reminders.permissionRequests).toBe(0);
+  });
+});

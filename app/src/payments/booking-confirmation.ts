@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, profile_picture, record, request, text, type Rec } from '../server';
-import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, scheduleBookedReminder, cancelUntilSentence } from '../common';
+import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, scheduleBookedReminder, cancelUntilSentence, askNotificationsOnce } from '../common';
 import { header } from '../shell';
 import { sponsorPoll } from './hooks';
 
@@ -50,6 +50,7 @@ export function booking_confirmation(ctx: Ctx, view: View<ConfirmationState>): v
         view.refresh();
       }
       scheduleReminders(ctx, detail, text(detail.transaction_id ?? storedId));
+      void askNotificationsOnce(ctx);
     }),
   });
 }

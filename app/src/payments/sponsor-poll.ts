@@ -20,6 +20,9 @@ function announce(store: LocalStore, key: string, id: string): boolean {
   return true;
 }
 
+/** The store keys of the announced ids; the stored-session check empties them to rebuild the reminders. */
+export const ANNOUNCED_ID_KEYS = ['sponsor_payment_ids', 'rating_dialog_ids'] as const;
+
 /** What the poll announces, in this order: the list of the answer, its announced ids, its reminder. */
 const ANNOUNCED = [
   {

@@ -118,6 +118,20 @@ describe('stored-session check', () => {
     expect(app.ctx.store.get('booked_reminders')).toBe('booked_12');
   });
 
+  it('rebuilds the reminders of the open payment requests too, which the poll had announced before', async () => {
+    app = signinApp({ store: { session_id: 'tok', sponsor_payment_ids: '0,5', rating_dialog_ids: '0,9' } });
+    const request = { transaction_id: '5', user_name: 'Jonas', booking_date: '03-06-2025', booking_time: '10:00 - 12:00', amount: '60' };
+    const visit = { transaction_id: '9', parking_name: 'Havnegade', booking_date: '01-06-2025', booking_time: '08:00 - 09:00', amount: '25' };
+    serveCalls(app, {
+      fetch_user_detail: ok({ ...detail, bookings: [], standby_bookings: [] }),
+      fetch_sponsor_payment: ok({ payment_data: [request], booking_data: [visit] }),
+    });
+    await app.ctx.fullLoad('login');
+    await settle();
+    expect(app.device.reminders.list.map((r) => r.payload)).toEqual(['sponsor_5', 'rating_9']);
+    expect(app.ctx.store.get('sponsor_payment_ids')).toBe('0,5');
+  });
+
   it('a standby list alone starts at id 1: the id after the bookings is skipped', async () => {
     app = signinApp({ store: { session_id: 'tok' } });
     serveCalls(app, { fetch_user_detail: ok({ ...detail, bookings: [], standby_bookings: [detail.standby_bookings[0]] }) });
