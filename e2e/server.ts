@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -43,6 +45,34 @@ async function waitForHealth(origin: string, child: ChildProcess): Promise<void>
 // Every browser test comes from 127.0.0.1, and a number may have a new code at once: no test waits for a limit.
 const TEST_LIMITS: Readonly<Record<string, string>> = { ...HIGH_LIMITS, TARNIVO_CODE_INTERVAL_SECONDS: '0' };
 
+// The data folders of the servers this worker started, by origin, for the few facts a test sets directly.
+const dataDirs = new Map<string, string>();
+
+/**
+ * Marks a user's address as given, as if he had filled in the address form long ago: tests that
+ * start on the home screen of a signed-in user, without the profile and vehicle that form makes.
+ */
+export async function markAddressGiven(origin: string, userId: number): Promise<void> {
+  const postgres = process.env.TARNIVO_E2E_DATABASE_URL;
+  if (postgres) {
+    const pool = new pg.Pool({ connectionString: postgres, max: 1 });
+    try {
+      await pool.query('update users set address_required = 0 where id = $1', [userId]);
+    } finally {
+      await pool.end();
+    }
+    return;
+  }
+  const dataDir = dataDirs.get(origin);
+  if (dataDir === undefined) throw new Error(`no server of this worker at ${origin}`);
+  const db = new Database(join(dataDir, 'tarnivo.sqlite'));
+  try {
+    db.prepare('update users set address_required = 0 where id = ?').run(userId);
+  } finally {
+    db.close();
+  }
+}
+
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-e2e-'));
@@ -56,6 +86,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   await waitForHealth(origin, child);
+  dataDirs.set(origin, dataDir);
   return {
     origin,
     dataDir,
@@ -65,6 +96,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         child.kill('SIGTERM');
         await exited;
       }
+      dataDirs.delete(origin);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

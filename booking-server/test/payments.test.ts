@@ -383,6 +383,7 @@ describe('verify_booking', () => {
       booking_from_tmp: 1,
       notification_time: unixAt(TOMORROW, 13),
       standby_alarm: unixAt(TOMORROW, 16) - 1800,
+      standby_cancel_until: '15:45',
       transaction_id: transaction.transaction_id,
     });
   });

@@ -195,7 +195,7 @@ describe('the standby hour', () => {
         standby_data: [{ transaction_id: String(bookingId), parking_name: 'Nørreport', booking_date: '2026-06-15', standby_time: '13:00 - 14:00', amount_remaining: 15 }],
         total_standby_data: 1,
       });
-      expect(await startUp()).toContainEqual({ status: 1, booking_from: '13:00', alarm_time: at, transaction_id: String(bookingId) });
+      expect(await startUp()).toContainEqual({ status: 1, booking_from: '13:00', alarm_time: at, standby_cancel_until: '', transaction_id: String(bookingId) });
       expect(await newBooking()).toMatchObject({
         error_status: 1,
         error_code: 'STANDBY_REST_DUE',

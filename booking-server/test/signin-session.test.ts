@@ -50,28 +50,32 @@ describe('the stored-session check', () => {
         validate_status: 1,
         user_owner_flag: 0,
         sponsor_no: '',
+        address_required: true,
         bookings: [
           { parking_name: 'Lyngby Torv', booking_from: '15-06-2026 10:30', notification_time: now, transaction_id: String(soon) },
           { parking_name: 'Lyngby Torv', booking_from: '15-06-2026 12:00', notification_time: now + HOUR, transaction_id: String(later) },
           { parking_name: 'Lyngby Torv', booking_from: '16-06-2026 14:00', notification_time: now + 27 * HOUR, transaction_id: String(tomorrow) },
         ],
         standby_bookings: [
-          { status: 1, booking_from: '10:10', alarm_time: now, transaction_id: String(running) },
-          { status: 1, booking_from: '12:30', alarm_time: now + 2 * HOUR, transaction_id: String(soon) },
-          { status: 3, booking_from: '14:00', alarm_time: now + 3.5 * HOUR, transaction_id: String(later) },
+          { status: 1, booking_from: '10:10', alarm_time: now, standby_cancel_until: '', transaction_id: String(running) },
+          { status: 1, booking_from: '12:30', alarm_time: now + 2 * HOUR, standby_cancel_until: '12:15', transaction_id: String(soon) },
+          { status: 3, booking_from: '14:00', alarm_time: now + 3.5 * HOUR, standby_cancel_until: '13:45', transaction_id: String(later) },
         ],
       },
     });
   });
 
-  it('gives the sponsor of a dependant and the user\'s picture', async () => {
+  it('gives the sponsor of a dependant, the user\'s picture and whether his address is still wanted', async () => {
     const sponsor = await server.createUser({ mobile_no: '51515151' });
-    const { sessionId } = await server.signIn(await server.createUser({ sponsor_user_id: sponsor.id, photo: 'user_3_5_a.jpg', validate_status: 2 }));
+    const { sessionId } = await server.signIn(
+      await server.createUser({ sponsor_user_id: sponsor.id, photo: 'user_3_5_a.jpg', validate_status: 2, address_required: 0 }),
+    );
     expect((await server.call('fetch_user_detail', { session_id: sessionId })).data).toMatchObject({
       user_image: 'user_3_5_a.jpg',
       validate_status: 2,
       user_owner_flag: sponsor.id,
       sponsor_no: '51515151',
+      address_required: false,
     });
   });
 });

@@ -7,6 +7,7 @@
  *   await openAppSignedIn(page, origin, user);
  */
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { markAddressGiven } from '../server.js';
 
 export interface Envelope {
   error_status: number | string;
@@ -97,6 +98,8 @@ export async function signInByApi(
  * terms, the location warning and the address form are taken as done, so the home screen shows.
  */
 export async function openAppSignedIn(page: Page, origin: string, keys: StoreKeys): Promise<void> {
+  // The stored-session check asks the server whether the address form is due: it is not.
+  await markAddressGiven(origin, Number(keys.user_id));
   const store: StoreKeys = { tnc_accepted: 'true', gps_warning_popup: '2', ...keys, address_required: 'false' };
   await page.goto(`${origin}/health`);
   await page.evaluate((entries) => {

@@ -6,7 +6,18 @@ export { pageNames as page_names, type ScreenName } from './pages';
 export { iconButton as icon_button, onSubmit as on_submit } from './controls';
 export { exit_app, message_alert, plainText as plain_text } from './dialogs';
 export { frameElement as frame_element } from './frame';
-export { cancelAllNotifications as cancel_all_notifications, create_notification, nextReminderId as next_reminder_id, type ReminderTap } from './reminders';
+export {
+  askNotificationsOnce,
+  BOOKED_REMINDERS_KEY,
+  NOTIFICATIONS_ASKED_KEY,
+  cancelAllNotifications as cancel_all_notifications,
+  cancelUntilSentence,
+  create_notification,
+  keepBookedReminders,
+  nextReminderId as next_reminder_id,
+  scheduleBookedReminder,
+  type ReminderTap,
+} from './reminders';
 export { hasSession as has_session, isSession as is_session, sessionIsEmptyText as session_is_empty_text } from './session';
 export { BOOKING_FLOW_KEYS, clearBookingFlow as clear_booking_flow } from './booking-flow';
 export { choose_vehicle, chooseVehiclePicker as choose_vehicle_picker } from './choose-vehicle';

@@ -1,5 +1,5 @@
 import type { Ctx } from '../platform';
-import { number_of } from '../server';
+import { number_of, text } from '../server';
 
 /** Local reminders: ids and scheduling; what a tap opens is the shell's. */
 
@@ -34,6 +34,62 @@ export function create_notification(ctx: Ctx, id: number, message: string, time:
   const seconds = number_of(time);
   const at = Number.isFinite(seconds) ? seconds * 1000 : ctx.device.clock.now();
   ctx.device.reminders.schedule({ id, title: 'Tarnivo', text: message, at, payload });
+}
+
+/**
+ * Store key: the payloads of the booking reminders scheduled so far ("booked_11,booked_12"). A
+ * booking's reminder is due an hour before its start, and every start of the app within that
+ * hour rebuilds it with the time "now"; this list lets it show only the first time.
+ */
+export const BOOKED_REMINDERS_KEY = 'booked_reminders';
+
+function bookedReminders(ctx: Ctx): Set<string> {
+  const stored = ctx.store.get(BOOKED_REMINDERS_KEY);
+  return new Set(stored ? stored.split(',') : []);
+}
+
+/**
+ * A booking's reminder, as `create_notification`, except that a reminder whose time has come is
+ * not scheduled again once it was scheduled before for the same booking.
+ */
+export function scheduleBookedReminder(ctx: Ctx, id: number, message: string, time: unknown, payload: string): void {
+  const known = bookedReminders(ctx);
+  const seconds = number_of(time);
+  const due = !Number.isFinite(seconds) || seconds * 1000 <= ctx.device.clock.now();
+  if (due && known.has(payload)) return;
+  create_notification(ctx, id, message, time, payload);
+  known.add(payload);
+  ctx.store.set(BOOKED_REMINDERS_KEY, [...known].join(','));
+}
+
+/** Forgets the booking reminders of every booking not in `payloads`: those have begun or gone. */
+export function keepBookedReminders(ctx: Ctx, payloads: readonly string[]): void {
+  const known = bookedReminders(ctx);
+  ctx.store.set(BOOKED_REMINDERS_KEY, payloads.filter((payload) => known.has(payload)).join(','));
+}
+
+/** What a standby reminder adds while the hour can still be given up (`standby_cancel_until`, "HH:MM"). */
+export function cancelUntilSentence(until: unknown): string {
+  const time = text(until);
+  return time === '' ? '' : ` Du kan afbestille indtil kl. ${time}.`;
+}
+
+/** Store key: the user was asked once to allow notifications, whatever he answered. */
+export const NOTIFICATIONS_ASKED_KEY = 'notifications_asked';
+
+/**
+ * Asks once, with the reason, for the permission to show reminders, unless the phone has asked
+ * already. The question comes from a button, so the browser shows its own prompt.
+ */
+export async function askNotificationsOnce(ctx: Ctx): Promise<void> {
+  if (ctx.store.get(NOTIFICATIONS_ASKED_KEY) !== null) return;
+  ctx.store.set(NOTIFICATIONS_ASKED_KEY, 'true');
+  if (await ctx.device.reminders.permissionAsked()) return;
+  ctx.ui.dialog({
+    title: 'Tarnivo',
+    text: 'Tillad notifikationer, så vi kan minde dig om din parkering.',
+    buttons: [{ text: 'Ikke nu' }, { text: 'Tillad', action: () => void ctx.device.reminders.askPermission() }],
+  });
 }
 
 /** Removes every reminder of the app, waiting or shown. */

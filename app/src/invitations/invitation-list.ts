@@ -59,8 +59,8 @@ export function invitation_detail(ctx: Ctx, list: Rec[]): void {
  * Sends the acceptance; without a vehicle (from the detail popup) its two fields are left out.
  * Success shows the invitation on the list screen, a refusal the server's message.
  */
-export function accept_invitation(ctx: Ctx, invitation_id: number | string, vehicle?: { id: string | null; reg_no: string | null }): void {
-  void request(ctx, {
+export function accept_invitation(ctx: Ctx, invitation_id: number | string, vehicle?: { id: string | null; reg_no: string | null }): Promise<void> {
+  return request(ctx, {
     call_type: 'accept_invitation',
     lang: 'en',
     style: 'json',
@@ -109,7 +109,7 @@ function stateCell(ctx: Ctx, record: Rec) {
   // Only an awaited invitation can be accepted from here; the other states are shown, not tapped.
   if (!isAwaited(record)) return icon(record, 'invitation-state-icon');
   const found = stateIcon(record);
-  return html`<button type="button" class="invitation-state" id="invitation_accept" aria-label="Accepter invitationen" @click=${() => accept_invitation(ctx, text(record.id))}>
+  return html`<button type="button" class="invitation-state" id="invitation_accept" aria-label="Accepter invitationen" @click=${() => void accept_invitation(ctx, text(record.id))}>
     <img class="invitation-state-icon" src=${found?.src ?? ''} alt="" />
   </button>`;
 }

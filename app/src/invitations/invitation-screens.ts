@@ -24,6 +24,8 @@ export const invitationsScreen = defineScreen<InvitationsState>({
 interface DetailState {
   record: Rec | null;
   invitation_id: string;
+  /** The acceptance is on its way: "Bekræfte" takes no second tap meanwhile. */
+  sending: boolean;
 }
 
 function storedInvitation(ctx: Ctx): Rec | null {
@@ -36,11 +38,17 @@ function storedInvitation(ctx: Ctx): Rec | null {
 }
 
 /** "Bekræfte": accepts the invitation with the vehicle now in the store; there is no confirmation. */
-export function create_invitation_transaction(ctx: Ctx): void {
-  const field = ctx.current?.find<HTMLInputElement>('invitation_id');
-  accept_invitation(ctx, field?.value ?? '0', {
+export function create_invitation_transaction(ctx: Ctx, view: View<DetailState>): void {
+  if (view.state.sending) return;
+  const field = view.find<HTMLInputElement>('invitation_id');
+  view.state.sending = true;
+  view.refresh();
+  void accept_invitation(ctx, field?.value ?? '0', {
     id: ctx.store.get('booking_vehicle_id'),
     reg_no: ctx.store.get('booking_vehicle'),
+  }).finally(() => {
+    view.state.sending = false;
+    view.refresh();
   });
 }
 
@@ -61,7 +69,7 @@ function enterInvitationDetail(ctx: Ctx, view: View<DetailState>): void {
 export const invitationDetailScreen = defineScreen<DetailState>({
   name: 'invitation-detail',
   page: page_names['invitation-detail'],
-  state: () => ({ record: null, invitation_id: '0' }),
+  state: () => ({ record: null, invitation_id: '0', sending: false }),
   template: (view, ctx) => {
     const { record } = view.state;
     const period = record ? parkingPeriod(record) : ['Vælg parkerings dato'];
@@ -73,7 +81,13 @@ export const invitationDetailScreen = defineScreen<DetailState>({
         </h2>
         ${vehicle_picker(ctx, { title: 'All Vehicle list', turnsOff: false, placeholder: 'Vehicle no', icon: 'edit' })}
         <button type="button" class="button event_date" id="event_date">${period.map((line, i) => html`${i > 0 ? html`<br />` : ''}${line}`)}</button>
-        <button type="button" class="button invitation-confirm" id="invitation_confirm" @click=${() => create_invitation_transaction(ctx)}>
+        <button
+          type="button"
+          class="button invitation-confirm"
+          id="invitation_confirm"
+          ?disabled=${view.state.sending}
+          @click=${() => create_invitation_transaction(ctx, view)}
+        >
           Bekræfte
         </button>
       </div>`;

@@ -171,11 +171,32 @@ describe('the invitation form', () => {
     expect(find('invitations_list')?.querySelectorAll('.invitation-card')).toHaveLength(2);
   });
 
-  it('shows a refusal in the "Error" dialog and stays', async () => {
+  it('"Bekræfte" tapped twice sends one acceptance and shows no error', async () => {
+    let answer = (): void => undefined;
+    const seen = await form({}, {
+      fetch_default_values: defaults,
+      accept_invitation: () => new Promise<FakeAnswer>((resolve) => (answer = () => resolve(ok()))),
+      list_all_invitation: ok({ invitations: [{ ...koncert, status: 2 }] }),
+    });
+    app.clock.advance(1000);
+    const confirm = find('invitation_confirm') as HTMLButtonElement;
+    confirm.click();
+    confirm.click();
+    await settle();
+    expect(seen.filter((r) => r.call_type === 'accept_invitation')).toHaveLength(1);
+    expect(confirm.disabled).toBe(true);
+    answer();
+    await settle();
+    expect(dialogs()).toEqual([]);
+    expect(app.ctx.current?.screen).toBe('invitations');
+  });
+
+  it('shows a refusal in the "Error" dialog and stays, "Bekræfte" ready again', async () => {
     await form({}, { fetch_default_values: defaults, accept_invitation: refused('INVITATION_EXPIRED', 'Invitationen er udløbet.') });
     find('invitation_confirm')?.click();
     await settle();
     expect(dialogs()).toEqual([{ title: 'Error', text: 'Invitationen er udløbet.', buttons: ['Close'] }]);
+    expect((find('invitation_confirm') as HTMLButtonElement).disabled).toBe(false);
     pressDialogButton('Close');
     expect(dialogs()).toEqual([]);
     expect(app.ctx.current?.screen).toBe('invitation-detail');

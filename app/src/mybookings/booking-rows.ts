@@ -10,8 +10,10 @@ import { text, type Rec } from '../server';
 
 /** What a row offers beside its card. */
 export interface RowActions {
-  /** Hide from the log and mail the receipt: only in the log, for a confirmed booking that allows it. */
-  remove_and_mail: boolean;
+  /** Hide from the log: a confirmed booking that allows it, and a failed or cancelled one (`delete_option` 1). */
+  hide: boolean;
+  /** Mail the receipt: only in the log, for a confirmed booking that allows it. */
+  mail: boolean;
   /** The rate icon: the booking may be rated and has no stars yet. */
   rate: boolean;
   /** Stars given already (0: none). */
@@ -20,8 +22,11 @@ export interface RowActions {
 
 export function rowActions(row: Rec, type: HistoryType): RowActions {
   const stars = num(row.step_0);
+  const option = num(row.delete_option);
+  const mail = type === 2 && num(row.status) === 1 && option === 2;
   return {
-    remove_and_mail: type === 2 && num(row.status) === 1 && num(row.delete_option) === 2,
+    hide: mail || (type === 2 && option === 1),
+    mail,
     rate: num(row.rating_status) === 1 && stars === 0,
     stars: stars > 0 ? stars : 0,
   };
@@ -36,11 +41,11 @@ export function side(ctx: Ctx, id: string, actions: RowActions) {
     : actions.stars > 0
       ? html`<div class="booking-rating booking-rating--stars" id="rating_${id}">${smallStars(actions.stars)}</div>`
       : nothing;
-  const remove = actions.remove_and_mail
-    ? html`${icon_button('Fjern', 'img/delete.png', () => hide_booking(ctx, id))}
-      ${icon_button('Send kvittering', 'img/mail.png', () => mail_receipt(ctx, id))}`
-    : nothing;
-  return rating === nothing && remove === nothing ? nothing : html`<div class="booking-row-side">${rating}${remove}</div>`;
+  const remove = actions.hide ? icon_button('Fjern', 'img/delete.png', () => hide_booking(ctx, id)) : nothing;
+  const mail = actions.mail ? icon_button('Send kvittering', 'img/mail.png', () => mail_receipt(ctx, id)) : nothing;
+  return rating === nothing && remove === nothing
+    ? nothing
+    : html`<div class="booking-row-side">${rating}${remove}${mail}</div>`;
 }
 
 /** Opens the list screen's detail popup for the row's booking; the answer fills it. */

@@ -46,7 +46,7 @@ function row(ctx: Ctx, view: View, booking: Rec) {
       </button>
       ${status(ctx, id, booking)}
     </div>`,
-    side(ctx, id, { ...rowActions(booking, 1), remove_and_mail: false }),
+    side(ctx, id, { ...rowActions(booking, 1), hide: false, mail: false }),
   );
 }
 

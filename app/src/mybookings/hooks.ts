@@ -10,6 +10,9 @@ export const ratingDialog = defineHook<(ctx: Ctx, transactionId: string) => void
 /** Asks whether the dependants have bookings and shows or hides the side menu's entry (`show_depandant_entry`). */
 export const depandantBookingStatus = defineHook<(ctx: Ctx) => void>('fetch_depandant_booking_status');
 
+/** Asks for the upcoming bookings again when that list is the screen shown. */
+export const upcomingRefresh = defineHook<(ctx: Ctx) => void>('refresh_upcoming');
+
 /** A reminder's tap on a coming booking: the booking detail popup of the home screen. */
 export const bookedReminder = defineHook<ReminderTap>('booked_reminder');
 /** A reminder's tap on a visit to rate: the rating dialog. */

@@ -22,7 +22,7 @@ const PAID = {
   standby_hours: 0,
   user_image: '',
   parking_name: 'Havnegade',
-  booking_from_tmp: '03-06-2025 10:00',
+  booking_from_tmp: 1,
   notification_time: 1748937600,
   standby_alarm: 0,
   transaction_id: '77',
@@ -87,7 +87,7 @@ describe('the booking confirmation', () => {
     await confirm(PAID);
     expect(app.device.reminders.list.map(({ text, at, payload }) => ({ text, at, payload }))).toEqual([
       {
-        text: 'Du har reserveret parkering ved Havnegade den 03-06-2025 10:00 timer fra nu. \nKlik for at se din reservationsbekræftelse.',
+        text: 'Du har reserveret parkering ved Havnegade den 1 timer fra nu. \nKlik for at se din reservationsbekræftelse.',
         at: 1748937600 * 1000,
         payload: 'booked_77',
       },
@@ -95,18 +95,18 @@ describe('the booking confirmation', () => {
   });
 
   it('schedules both reminders with distinct ids when the booking has a standby hour', async () => {
-    await confirm({ ...PAID, standby_id: 9, standby_hours: 1, standby_alarm: 1748944800 });
+    await confirm({ ...PAID, standby_id: 9, standby_hours: 1, standby_alarm: 1748944800, standby_cancel_until: '12:45' });
     const list = app.device.reminders.list;
     expect(list.map(({ text, at, payload, title }) => ({ title, text, at, payload }))).toEqual([
       {
         title: 'Tarnivo',
-        text: 'Du har reserveret parkering ved Havnegade den 03-06-2025 10:00 timer fra nu. \nKlik for at se din reservationsbekræftelse.',
+        text: 'Du har reserveret parkering ved Havnegade den 1 timer fra nu. \nKlik for at se din reservationsbekræftelse.',
         at: 1748937600 * 1000,
         payload: 'booked_77',
       },
       {
         title: 'Tarnivo',
-        text: 'Din standby-reservation starter den 10:00. Klik for at bekræfte / afvise standby-bestilling.',
+        text: 'Din standby-reservation starter den 10:00. Klik for at bekræfte / afvise standby-bestilling. Du kan afbestille indtil kl. 12:45.',
         at: 1748944800 * 1000,
         payload: 'standby_77',
       },
@@ -130,5 +130,37 @@ describe('the booking confirmation', () => {
     app.host.querySelector<HTMLButtonElement>('.app-header [aria-label="Tilbage"]')?.click();
     await settle();
     expect(app.ctx.current?.screen).toBe('vehicle');
+  });
+});
+
+describe('the permission to show reminders', () => {
+  const dialogTexts = () => [...app.host.querySelectorAll('.dialog')].map((d) => d.textContent?.replace(/\s+/g, ' ').trim());
+  const press = (label: string) => [...app.host.querySelectorAll<HTMLButtonElement>('.dialog button')].find((b) => b.textContent?.trim() === label)?.click();
+
+  it.each([
+    { answer: 'Tillad', requests: 1 },
+    { answer: 'Ikke nu', requests: 0 },
+  ])('is asked for at the first confirmation with its reason, and never again ($answer)', async ({ answer, requests }) => {
+    await confirm(PAID);
+    expect(dialogTexts()).toEqual(['Tarnivo Tillad notifikationer, så vi kan minde dig om din parkering. Ikke nuTillad']);
+    press(answer);
+    await settle();
+    expect(app.device.reminders.permissionRequests).toBe(requests);
+    app.ctx.store.set('transaction_id', '78');
+    app.ctx.load('vehicle');
+    app.ctx.load('booking-confirmation');
+    await settle();
+    expect(dialogTexts()).toEqual([]);
+  });
+
+  it('is not asked for when the phone asked already', async () => {
+    app = paymentApp({ session_id: 'sess-1', transaction_id: '77' });
+    app.device.reminders.permission = 'denied';
+    fakeServer(app, { verify_booking: () => ok({ transaction_detail: PAID }) });
+    await app.ctx.fullLoad('vehicle');
+    app.ctx.load('booking-confirmation');
+    await settle();
+    expect(dialogTexts()).toEqual([]);
+    expect(app.device.reminders.permissionRequests).toBe(0);
   });
 });

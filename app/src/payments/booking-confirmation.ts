@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, profile_picture, record, request, text, type Rec, signedInBody } from '../server';
-import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, header, sponsor_poll } from '../common';
+import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, header, sponsor_poll, scheduleBookedReminder, cancelUntilSentence, askNotificationsOnce } from '../common';
 
 interface ConfirmationState {
   /** `transaction_detail` of the answer; null until it came. */
@@ -16,7 +16,7 @@ export function durationText(detail: Rec): string {
 
 /** The booking reminder, and the standby reminder when the booking has a standby hour. */
 function scheduleReminders(ctx: Ctx, detail: Rec, transaction_id: string): void {
-  create_notification(
+  scheduleBookedReminder(
     ctx,
     next_reminder_id(ctx),
     `Du har reserveret parkering ved ${text(detail.parking_name)} den ${text(detail.booking_from_tmp)} timer fra nu. \nKlik for at se din reservationsbekræftelse.`,
@@ -28,7 +28,7 @@ function scheduleReminders(ctx: Ctx, detail: Rec, transaction_id: string): void 
   create_notification(
     ctx,
     next_reminder_id(ctx),
-    `Din standby-reservation starter den ${text(detail.booking_from)}. Klik for at bekræfte / afvise standby-bestilling.`,
+    `Din standby-reservation starter den ${text(detail.booking_from)}. Klik for at bekræfte / afvise standby-bestilling.${cancelUntilSentence(detail.standby_cancel_until)}`,
     detail.standby_alarm,
     `standby_${transaction_id}`,
   );
@@ -48,6 +48,7 @@ export function booking_confirmation(ctx: Ctx, view: View<ConfirmationState>): v
         view.refresh();
       }
       scheduleReminders(ctx, detail, text(detail.transaction_id ?? storedId));
+      void askNotificationsOnce(ctx);
     }),
   });
 }

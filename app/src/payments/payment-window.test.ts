@@ -143,6 +143,35 @@ describe('paying through the payment window', () => {
     expect(server.verifies()).toBe(1);
   });
 
+  it('takes a failed attempt off the upcoming list the user opened meanwhile', async () => {
+    await onForm();
+    const answers: ReturnType<typeof held<FakeAnswer>>[] = [];
+    let failed = false;
+    const row = { transaction_id: '77', parking_name: 'Havnegade', status: 2, delete_option: 0 };
+    const server = fakeServer(app, {
+      create_transaction_id: () => ok({ transaction_id: '77', payment_url: PAYMENT_URL }),
+      verify_booking: () => {
+        const answer = held<FakeAnswer>();
+        answers.push(answer);
+        return answer.promise;
+      },
+      booking_history: () => ok({ bookings: failed ? [] : [row] }),
+      fetch_sponsor_payment: () => ok({}),
+    });
+    await pay();
+    app.ctx.load('upcoming-parking');
+    await settle();
+    expect(app.ctx.current?.find('booking_77')).not.toBeNull();
+    await advance(5000);
+    failed = true;
+    answers[0]?.give(status(3));
+    await settle();
+    expect(server.calls('booking_history')).toHaveLength(2);
+    expect(app.ctx.current?.screen).toBe('upcoming-parking');
+    expect(app.ctx.current?.find('booking_77')).toBeNull();
+    expect(dialogTexts()).toEqual(['Error Din reservation mislykkedes. Prøv igen Luk']);
+  });
+
   it('closes the window and shows the confirmation once the transaction is paid', async () => {
     const server = await paying();
     await advance(5000);

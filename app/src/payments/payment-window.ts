@@ -1,6 +1,7 @@
 import type { BrowserWindow, Ctx, Run } from '../platform';
 import { answered, parseAnswer, record, request, succeeded, text } from '../server';
-import { is_session, message_alert, num } from '../common';
+import { is_session, message_alert, num, run_hook } from '../common';
+import { upcoming_refresh } from '../mybookings';
 import { paymentTncGate } from './payment-terms';
 import { transactionBody } from './transaction-body';
 
@@ -54,7 +55,11 @@ export function verify_payment(ctx: Ctx, check: PaymentCheck): void {
       if (status === 2) return again();
       check.window?.close();
       if (status === 1) ctx.load('booking-confirmation');
-      else failedPayment(ctx);
+      else {
+        // The attempt has left the upcoming bookings: a list shown meanwhile is asked for again.
+        run_hook(ctx, upcoming_refresh);
+        failedPayment(ctx);
+      }
     },
     failure: again,
   });

@@ -5,6 +5,7 @@ import { shellApp } from '../shell/testing';
 import { on_reminder_tap } from '../shell';
 import { sponsor_popup } from '../common';
 import { requestActions, sponsor_action_popup, standby_action_popup } from './request-popups';
+import { fetch_sponsor_payment, paymentRequests } from './sponsor-poll';
 import { fakeServer, settle, held, ok } from './testing';
 
 let app: MemoryPlatform;
@@ -303,5 +304,44 @@ describe('a verified payment and the next fill', () => {
     await settle();
     expect(visible(k.buttons)).toBe(true);
     expect(visible(k.mark)).toBe(false);
+  });
+});
+
+describe('a standby hour whose rest has fallen due', () => {
+  const due = { transaction_id: '41', parking_name: 'Lyngby Torv', booking_date: '2026-06-16', standby_time: '13:00 - 14:00', amount_remaining: 15 };
+
+  /** A start of the app: a new full load, whose first screen runs the poll. */
+  async function startAndPoll(): Promise<void> {
+    await app.ctx.fullLoad('vehicle');
+    fetch_sponsor_payment(app.ctx);
+    await settle();
+  }
+
+  it('the poll opens its popup once at every start of the app until it is paid', async () => {
+    let waiting = [due];
+    app = shellApp({ store: { session_id: 'sess-1' }, features: [requestActions, paymentRequests] });
+    const server = fakeServer(app, {
+      fetch_sponsor_payment: () => ok({ payment_data: [], booking_data: [], standby_data: waiting, total_standby_data: waiting.length }),
+      booking_detail: () => ok({ bookings: { ...DETAIL, status: 1 } }),
+    });
+    await startAndPoll();
+    expect(isOpen('standby_action')).toBe(true);
+    expect(visible('standby_action_but')).toBe(true);
+    expect(server.calls('booking_detail').map((r) => r.body)).toEqual([{ session_id: 'sess-1', transaction_id: '41' }]);
+
+    // Put aside: later polls of the same start leave it closed.
+    app.ctx.ui.popups.close('standby_action');
+    fetch_sponsor_payment(app.ctx);
+    await settle();
+    expect(isOpen('standby_action')).toBe(false);
+
+    await startAndPoll();
+    expect(isOpen('standby_action')).toBe(true);
+    expect(server.calls('booking_detail')).toHaveLength(2);
+
+    waiting = [];
+    await startAndPoll();
+    expect(isOpen('standby_action')).toBe(false);
+    expect(server.calls('booking_detail')).toHaveLength(2);
   });
 });

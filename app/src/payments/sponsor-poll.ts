@@ -2,6 +2,7 @@ import { provide, type Ctx, type Feature, type LocalStore, type StoreKey } from 
 import { records, request, succeeded, text, type Rec, signedInBody } from '../server';
 import { create_notification, next_reminder_id, sponsor_poll } from '../common';
 import { sponsor_requests } from '../profiles';
+import { offerDueStandby } from './due-standby';
 
 /**
  * Whether an id is in an announced-id list ("0,123,7"). Only whole entries count: 12 is not
@@ -18,6 +19,9 @@ function announce(store: LocalStore, key: StoreKey, id: string): boolean {
   store.set(key, `${list},${id}`);
   return true;
 }
+
+/** The store keys of the announced ids; the stored-session check empties them to rebuild the reminders. */
+export const ANNOUNCED_ID_KEYS = ['sponsor_payment_ids', 'rating_dialog_ids'] as const;
 
 /** What the poll announces, in this order: the list of the answer, its announced ids, its reminder. */
 const ANNOUNCED = [
@@ -39,7 +43,8 @@ const ANNOUNCED = [
 
 /**
  * The payment-request poll: one reminder, shown at once, for every sponsor request and every visit
- * to rate that has not been announced before. It fails silently in every way.
+ * to rate that has not been announced before, and the popup of a standby hour whose rest is due.
+ * It fails silently in every way.
  */
 export function fetch_sponsor_payment(ctx: Ctx): void {
   const { store } = ctx;
@@ -58,6 +63,7 @@ export function fetch_sponsor_payment(ctx: Ctx): void {
           create_notification(ctx, next_reminder_id(ctx), message(row), now, `${kind}_${id}`);
         }
       }
+      offerDueStandby(ctx, answer.data);
     },
   });
 }

@@ -53,6 +53,9 @@ export type StoreKey =
   | 'sponsor_payment_ids'
   | 'rating_dialog_ids'
   | 'rating_transaction_id'
+  // Local reminders: booked reminders already scheduled, and whether notifications were asked for
+  | 'booked_reminders'
+  | 'notifications_asked'
   // Profile photos and invitations
   | 'change_photo_profile'
   | 'invitation_detail'

@@ -33,9 +33,9 @@ describe('stored-session check', () => {
       { parking_name: 'Banegården', booking_from: '05-06-2025 08:00', notification_time: '1749106800', transaction_id: '13' },
     ],
     standby_bookings: [
-      { status: 1, booking_from: '11:00', alarm_time: 1748940300, transaction_id: '11' },
+      { status: 1, booking_from: '11:00', alarm_time: 1748940300, standby_cancel_until: '10:45', transaction_id: '11' },
       { status: 2, booking_from: '10:00', alarm_time: 1749023100, transaction_id: '12' },
-      { status: '1', booking_from: '09:00', alarm_time: 1749109500, transaction_id: '13' },
+      { status: '1', booking_from: '09:00', alarm_time: 1749109500, standby_cancel_until: '', transaction_id: '13' },
     ],
   };
 
@@ -65,12 +65,14 @@ describe('stored-session check', () => {
       [4, 'standby_11', 1748940300000],
       [5, 'standby_13', 1749109500000],
     ]);
-    const [first, , , standby] = app.device.reminders.list;
+    const [first, , , standby, due] = app.device.reminders.list;
     expect(first?.title).toBe('Tarnivo');
     expect(first?.text).toBe(
       'Du har booket parkering ved  Havnegade den 03-06-2025 10:00 timer fra nu af. \nKlik for at se din reservationsbekræftelse.',
     );
-    expect(standby?.text).toBe('Din standby-reservation starter kl 11:00. Klik for at bekræfte / afvise standby-bestilling.');
+    expect(standby?.text).toBe('Din standby-reservation starter kl 11:00. Klik for at bekræfte / afvise standby-bestilling. Du kan afbestille indtil kl. 10:45.');
+    // Past the time to give it up, the reminder offers no cancelling.
+    expect(due?.text).toBe('Din standby-reservation starter kl 09:00. Klik for at bekræfte / afvise standby-bestilling.');
     expect(Object.fromEntries((['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag', 'nemid_enc_id'] as const).map((k) => [k, app.ctx.store.get(k)]))).toEqual({
       sponsor_no: '22334455',
       user_image: 'null',
@@ -78,6 +80,57 @@ describe('stored-session check', () => {
       user_owner_flag: '0',
       nemid_enc_id: 'enc',
     });
+  });
+
+  it.each([
+    ['the address asked for after all', 'false', true, 'true', 'user_full_detail'],
+    ['the address given on another phone', 'true', false, 'false', 'vehicle'],
+  ])('%s: the check refreshes address_required and the home screen follows it', async (_case, before, required, stored, screen) => {
+    app = signinApp({ store: { session_id: 'tok', address_required: before } });
+    serveCalls(app, { fetch_user_detail: ok({ ...detail, address_required: required }) });
+    await app.ctx.fullLoad('login');
+    await settle();
+    expect(app.ctx.store.get('address_required')).toBe(stored);
+    app.clock.advance(100);
+    expect(app.ctx.current?.screen).toBe(screen);
+  });
+
+  it('a reminder whose time has come shows at the first start only; one still ahead is rebuilt every time', async () => {
+    app = signinApp({ store: { session_id: 'tok' } });
+    const now = Math.floor(app.clock.now() / 1000);
+    const bookings = [
+      { parking_name: 'Havnegade', booking_from: '03-06-2025 10:00', notification_time: now, transaction_id: '11' },
+      { parking_name: 'Torvet', booking_from: '04-06-2025 09:00', notification_time: now + 86400, transaction_id: '12' },
+    ];
+    let answer = { ...detail, bookings, standby_bookings: [] };
+    serveCalls(app, { fetch_user_detail: () => ok(answer) });
+    const start = async (): Promise<string[]> => {
+      await app.ctx.fullLoad('login');
+      await settle();
+      return app.device.reminders.list.map((r) => r.payload);
+    };
+    expect(await start()).toEqual(['booked_11', 'booked_12']);
+    app.clock.advance(60_000);
+    expect(await start()).toEqual(['booked_12']);
+    // The next day the other booking's reminder is due: shown once, as it was scheduled before.
+    answer = { ...answer, bookings: [{ ...bookings[1]!, notification_time: now + 60 }] };
+    app.clock.advance(60_000);
+    expect(await start()).toEqual([]);
+    expect(app.ctx.store.get('booked_reminders')).toBe('booked_12');
+  });
+
+  it('rebuilds the reminders of the open payment requests too, which the poll had announced before', async () => {
+    app = signinApp({ store: { session_id: 'tok', sponsor_payment_ids: '0,5', rating_dialog_ids: '0,9' } });
+    const request = { transaction_id: '5', user_name: 'Jonas', booking_date: '03-06-2025', booking_time: '10:00 - 12:00', amount: '60' };
+    const visit = { transaction_id: '9', parking_name: 'Havnegade', booking_date: '01-06-2025', booking_time: '08:00 - 09:00', amount: '25' };
+    serveCalls(app, {
+      fetch_user_detail: ok({ ...detail, bookings: [], standby_bookings: [] }),
+      fetch_sponsor_payment: ok({ payment_data: [request], booking_data: [visit] }),
+    });
+    await app.ctx.fullLoad('login');
+    await settle();
+    expect(app.device.reminders.list.map((r) => r.payload)).toEqual(['sponsor_5', 'rating_9']);
+    expect(app.ctx.store.get('sponsor_payment_ids')).toBe('0,5');
   });
 
   it('a standby list alone starts at id 1: the id after the bookings is skipped', async () => {

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { defineScreen, shown_view, type Ctx, type StoreKey, type View } from '../platform';
 import { answered, request, signedInBody } from '../server';
 import { on_submit, message_alert, page_names, run_hook, sponsor_poll } from '../common';
+import { ANNOUNCED_ID_KEYS } from '../payments';
 import { rebuildReminders } from './reminders';
 
 export interface LoginState {
@@ -33,8 +34,12 @@ export function check_user(ctx: Ctx): void {
       ctx,
       (answer) => {
         const data = answer.data ?? {};
+        // Every reminder is rebuilt: the poll announces the open requests and visits to rate again.
+        for (const key of ANNOUNCED_ID_KEYS) ctx.store.remove(key);
         run_hook(ctx, sponsor_poll);
-        for (const key of ['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag'] as const) ctx.store.set(key, data[key] ?? null);
+        for (const key of ['sponsor_no', 'user_image', 'validate_status', 'user_owner_flag', 'address_required'] as const) {
+          ctx.store.set(key, data[key] ?? null);
+        }
         rebuildReminders(ctx, 'session_check', data);
         void ctx.fullLoad('vehicle');
       },

@@ -31,6 +31,7 @@ export const signinCalls = {
       const now = ctx.now();
       return {
         ...(await userSummary(ctx.db, user)),
+        address_required: user.address_required === 1,
         bookings: await comingBookings(ctx.db, user.id, now),
         standby_bookings: await standbyBookings(ctx.db, user.id, now),
       };

@@ -3,6 +3,7 @@
  * holds run out and when its reminders ring. All times are Unix seconds.
  */
 import { BookingStatus } from './capacity.js';
+import { localClock } from './time.js';
 
 const MINUTE = 60;
 const HOUR = 3600;
@@ -118,6 +119,11 @@ export function reminderLeadHours(start: number, now: number): number {
  */
 export function standbyAlarmTime(standbyStart: number, now: number): number {
   return Math.max(standbyStart - STANDBY_REMINDER_LEAD_SECONDS, now);
+}
+
+/** The local time ("HH:MM") until which a standby hour can be given up; '' once that has passed. */
+export function standbyCancelUntil(standbyStart: number, now: number): string {
+  return canCancelStandby(standbyStart, now) ? localClock(standbyStart - STANDBY_CANCEL_LEAD_SECONDS) : '';
 }
 
 /** True while a standby hour starting at `standbyStart` can still be given up. */

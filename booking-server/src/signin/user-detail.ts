@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { danishDateTime } from '../booking/format.js';
 import { confirmedBookings } from '../booking/records.js';
-import { notificationTime, standbyAlarmTime } from '../domain/history.js';
+import { notificationTime, standbyAlarmTime, standbyCancelUntil } from '../domain/history.js';
 import { localClock } from '../domain/time.js';
 
 export interface UserSummary {
@@ -27,6 +27,8 @@ export interface StandbyBooking {
   status: number;
   booking_from: string;
   alarm_time: number;
+  /** "HH:MM": the last moment the hour can be given up; '' once it has passed. */
+  standby_cancel_until: string;
   transaction_id: string;
 }
 
@@ -71,6 +73,7 @@ export async function standbyBookings(db: Db, userId: number, now: number): Prom
     // The reminder reads "starter kl {booking_from}": the hour's start is enough.
     booking_from: localClock(row.standby_starts_at),
     alarm_time: standbyAlarmTime(row.standby_starts_at, now),
+    standby_cancel_until: standbyCancelUntil(row.standby_starts_at, now),
     transaction_id: String(row.id),
   }));
 }

@@ -12,6 +12,9 @@ export class FakeReminders implements ReminderService {
   /** Every schedule call, in order, also the ones replaced since. */
   readonly log: Reminder[] = [];
   cancels = 0;
+  /** What the phone would answer: 'prompt' until the user was asked. */
+  permission: 'prompt' | 'granted' | 'denied' = 'prompt';
+  permissionRequests = 0;
   private readonly reserved = new Set<number>();
   readonly taps = new BufferedSource<Reminder>();
 
@@ -34,6 +37,16 @@ export class FakeReminders implements ReminderService {
 
   reserve(id: number): void {
     this.reserved.add(id);
+  }
+
+  permissionAsked(): Promise<boolean> {
+    return Promise.resolve(this.permission !== 'prompt');
+  }
+
+  askPermission(): Promise<void> {
+    this.permissionRequests++;
+    this.permission = 'granted';
+    return Promise.resolve();
   }
 
   /** The reminders on the phone, in the order first scheduled. */

@@ -65,6 +65,13 @@ export function nativeReminders(now: () => number = Date.now): ReminderService {
     reserve(id) {
       ids.add(id);
     },
+    async permissionAsked() {
+      const { display } = await LocalNotifications.checkPermissions().catch(() => ({ display: 'denied' as const }));
+      return display !== 'prompt' && display !== 'prompt-with-rationale';
+    },
+    async askPermission() {
+      await LocalNotifications.requestPermissions().catch(() => undefined);
+    },
     taps,
   };
 }

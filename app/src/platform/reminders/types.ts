@@ -26,6 +26,10 @@ export interface ReminderService {
   inUse(id: number): boolean;
   /** Keeps an id from being handed out twice before its reminder is scheduled. */
   reserve(id: number): void;
+  /** Whether the user has been asked to allow notifications: false while the phone would still ask. */
+  permissionAsked(): Promise<boolean>;
+  /** Asks the user to allow notifications; resolves when answered, whatever the answer. */
+  askPermission(): Promise<void>;
   /** Taps on reminders. */
   readonly taps: Source<Reminder>;
 }

@@ -89,6 +89,7 @@ describe('reminders in a browser', () => {
     const clicks: (() => void)[] = [];
     const { clock, reminders, tapped } = service({
       permission: 'granted',
+      request: () => Promise.resolve('granted'),
       show(title, text, tag, onClick) {
         shown.push([title, text, tag]);
         clicks.push(onClick);

@@ -10,6 +10,7 @@ const LONGEST_WAIT_MS = 2 ** 31 - 1;
 /** The part of the Notification API the service uses. */
 export interface SystemNotifications {
   readonly permission: NotificationPermission;
+  request(): Promise<unknown>;
   show(title: string, text: string, tag: string, onClick: () => void): void;
 }
 
@@ -20,6 +21,7 @@ function browserNotifications(): SystemNotifications | null {
     get permission() {
       return api.permission;
     },
+    request: () => api.requestPermission(),
     show(title, text, tag, onClick) {
       const shown = new api(title, { body: text, tag, icon: 'img/icon-192.png' });
       shown.onclick = () => {
@@ -194,6 +196,11 @@ export function webReminders(options: WebRemindersOptions): ReminderService {
     inUse: (id) => waiting.has(id) || reserved.has(id) || shown.some((r) => r.id === id),
     reserve(id) {
       reserved.add(id);
+    },
+    // Without system notifications there is nothing to ask: the banner needs no permission.
+    permissionAsked: () => Promise.resolve(system?.permission !== 'default'),
+    async askPermission() {
+      await system?.request().catch(() => undefined);
     },
     taps,
   };
