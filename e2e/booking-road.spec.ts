@@ -59,6 +59,12 @@ test('a booking from the home screen to a paid confirmation, then in the upcomin
   await expect(page.locator('#booking_status_icon')).toHaveAttribute('src', 'img/xhdpi_success.png');
   await expect(page.locator('#confirmation_picture')).toHaveAttribute('src', 'img/profile_01.png');
   expect(await stored(page, 'transaction_id')).toBeNull();
+  // At the first booking the app asks, once, to send its reminders as notifications.
+  const ask = page.locator('.dialog', { hasText: 'Tillad notifikationer, så vi kan minde dig om din parkering.' });
+  await expect(ask).toBeVisible();
+  await shot(page, '5-notification-question');
+  await ask.getByRole('button', { name: 'Ikke nu' }).click();
+  await expect(ask).toHaveCount(0);
   await shot(page, '5-confirmation');
 
   // The booking in "Kommende bookinger", and its detail.
@@ -210,7 +216,9 @@ test('the booking log shows what a past booking offers: removal, receipt, rating
   await expect(row('901').getByRole('button', { name: 'Vurder' })).toBeVisible();
   await expect(row('901').getByRole('button', { name: 'Fjern' })).toBeVisible();
   await expect(row('902').getByRole('img', { name: '4 stjerner' })).toBeVisible();
-  await expect(row('903').getByRole('button')).toHaveCount(1);
+  // A cancelled attempt may be hidden, but has no receipt.
+  await expect(row('903').getByRole('button', { name: 'Fjern' })).toBeVisible();
+  await expect(row('903').getByRole('button', { name: 'Send kvittering' })).toHaveCount(0);
   await expect(row('904').locator('.booking-card-status')).toHaveAttribute('src', 'img/xhdpi_payment_timeout_icon.png');
   await shot(page, '13-log-rows');
 
