@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, MemoryPlatform } from '../platform';
 import { create_transaction_id } from './payment-window';
 import { fakeServer, flush, held, ok, paymentApp, PRICED } from './testing';
@@ -106,7 +106,7 @@ describe('paying through the payment window', () => {
     expect(server.verifies()).toBe(2);
   });
 
-  it('goes on after a lost answer at the same rhythm, and stops without a word on an error answer', async () => {
+  it('goes on after a lost answer at the same rhythm', async () => {
     const server = await paying();
     await advance(5000);
     await advance(6000);
@@ -121,13 +121,24 @@ describe('paying through the payment window', () => {
     await flush();
     await advance(5000);
     expect(server.verifies()).toBe(3);
+  });
 
-    server.answers[2]?.give({ error_status: 1, error_code: 'DB_DOWN', error_message: 'Prøv igen senere' });
+  it.each([
+    ['a server fault', { error_status: 1, error_code: 'DB_DOWN', error_message: 'Prøv igen senere' }, ['Error Prøv igen senere Luk'], 'booking-detail'],
+    ['a session lost mid-payment', { error_status: 1, error_code: 'USER_NOT_FOUND', error_message: 'Ukendt bruger' }, [], 'login'],
+  ])('an error answer (%s) ends the checks, closes the window and is shown as any other', async (_case, answer, dialogs, screen) => {
+    const server = await paying();
+    await advance(5000);
+    server.answers[0]?.give(status(2));
     await flush();
+    await advance(5000);
+    server.answers[1]?.give(answer);
+    await flush();
+    expect(app.device.browser.last?.closedByApp).toBe(true);
+    expect(dialogTexts()).toEqual(dialogs);
+    await vi.waitFor(() => expect(app.ctx.current?.screen).toBe(screen));
     await advance(60_000);
-    expect(server.verifies()).toBe(3);
-    expect(app.ctx.ui.dialogQueue).toEqual([]);
-    expect(app.device.browser.last?.closed).toBe(false);
+    expect(server.verifies()).toBe(2);
   });
 
   it('closes the window and shows the failure on a final status other than success; the form stays', async () => {
