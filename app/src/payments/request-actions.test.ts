@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
+import { pressDialogButton, shownDialogs, shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
 import { shellApp } from '../shell/testing';
 import { on_reminder_tap } from '../shell';
 import { sponsorPopup } from './hooks';
@@ -134,11 +134,13 @@ describe('the request popups', () => {
 const KINDS = [
   {
     kind: 'standby', open: standby_action_popup, popup: 'standby_action', cancel: 'cancel_standby', cancelled: 'Standby Cancelled',
+    question: 'Vil du virkelig afbestille stand-by-timen?',
     pay: 'validate_standby_payment', verify: 'verify_standby_payment', key: 'standby_transaction_id', period: 10000, paid: 2, unpaid: 1,
     failed: 'Transaktionen mislykkedes', buttons: 'standby_action_but', mark: 'standby_payment_status',
   },
   {
     kind: 'sponsor', open: sponsor_action_popup, popup: 'sponsor_action', cancel: 'cancel_sponsor_payment', cancelled: 'Payment Cancelled',
+    question: 'Vil du virkelig afvise betalingen for denne booking?',
     pay: 'validate_sponsor_payment', verify: 'verify_sponsor_payment', key: 'sponsor_transaction_id', period: 5000, paid: 1, unpaid: 2,
     failed: 'Transaction failed', buttons: 'sponsor_action_but', mark: 'sponsor_payment_status',
   },
@@ -182,9 +184,22 @@ async function popupWithPayments(k: Kind, store?: Record<string, string>) {
 const checked = (status: number): FakeAnswer => ok({ transaction_detail: { status } });
 
 describe.each(KINDS)('paying or cancelling a $kind request', (k) => {
-  it('"Afbestille" cancels the kept request at once, shows the toast and closes the popup', async () => {
+  it('"Afbestille" asks first; "Nej" keeps the request and the popup', async () => {
     const { server, press } = await popupWithPayments(k);
     await press('Afbestille');
+    expect(shownDialogs()).toEqual([{ title: 'Tarnivo', text: k.question, buttons: ['Ja', 'Nej'] }]);
+    expect(server.calls(k.cancel)).toEqual([]);
+    pressDialogButton('Nej');
+    await flush();
+    expect(server.calls(k.cancel)).toEqual([]);
+    expect(isOpen(k.popup)).toBe(true);
+  });
+
+  it('"Ja" cancels the kept request, shows the toast and closes the popup', async () => {
+    const { server, press } = await popupWithPayments(k);
+    await press('Afbestille');
+    pressDialogButton('Ja');
+    await flush();
     expect(server.calls(k.cancel).map((r) => r.body)).toEqual([{ session_id: 'sess-1', transaction_id: '41' }]);
     expect(shownToasts()).toEqual([k.cancelled]);
     expect(isOpen(k.popup)).toBe(false);
@@ -195,6 +210,7 @@ describe.each(KINDS)('paying or cancelling a $kind request', (k) => {
     k.open(app.ctx, '41');
     await flush();
     find(k.buttons)?.querySelectorAll('button')[1]?.click();
+    pressDialogButton('Ja');
     await flush();
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
     expect(isOpen(k.popup)).toBe(true);
