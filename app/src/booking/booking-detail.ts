@@ -5,7 +5,7 @@ import { page_names, run_hook } from '../common';
 import { sponsor_poll, pay_booking, pay_by_sponsor } from '../payments';
 import { fetch_date_slot, select_date_slot } from './calendar';
 import { fetch_default_data } from './default-data';
-import { BOOKING_SCREEN, initialState, update, type BookingState } from './state';
+import { BOOKING_SCREEN, initialState, priceShown, update, type BookingState } from './state';
 import { select_time_slot, summaryText, timePopup, TIME_POPUP } from './time-slots';
 import { vehicleControl } from './vehicle';
 
@@ -13,7 +13,7 @@ const PAYMENT_METHODS = ['MobilePay', 'Dankort', 'Visa', 'Mastercard', 'Maestro'
 
 function priceBlock(ctx: Ctx, s: BookingState) {
   const price = s.price;
-  return html`<section class="booking-price card" id="price_block" aria-label="Pris" ?hidden=${!s.show_result}>
+  return html`<section class="booking-price card" id="price_block" aria-label="Pris" ?hidden=${!priceShown(s)}>
     <p class="booking-price-line">
       <img src="img/hours.png" alt="" />
       <span id="total_parking_text">${price?.hours ?? ''}${price?.option ? html` <small class="booking-price-option">(Option)</small>` : nothing}</span>
