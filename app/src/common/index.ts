@@ -5,6 +5,7 @@ export { runHook as run_hook } from './run-hook';
 export { pageNames as page_names, type ScreenName } from './pages';
 export { iconButton as icon_button, onSubmit as on_submit } from './controls';
 export { exit_app, message_alert } from './dialogs';
+export { nationalNumber as national_number } from './phone';
 export { frameElement as frame_element } from './frame';
 export { cancelAllNotifications as cancel_all_notifications, create_notification, FIRST_CLOCK_ID, LAST_ID, nextReminderId as next_reminder_id } from './reminders';
 export { hasSession as has_session, isSession as is_session, sessionIsEmptyText as session_is_empty_text } from './session';
