@@ -17,6 +17,8 @@ export interface BookingState {
   grid: SlotBox[] | null;
   selection: Selection;
   price: PriceLines | null;
+  /** The word of the home screen's vehicle type when the user has no vehicle of it ("bus"), else null. */
+  missingType: string | null;
   /** The run the price is for, as sent to the server ("09:00-10:00,10:00-11:00"). */
   pricedRun: string | null;
 }
@@ -35,6 +37,7 @@ export function initialState(): BookingState {
     selection: [],
     price: null,
     pricedRun: null,
+    missingType: null,
   };
 }
 
