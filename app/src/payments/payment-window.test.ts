@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, MemoryPlatform } from '../platform';
+import { pay_thorugh_sponsor } from './pay-through-sponsor';
 import { create_transaction_id } from './payment-window';
 import { fakeServer, flush, held, ok, paymentApp, PRICED } from './testing';
 
@@ -207,5 +208,27 @@ describe('paying through the payment window', () => {
     await flush();
     await advance(5000);
     expect(server.verifies()).toBe(3);
+  });
+});
+
+describe('"Betal" after "Betal via sponsor"', () => {
+  const BUSY = 'Køretøjet AB12345 er allerede booket i nogle af disse timer.';
+  it.each([
+    ['the server turns the booking into a card payment', ok({ transaction_id: '77', payment_url: PAYMENT_URL }), [PAYMENT_URL], []],
+    ['the car is booked elsewhere in those hours', { error_status: 1, error_code: 'BOOKING_VEHICLE_BUSY', error_message: BUSY }, [], [`Error ${BUSY} Luk`]],
+  ])('is sent on without a block of the app\'s own: %s', async (_case, answer, windows, dialogs) => {
+    await onForm({ user_owner_flag: '4', sponsor_name: 'Far Holm', sponsor_no: '20304050' });
+    const server = fakeServer(app, {
+      create_transaction_id: (r) => ((r.body as { sponsor_id?: string }).sponsor_id ? ok({ trans_id: '77' }) : answer),
+    });
+    pay_thorugh_sponsor(app.ctx, 1);
+    await flush();
+    expect(app.ctx.ui.dialogQueue).toEqual(['Booking Parking']);
+    // Still on the form (back from the upcoming list, say).
+    app.ctx.ui.closeDialogs();
+    await pay();
+    expect(server.calls('create_transaction_id').map((r) => (r.body as { sponsor_id?: string }).sponsor_id ?? 'card')).toEqual(['4', 'card']);
+    expect(app.device.browser.windows.map((w) => w.url)).toEqual(windows);
+    expect(dialogTexts()).toEqual(dialogs);
   });
 });

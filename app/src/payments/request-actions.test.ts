@@ -306,6 +306,25 @@ describe.each(KINDS)('paying or cancelling a $kind request', (k) => {
   });
 });
 
+describe('a sponsor request withdrawn by the booker paying by card', () => {
+  const WITHDRAWN = 'Anmodningen om betaling er ikke længere åben: bookingen betales nu med kort af den, der bookede.';
+  it.each(['Betal', 'Afbestille'] as const)('"%s" shows the server\'s refusal and opens no payment', async (label) => {
+    await started({
+      booking_detail: () => ok({ bookings: DETAIL }),
+      validate_sponsor_payment: () => ({ error_status: 1, error_code: 'SPONSOR_REQUEST_WITHDRAWN', error_message: WITHDRAWN }),
+      cancel_sponsor_payment: () => ({ error_status: 1, error_code: 'SPONSOR_REQUEST_WITHDRAWN', error_message: WITHDRAWN }),
+    });
+    sponsor_action_popup(app.ctx, '41');
+    await flush();
+    [...(find('sponsor_action_but')?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label)?.click();
+    if (label === 'Afbestille') pressDialogButton('Ja');
+    await flush();
+    expect(shownDialogs()).toEqual([{ title: 'Error', text: WITHDRAWN, buttons: ['Luk'] }]);
+    expect(app.device.browser.windows).toEqual([]);
+    expect(shownToasts()).toEqual([]);
+  });
+});
+
 describe('a verified payment and the next fill', () => {
   it('fills the popup again with its buttons and without the mark', async () => {
     const k = KINDS[0];
