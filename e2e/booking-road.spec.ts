@@ -229,3 +229,27 @@ test('the booking log shows what a past booking offers: removal, receipt, rating
   await ask.getByRole('button', { name: 'Nej' }).click();
   await expect(row('901')).toBeVisible();
 });
+
+test('a bus chosen on the home screen by a user with only a car: the form says so and leads to the vehicle form', async ({ page, request, origin }) => {
+  const screen = page.locator('#view-main');
+  const user = await bookingUser(request, origin, '48000021', '0808908021');
+  await positionNeverAnswers(page);
+  await openAppSignedIn(page, origin, user.keys);
+  await expect(screen).toHaveAttribute('data-screen', 'vehicle');
+  await page.locator('#truck').click();
+  await expect(screen).toHaveAttribute('data-screen', 'parking-place');
+  await page.getByRole('tab', { name: 'Vis som liste' }).click();
+  // A place that takes buses.
+  await page.locator('.parking-row').getByRole('button', { name: 'Book' }).first().click();
+  await expect(screen).toHaveAttribute('data-screen', 'booking-detail');
+  const area = page.locator('#popup-area-desc');
+  await area.getByRole('button', { name: 'OK' }).click();
+
+  const notice = page.locator('#vehicle_type_notice');
+  await expect(notice).toHaveText(/Du har intet køretøj af typen bus\. Tilføj et for at booke\./);
+  await expect(page.locator('#vehicle_picker_number')).toHaveText('');
+  await shot(page, '20-no-vehicle-of-type');
+  await notice.getByRole('button', { name: 'Tilføj køretøj' }).click();
+  await expect(screen).toHaveAttribute('data-screen', 'add-vehicle-detail2');
+  await shot(page, '21-vehicle-form');
+});

@@ -24,29 +24,40 @@ test('the home screen: a vehicle type starts the booking on the map screen', asy
   expect(await page.evaluate(() => ['vehicle_type', 'parking_id', 'parking_id_name'].map((k) => localStorage.getItem(k)))).toEqual(['2', null, 'Havnegade']);
 });
 
-test('the terms and the location warning come to a user who has not seen them, and go once answered', async ({ page, origin }) => {
-  await seedSession(page, origin, '40223302', { termsPending: true, locationWarning: true });
-  const warning = page.getByRole('alertdialog', { name: 'GPS notifikation' });
-  await expect(warning).toBeVisible();
-  await expect(page.locator('#tnc_accepted')).toBeVisible();
-  await warning.getByRole('button', { name: 'Vis ikke igen' }).click();
-
-  // The back key leaves the terms open while they wait.
-  await page.goBack();
-  await expect(page.getByRole('alertdialog', { name: 'Log af Tarnivo' })).toBeVisible();
-  await page.getByRole('button', { name: 'Nej' }).click();
-  await expect(page.locator('#tnc_accepted')).toBeVisible();
-  await page.locator('#tnc_accepted').getByRole('button', { name: 'Accepterer', exact: true }).click();
-  await expect(page.locator('#tnc_accepted')).toBeHidden();
-
-  await page.reload();
-  await expect(page.locator('#vehicle_page')).toBeVisible();
-  await expect(page.locator('#tnc_accepted')).toBeHidden();
+test('no location warning while the position is granted', async ({ page, origin }) => {
+  await seedSession(page, origin, '40223309', { locationWarning: true });
+  await expect(page.getByRole('heading', { name: 'Vælg kørertøj' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-test.describe('on an iPhone', () => {
-  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1' });
+test.describe('without the position granted', () => {
+  // The warning is only for a phone that may not read the position.
+  test.use({ permissions: ['camera'] });
+
+  test('the terms and the location warning come to a user who has not seen them, and go once answered', async ({ page, origin }) => {
+    await seedSession(page, origin, '40223302', { termsPending: true, locationWarning: true });
+    const warning = page.getByRole('alertdialog', { name: 'GPS notifikation' });
+    await expect(warning).toBeVisible();
+    await expect(page.locator('#tnc_accepted')).toBeVisible();
+    await warning.getByRole('button', { name: 'Vis ikke igen' }).click();
+
+    // The back key leaves the terms open while they wait.
+    await page.goBack();
+    await expect(page.getByRole('alertdialog', { name: 'Log af Tarnivo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Nej' }).click();
+    await expect(page.locator('#tnc_accepted')).toBeVisible();
+    await page.locator('#tnc_accepted').getByRole('button', { name: 'Accepterer', exact: true }).click();
+    await expect(page.locator('#tnc_accepted')).toBeHidden();
+
+    await page.reload();
+    await expect(page.locator('#vehicle_page')).toBeVisible();
+    await expect(page.locator('#tnc_accepted')).toBeHidden();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+});
+
+test.describe('on an iPhone, without the position granted', () => {
+  test.use({ permissions: ['camera'], userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1' });
 
   test('the location warning offers "Vis ikke igen" first, and its settings are the app’s own', async ({ page, origin }) => {
     await seedSession(page, origin, '40223303', { locationWarning: true });

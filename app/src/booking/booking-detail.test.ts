@@ -419,6 +419,37 @@ describe('the standby offer', () => {
     expect((['standby_using_flag', 'amount_added', 'amount_remaining'] as const).map((k) => app.ctx.store.get(k))).toEqual(['2', '10', '30']);
   });
 
+  it('after "Ja", a new run closed without "Bekræft" hides the price and "Betal" until it is confirmed', async () => {
+    app = bookingApp({ answers: { fetch_slot_availability: ok({ slots: slots() }), validate_booking: offer } });
+    await openForm();
+    await pickDate(1);
+    await loadSlots();
+    tap(2, 3);
+    await confirm();
+    app.answers.validate_booking = withStandby;
+    popupButton('Ja').click();
+    await settle();
+    expect(shown('price_block')).toBe(true);
+
+    click('change_time_btn');
+    tap(4);
+    app.byId('popup-select-time')?.querySelector<HTMLElement>('[aria-label="Luk"]')?.click();
+    expect(app.ctx.ui.popups.isOpen('popup-select-time')).toBe(false);
+    expect(['selected_time_row', 'price_block'].map(shown)).toEqual([true, false]);
+    expect(text('selected_time_text')).toBe('09:00 - 12:00');
+    // Back on the priced run, its price holds again.
+    click('change_time_btn');
+    tap(4);
+    expect(shown('price_block')).toBe(true);
+
+    tap(4);
+    app.answers.validate_booking = priced({ booking_to: '12:00', total_parking: 3 });
+    await confirm();
+    expect(app.bodies('validate_booking').at(-1)?.booking_slot).toBe('09:00-10:00,10:00-11:00,11:00-12:00');
+    expect(['selected_time_row', 'price_block'].map(shown)).toEqual([true, true]);
+    expect(text('total_parking_text')).toBe('Parkering \u00a0 : 3 Time ');
+  });
+
   it('an offer answered after the form was left stores the figures but opens nothing', async () => {
     let answer: (value: object) => void = () => {};
     app = bookingApp({

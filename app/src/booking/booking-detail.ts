@@ -4,7 +4,7 @@ import { header, page_names, run_hook, sponsor_poll } from '../common';
 import { pay_booking, pay_by_sponsor } from '../payments';
 import { fetch_date_slot, select_date_slot } from './calendar';
 import { fetch_default_data } from './default-data';
-import { BOOKING_SCREEN, initialState, update, type BookingState } from './state';
+import { BOOKING_SCREEN, initialState, priceShown, update, type BookingState } from './state';
 import { select_time_slot, summaryText, timePopup, TIME_POPUP } from './time-slots';
 import { vehicleControl } from './vehicle';
 
@@ -12,7 +12,7 @@ const PAYMENT_METHODS = ['MobilePay', 'Dankort', 'Visa', 'Mastercard', 'Maestro'
 
 function priceBlock(ctx: Ctx, s: BookingState) {
   const price = s.price;
-  return html`<section class="booking-price card" id="price_block" aria-label="Pris" ?hidden=${!s.show_result}>
+  return html`<section class="booking-price card" id="price_block" aria-label="Pris" ?hidden=${!priceShown(s)}>
     <p class="booking-price-line">
       <img src="img/hours.png" alt="" />
       <span id="total_parking_text">${price?.hours ?? ''}${price?.option ? html` <small class="booking-price-option">(Option)</small>` : nothing}</span>
@@ -38,12 +38,22 @@ function priceBlock(ctx: Ctx, s: BookingState) {
   </section>`;
 }
 
+/** Told when the user has no vehicle of the type chosen on the home screen, with the way to add one. */
+function missingTypeNotice(ctx: Ctx, s: BookingState) {
+  if (s.missingType === null) return nothing;
+  return html`<div class="booking-type-notice card" id="vehicle_type_notice" role="status">
+    <p class="booking-type-notice-text">Du har intet køretøj af typen ${s.missingType}. Tilføj et for at booke.</p>
+    <button type="button" class="button booking-wide" id="add_type_vehicle_btn" @click=${() => ctx.load('add-vehicle-detail2')}>Tilføj køretøj</button>
+  </div>`;
+}
+
 function form(ctx: Ctx, view: View<BookingState>) {
   const s = view.state;
   return html`${header(ctx, { back: 1, title: 'Booking detaljer' })}
     <div class="booking-form">
       <h2 class="booking-place" id="selected_parking_booking">${s.place_name}</h2>
       ${vehicleControl(ctx)}
+      ${missingTypeNotice(ctx, s)}
       <button type="button" class="booking-select" id="select_date_btn" @click=${() => select_date_slot(view)}>
         <img class="booking-select-icon" src="img/date.png" alt="" />
         <span class="booking-select-text">${s.date_label ?? 'Vælg parkerings dato'}</span>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultData } from './hooks';
-import type { StoreKey } from '../platform';
+import type { StoreKey, StoreTexts } from '../platform';
 import { bookingApp, dialogText, ok, settle, signedIn, type BookingApp } from './testing';
 
 let app: BookingApp;
@@ -59,13 +59,36 @@ describe('the default-values step', () => {
     await book();
 
     expect(app.ctx.ui.popups.isOpen('area_detail_popup')).toBe(false);
-    expect(app.bodies('fetch_default_values')[0]).toEqual({ session_id: 'sess-1' });
+    expect(app.bodies('fetch_default_values')[0]).toEqual({ session_id: 'sess-1', vehicle_type: (c.store as StoreTexts).vehicle_type ?? null });
     const stored = Object.fromEntries((Object.keys(c.stored) as StoreKey[]).map((key) => [key, app.ctx.store.get(key)]));
     expect(stored).toEqual(c.stored);
     expect(app.ctx.current?.screen).toBe(c.screen);
     const toForm = c.screen === 'booking-detail';
     expect(app.bodies('fetch_parking_detail')[0]).toEqual(toForm ? { session_id: 'sess-1', parking_id: '5' } : undefined);
     expect(app.ctx.ui.popups.isOpen('popup-area-desc')).toBe(toForm);
+  });
+
+  it.each([
+    { chosen: '2', found: true, vehicle: 'ab12345', notice: null },
+    { chosen: '1', found: false, vehicle: null, notice: 'Du har intet køretøj af typen motorcykel. Tilføj et for at booke.' },
+    { chosen: '2', found: false, vehicle: null, notice: 'Du har intet køretøj af typen bil. Tilføj et for at booke.' },
+    { chosen: '3', found: false, vehicle: null, notice: 'Du har intet køretøj af typen bus. Tilføj et for at booke.' },
+    { chosen: null, found: true, vehicle: 'ab12345', notice: null },
+  ])('type $chosen chosen, vehicle_type_found $found: preselected $vehicle, notice $notice', async ({ chosen, found, vehicle, notice }) => {
+    const store: Record<string, string> = { ...signedIn, booking_vehicle: 'old1', booking_vehicle_id: '9' };
+    if (chosen === null) delete store.vehicle_type;
+    else store.vehicle_type = chosen;
+    const vehicles = [{ id: 21, reg_no: 'ab12345', vehicle_type: 2 }];
+    app = bookingApp({ store, answers: { fetch_default_values: ok({ user_profile: profile, vehicle_profile: vehicles, vehicle_type_found: found }) } });
+    await book();
+    expect(app.bodies('fetch_default_values').map((b) => b.vehicle_type)).toEqual([chosen, chosen]);
+    expect(app.ctx.current?.screen).toBe('booking-detail');
+    expect([app.ctx.store.get('booking_vehicle'), app.ctx.store.get('booking_vehicle_id')]).toEqual(vehicle ? [vehicle, '21'] : [null, null]);
+    expect(app.byId('vehicle_picker_number')?.textContent).toBe(vehicle ?? '');
+    expect(app.byId('vehicle_type_notice')?.querySelector('p')?.textContent ?? null).toBe(notice);
+    if (notice === null) return;
+    app.byId('add_type_vehicle_btn')?.click();
+    expect(app.ctx.current?.screen).toBe('add-vehicle-detail2');
   });
 
   it('stops with an alert when nobody is signed in', async () => {

@@ -47,11 +47,21 @@ describe('a tap on a slot', () => {
 });
 
 describe('the summary and the labels sent', () => {
+  const autumnNight = slotsFromAnswer({
+    '01:00-02:00': true,
+    '02:00-03:00 (sommertid)': true,
+    '02:00-03:00 (vintertid)': true,
+    '03:00-04:00': true,
+  });
+
   it.each([
     ['08:00-09:00 and 09:00-10:00', day(), [1, 2], '08:00 - 10:00'],
     ['one slot', day(), [4], '11:00 - 12:00'],
     ['3..6', day(8), [3, 4, 5, 6], '10:00 - 14:00'],
     ['nothing selected', day(), [], null],
+    ['ending in the first 02:00 hour of the night the clocks go back', autumnNight, [1, 2], '01:00 - 03:00'],
+    ['over both 02:00 hours', autumnNight, [2, 3, 4], '02:00 - 04:00'],
+    ['ending in the second 02:00 hour', autumnNight, [3], '02:00 - 03:00'],
   ])('%s', (_, grid, selection, summary) => {
     expect(slotSummary(grid, selection)).toBe(summary);
   });

@@ -73,13 +73,16 @@ export function on_select_time_slot(grid: readonly SlotBox[], selection: Selecti
   return { selection: run(k, hi) };
 }
 
-/** "08:00 - 10:00" for the run, or null when nothing is selected. */
+/**
+ * "08:00 - 10:00" for the run, or null when nothing is selected. A label starts with its two times
+ * ("02:00-03:00 (vintertid)" on the night the clocks go back), so the end time is read at 6–11.
+ */
 export function slotSummary(grid: readonly SlotBox[], selection: Selection): string | null {
   if (selection.length === 0) return null;
   const first = grid.find((box) => box.index === selection[0])?.label.trim();
   const last = grid.find((box) => box.index === selection[selection.length - 1])?.label.trim();
   if (first === undefined || last === undefined) return null;
-  return `${first.slice(0, 5)} - ${last.slice(-5)}`;
+  return `${first.slice(0, 5)} - ${last.slice(6, 11)}`;
 }
 
 /** The labels of the selected slots in grid order, as `validate_booking` takes them. */

@@ -1,6 +1,6 @@
 import { shown_view, type Calendar, type Ctx, type View } from '../platform';
 import type { PriceLines } from './price';
-import type { Selection, SlotBox } from './slots';
+import { selectedLabels, type Selection, type SlotBox } from './slots';
 
 /** What one visit of the booking form shows; a new visit starts from scratch. */
 export interface BookingState {
@@ -17,6 +17,10 @@ export interface BookingState {
   grid: SlotBox[] | null;
   selection: Selection;
   price: PriceLines | null;
+  /** The word of the home screen's vehicle type when the user has no vehicle of it ("bus"), else null. */
+  missingType: string | null;
+  /** The run the price is for, as sent to the server ("09:00-10:00,10:00-11:00"). */
+  pricedRun: string | null;
 }
 
 export const BOOKING_SCREEN = 'booking-detail';
@@ -32,7 +36,23 @@ export function initialState(): BookingState {
     grid: null,
     selection: [],
     price: null,
+    pricedRun: null,
+    missingType: null,
   };
+}
+
+/** The selected run as it is sent to the server. */
+export function selectedRun(state: BookingState): string {
+  return selectedLabels(state.grid ?? [], state.selection).join(',');
+}
+
+/**
+ * Whether the price (and with it "Betal") is shown: only after a validation, and only while the
+ * selection is the one priced. A run chosen again but not yet confirmed must not be paid for the
+ * old one's price.
+ */
+export function priceShown(state: BookingState): boolean {
+  return state.show_result && state.pricedRun === selectedRun(state);
 }
 
 /** The booking form on show, or null on any other screen. */

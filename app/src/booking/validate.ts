@@ -60,6 +60,7 @@ export function select_done(ctx: Ctx, standby_used_flag: StandbyChoice): void {
       ctx.store.set('booking_date', booking_date);
       update(view, (s) => {
         s.price = priceLines(data);
+        s.pricedRun = labels.join(',');
       });
       if (data.standby_flag === true) {
         if (view.active) openStandbyPopup(ctx);

@@ -5,6 +5,7 @@ export { runHook as run_hook } from './run-hook';
 export { pageNames as page_names, type ScreenName } from './pages';
 export { iconButton as icon_button, onSubmit as on_submit } from './controls';
 export { exit_app, message_alert, plainText as plain_text } from './dialogs';
+export { nationalNumber as national_number } from './phone';
 export { frameElement as frame_element } from './frame';
 export {
   askNotificationsOnce,

@@ -1,6 +1,7 @@
 import type { StoreTexts } from '../platform';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, MemoryPlatform } from '../platform';
+import { pay_thorugh_sponsor } from './pay-through-sponsor';
 import { create_transaction_id } from './payment-window';
 import { fakeServer, settle, held, ok, paymentApp, PRICED } from './testing';
 
@@ -107,7 +108,7 @@ describe('paying through the payment window', () => {
     expect(server.verifies()).toBe(2);
   });
 
-  it('goes on after a lost answer at the same rhythm, and stops without a word on an error answer', async () => {
+  it('goes on after a lost answer at the same rhythm', async () => {
     const server = await paying();
     await advance(5000);
     await advance(6000);
@@ -122,13 +123,24 @@ describe('paying through the payment window', () => {
     await settle();
     await advance(5000);
     expect(server.verifies()).toBe(3);
+  });
 
-    server.answers[2]?.give({ error_status: 1, error_code: 'DB_DOWN', error_message: 'Prøv igen senere' });
+  it.each([
+    ['a server fault', { error_status: 1, error_code: 'DB_DOWN', error_message: 'Prøv igen senere' }, ['Error Prøv igen senere Luk'], 'booking-detail'],
+    ['a session lost mid-payment', { error_status: 1, error_code: 'USER_NOT_FOUND', error_message: 'Ukendt bruger' }, [], 'login'],
+  ])('an error answer (%s) ends the checks, closes the window and is shown as any other', async (_case, answer, dialogs, screen) => {
+    const server = await paying();
+    await advance(5000);
+    server.answers[0]?.give(status(2));
     await settle();
+    await advance(5000);
+    server.answers[1]?.give(answer);
+    await settle();
+    expect(app.device.browser.last?.closedByApp).toBe(true);
+    expect(dialogTexts()).toEqual(dialogs);
+    await vi.waitFor(() => expect(app.ctx.current?.screen).toBe(screen));
     await advance(60_000);
-    expect(server.verifies()).toBe(3);
-    expect(app.ctx.ui.dialogQueue).toEqual([]);
-    expect(app.device.browser.last?.closed).toBe(false);
+    expect(server.verifies()).toBe(2);
   });
 
   it('closes the window and shows the failure on a final status other than success; the form stays', async () => {
@@ -226,5 +238,27 @@ describe('paying through the payment window', () => {
     await settle();
     await advance(5000);
     expect(server.verifies()).toBe(3);
+  });
+});
+
+describe('"Betal" after "Betal via sponsor"', () => {
+  const BUSY = 'Køretøjet AB12345 er allerede booket i nogle af disse timer.';
+  it.each([
+    ['the server turns the booking into a card payment', ok({ transaction_id: '77', payment_url: PAYMENT_URL }), [PAYMENT_URL], []],
+    ['the car is booked elsewhere in those hours', { error_status: 1, error_code: 'BOOKING_VEHICLE_BUSY', error_message: BUSY }, [], [`Error ${BUSY} Luk`]],
+  ])('is sent on without a block of the app\'s own: %s', async (_case, answer, windows, dialogs) => {
+    await onForm({ user_owner_flag: '4', sponsor_name: 'Far Holm', sponsor_no: '20304050' });
+    const server = fakeServer(app, {
+      create_transaction_id: (r) => ((r.body as { sponsor_id?: string }).sponsor_id ? ok({ trans_id: '77' }) : answer),
+    });
+    pay_thorugh_sponsor(app.ctx, 1);
+    await settle();
+    expect(app.ctx.ui.dialogQueue).toEqual(['Booking Parking']);
+    // Still on the form (back from the upcoming list, say).
+    app.ctx.ui.closeDialogs();
+    await pay();
+    expect(server.calls('create_transaction_id').map((r) => (r.body as { sponsor_id?: string }).sponsor_id ?? 'card')).toEqual(['4', 'card']);
+    expect(app.device.browser.windows.map((w) => w.url)).toEqual(windows);
+    expect(dialogTexts()).toEqual(dialogs);
   });
 });

@@ -1,5 +1,5 @@
 import type { BrowserWindow, Ctx, Run } from '../platform';
-import { answered, parseAnswer, record, request, succeeded, text } from '../server';
+import { answered, parseAnswer, record, request, succeeded, text, validate_error } from '../server';
 import { is_session, message_alert, num, run_hook } from '../common';
 import { upcoming_refresh } from '../mybookings';
 import { paymentTncGate } from './payment-terms';
@@ -28,8 +28,9 @@ function failedPayment(ctx: Ctx): void {
 /**
  * One check of the transaction being paid. While it is in process (status 2) the next check
  * follows as long after the answer as the request took, and never sooner than 5 s; a lost
- * answer keeps that rhythm. Any other status closes the window and ends the checks; an error
- * answer ends them without a word and leaves the window open.
+ * answer keeps that rhythm. Any other status closes the window and ends the checks; so does an
+ * error answer (a session lost mid-payment, say), shown like any other: a booking paid meanwhile
+ * is found by the upcoming list at the next start.
  */
 export function verify_payment(ctx: Ctx, check: PaymentCheck): void {
   if (!current(check)) return;
@@ -50,7 +51,12 @@ export function verify_payment(ctx: Ctx, check: PaymentCheck): void {
     body: { session_id, transaction_id: ctx.store.get('transaction_id') },
     success(answerText) {
       const answer = parseAnswer(answerText);
-      if (!succeeded(answer) || !current(check)) return;
+      if (!current(check)) return;
+      if (!succeeded(answer)) {
+        check.window?.close();
+        validate_error(ctx, answer);
+        return;
+      }
       const status = num(record(answer.data?.transaction_detail).status);
       if (status === 2) return again();
       check.window?.close();

@@ -1,6 +1,6 @@
 import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it } from 'vitest';
-import { shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
+import { pressDialogButton, shownDialogs, shownToasts, type FakeAnswer, type MemoryPlatform } from '../platform';
 import { shellApp } from '../shell/testing';
 import { on_reminder_tap } from '../shell';
 import { sponsor_popup } from '../common';
@@ -136,11 +136,13 @@ describe('the request popups', () => {
 const KINDS = [
   {
     kind: 'standby', open: standby_action_popup, popup: 'standby_action', cancel: 'cancel_standby', cancelled: 'Standby Cancelled',
+    question: 'Vil du virkelig afbestille stand-by-timen?',
     pay: 'validate_standby_payment', verify: 'verify_standby_payment', key: 'standby_transaction_id', period: 10000, paid: 2, unpaid: 1,
     failed: 'Transaktionen mislykkedes', buttons: 'standby_action_but', mark: 'standby_payment_status',
   },
   {
     kind: 'sponsor', open: sponsor_action_popup, popup: 'sponsor_action', cancel: 'cancel_sponsor_payment', cancelled: 'Payment Cancelled',
+    question: 'Vil du virkelig afvise betalingen for denne booking?',
     pay: 'validate_sponsor_payment', verify: 'verify_sponsor_payment', key: 'sponsor_transaction_id', period: 5000, paid: 1, unpaid: 2,
     failed: 'Transaction failed', buttons: 'sponsor_action_but', mark: 'sponsor_payment_status',
   },
@@ -184,9 +186,22 @@ async function popupWithPayments(k: Kind, store?: StoreTexts) {
 const checked = (status: number): FakeAnswer => ok({ transaction_detail: { status } });
 
 describe.each(KINDS)('paying or cancelling a $kind request', (k) => {
-  it('"Afbestille" cancels the kept request at once, shows the toast and closes the popup', async () => {
+  it('"Afbestille" asks first; "Nej" keeps the request and the popup', async () => {
     const { server, press } = await popupWithPayments(k);
     await press('Afbestille');
+    expect(shownDialogs()).toEqual([{ title: 'Tarnivo', text: k.question, buttons: ['Ja', 'Nej'] }]);
+    expect(server.calls(k.cancel)).toEqual([]);
+    pressDialogButton('Nej');
+    await settle();
+    expect(server.calls(k.cancel)).toEqual([]);
+    expect(isOpen(k.popup)).toBe(true);
+  });
+
+  it('"Ja" cancels the kept request, shows the toast and closes the popup', async () => {
+    const { server, press } = await popupWithPayments(k);
+    await press('Afbestille');
+    pressDialogButton('Ja');
+    await settle();
     expect(server.calls(k.cancel).map((r) => r.body)).toEqual([{ session_id: 'sess-1', transaction_id: '41' }]);
     expect(shownToasts()).toEqual([k.cancelled]);
     expect(isOpen(k.popup)).toBe(false);
@@ -197,6 +212,7 @@ describe.each(KINDS)('paying or cancelling a $kind request', (k) => {
     k.open(app.ctx, '41');
     await settle();
     find(k.buttons)?.querySelectorAll('button')[1]?.click();
+    pressDialogButton('Ja');
     await settle();
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
     expect(isOpen(k.popup)).toBe(true);
@@ -289,6 +305,25 @@ describe.each(KINDS)('paying or cancelling a $kind request', (k) => {
     app.ctx.store.set('session_id', 'sess-1');
     await advance(k.period);
     expect(verifies()).toHaveLength(1);
+  });
+});
+
+describe('a sponsor request withdrawn by the booker paying by card', () => {
+  const WITHDRAWN = 'Anmodningen om betaling er ikke længere åben: bookingen betales nu med kort af den, der bookede.';
+  it.each(['Betal', 'Afbestille'] as const)('"%s" shows the server\'s refusal and opens no payment', async (label) => {
+    await started({
+      booking_detail: () => ok({ bookings: DETAIL }),
+      validate_sponsor_payment: () => ({ error_status: 1, error_code: 'SPONSOR_REQUEST_WITHDRAWN', error_message: WITHDRAWN }),
+      cancel_sponsor_payment: () => ({ error_status: 1, error_code: 'SPONSOR_REQUEST_WITHDRAWN', error_message: WITHDRAWN }),
+    });
+    sponsor_action_popup(app.ctx, '41');
+    await settle();
+    [...(find('sponsor_action_but')?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label)?.click();
+    if (label === 'Afbestille') pressDialogButton('Ja');
+    await settle();
+    expect(shownDialogs()).toEqual([{ title: 'Error', text: WITHDRAWN, buttons: ['Luk'] }]);
+    expect(app.device.browser.windows).toEqual([]);
+    expect(shownToasts()).toEqual([]);
   });
 });
 

@@ -10,6 +10,8 @@ export interface RequestKind {
   readonly booking_field: string;
   readonly cancel_call: 'cancel_standby' | 'cancel_sponsor_payment';
   readonly cancelled_toast: string;
+  /** Asked before the cancel call goes: it cannot be undone. */
+  readonly cancelQuestion: string;
   readonly pay_call: 'validate_standby_payment' | 'validate_sponsor_payment';
   readonly store_key: StoreKey;
   readonly verify_call: 'verify_standby_payment' | 'verify_sponsor_payment';
@@ -26,6 +28,7 @@ export const STANDBY: RequestKind = {
   booking_field: 'standby_booking_id',
   cancel_call: 'cancel_standby',
   cancelled_toast: 'Standby Cancelled',
+  cancelQuestion: 'Vil du virkelig afbestille stand-by-timen?',
   pay_call: 'validate_standby_payment',
   store_key: 'standby_transaction_id',
   verify_call: 'verify_standby_payment',
@@ -42,6 +45,7 @@ export const SPONSOR: RequestKind = {
   booking_field: 'sponsor_booking_id',
   cancel_call: 'cancel_sponsor_payment',
   cancelled_toast: 'Payment Cancelled',
+  cancelQuestion: 'Vil du virkelig afvise betalingen for denne booking?',
   pay_call: 'validate_sponsor_payment',
   store_key: 'sponsor_transaction_id',
   verify_call: 'verify_sponsor_payment',
@@ -87,8 +91,16 @@ function body(ctx: Ctx, transaction_id: string | null) {
   return signedInBody(ctx, { transaction_id });
 }
 
-/** "Afbestille": cancels at once, without asking. */
+/** "Afbestille": asks first, since a cancelled request cannot be taken back. */
 function cancelRequest(ctx: Ctx, kind: RequestKind): void {
+  ctx.ui.dialog({
+    title: 'Tarnivo',
+    text: kind.cancelQuestion,
+    buttons: [{ text: 'Ja', action: () => sendCancel(ctx, kind) }, { text: 'Nej' }],
+  });
+}
+
+function sendCancel(ctx: Ctx, kind: RequestKind): void {
   void request(ctx, {
     call_type: kind.cancel_call,
     body: body(ctx, keptId(ctx, kind)),

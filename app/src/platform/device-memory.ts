@@ -54,6 +54,8 @@ export class MemoryDevice implements Device {
   readonly navigation = new FakeNavigation();
   /** Whether the permission group counts as granted. */
   granted = true;
+  /** Whether the position may be read, on its own. */
+  locationGranted = true;
   permissionRequests = 0;
   /** What `exit` answers: true stands for Android, where the process ends. */
   canEnd = true;
@@ -61,6 +63,7 @@ export class MemoryDevice implements Device {
 
   readonly permissions = {
     check: async (): Promise<boolean> => this.granted,
+    location: async (): Promise<boolean> => this.locationGranted,
     request: async (): Promise<void> => {
       this.permissionRequests++;
     },

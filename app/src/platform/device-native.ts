@@ -52,6 +52,14 @@ export function nativeDevice(): Device {
           return false;
         }
       },
+      async location() {
+        try {
+          const position = await Geolocation.checkPermissions();
+          return position.location === 'granted' || position.coarseLocation === 'granted';
+        } catch {
+          return false;
+        }
+      },
       async request() {
         // A refusal, or location services switched off, never stops the app.
         await Geolocation.requestPermissions().catch(() => undefined);

@@ -90,6 +90,10 @@ export function webDevice(): Device {
         const [position, camera] = await Promise.all([permissionGranted('geolocation'), permissionGranted('camera')]);
         return position && camera;
       },
+      async location() {
+        if (!navigator.permissions?.query) return false;
+        return permissionGranted('geolocation');
+      },
       // The browser asks for the camera itself when a picture is first taken.
       request() {
         return new Promise((resolve) => {

@@ -13,6 +13,8 @@ export type Http = (url: string, init: RequestInit) => Promise<Response>;
 export interface Permissions {
   /** True when every permission of the group is granted. */
   check(): Promise<boolean>;
+  /** True when the position may be read (precise or approximate), whatever the camera's permission. */
+  location(): Promise<boolean>;
   /** Asks the user; resolves when the user has answered, whatever the answer. */
   request(): Promise<void>;
 }

@@ -17,8 +17,8 @@ const pendingRecord = (requestId: number, userName: string): ProfileRecord => ({
 let t: ProfilesApp;
 afterEach(() => t.app.dispose());
 
-async function openForm(list: ProfileRecord[] = [own]) {
-  t = profilesApp({ answers: { list_all_profile: ok({ user_profile: list }) } });
+async function openForm(list: ProfileRecord[] = [own], store: Record<string, string> = {}) {
+  t = profilesApp({ answers: { list_all_profile: ok({ user_profile: list }) }, store });
   await t.app.ctx.fullLoad('add-parking-detail');
   await settle();
   tap(byId('add_dependent_but'));
@@ -187,8 +187,8 @@ describe('saving a new person as dependant', () => {
     expect(t.calls()).not.toContain('user_profile_data');
   });
 
-  it('saves the user\'s own number at once, without the dialog, as his standard profile', async () => {
-    await openForm([]);
+  it.each(['20304050', '+45 20304050', '0045 20304050'])('saves the user\'s own number (stored as "%s") at once, without the dialog, as his standard profile', async (stored) => {
+    await openForm([], { user_no: stored });
     t.answers.get_user_id = ok({ user_id: 0, is_dependent: false });
     typeInto('uno', '20304050');
     await settle();

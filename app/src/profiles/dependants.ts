@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { popup, type Ctx } from '../platform';
 import { answered, number_of, request, isValidInput, signedInBody } from '../server';
-import { icon_button, on_submit } from '../common';
+import { icon_button, national_number, on_submit } from '../common';
 import { formPhotoBlock } from './own-profile-form';
 import type { FormPhotoTarget } from './photos';
 import { list_all_profile } from './profile-list';
@@ -89,7 +89,7 @@ export function confirm_dependent_profile_data(ctx: Ctx, view: ProfileView): voi
     profile_photo: view.state.dependant_form.photo,
   };
   closeDependantForm(ctx, view);
-  if (values.user_no === ctx.store.get('user_no')) {
+  if (national_number(values.user_no) === national_number(ctx.store.get('user_no'))) {
     user_profile_data(ctx, view, values, 'dependant');
     return;
   }

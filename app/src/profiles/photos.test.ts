@@ -70,8 +70,8 @@ describe('a photo for the standard profile row', () => {
   });
 
   it.each([
-    ['the server refuses the photo: only the indicator goes', refused('PHOTO_MISSING'), null],
-    ['the upload gets no answer: the alert with the code', new Response('', { status: 500 }), 'An error has occurred: Code = 500'],
+    ['the server refuses the photo: its message', refused('PHOTO_TOO_LARGE', 'Billedet er for stort.'), { title: 'Error', text: 'Billedet er for stort.', buttons: ['Luk'] }],
+    ['the upload gets no answer: the alert with the code', new Response('', { status: 500 }), { title: 'Tarnivo', text: 'An error has occurred: Code = 500', buttons: ['Luk'] }],
   ])('%s', async (_case, answer, alert) => {
     await profileScreen();
     t.answers.upload_profile_photo = answer;
@@ -82,7 +82,7 @@ describe('a photo for the standard profile row', () => {
     t.app.clock.advance(UPLOAD_DELAY_MS);
     await settle();
     expect(t.app.ctx.ui.indicator.shown).toBe(false);
-    expect(dialog()).toEqual(alert === null ? null : { title: 'Tarnivo', text: alert, buttons: ['Luk'] });
+    expect(dialog()).toEqual(alert);
     expect(byId('profile_12')?.querySelector('.profile-photo img')?.getAttribute('src')).toBe(photo('old.jpg'));
     expect(t.app.ctx.store.get('user_image')).toBe('old.jpg');
   });

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { CaptureSettings, Ctx, Picture, PhotoSource } from '../platform';
-import { number_of, parseAnswer, profile_picture, request, succeeded, text, type TransportFailure } from '../server';
+import { number_of, parseAnswer, profile_picture, request, succeeded, text, type TransportFailure, validate_error } from '../server';
 import { message_alert } from '../common';
 import type { PhotoTarget } from './hooks';
 import { profileView } from './profile-state';
@@ -89,8 +89,11 @@ function uploadPhoto(ctx: Ctx, picture: Picture, upload: Upload): void {
     success(answerText) {
       ctx.ui.indicator.hide();
       const answer = parseAnswer(answerText);
-      // A refused photo leaves the old picture where it was.
-      if (!succeeded(answer)) return;
+      // A refused photo (too large, say) leaves the old picture where it was, and the server says why.
+      if (!succeeded(answer)) {
+        validate_error(ctx, answer);
+        return;
+      }
       uploaded(ctx, upload, text(answer.data?.user_image));
     },
     failure(failure) {

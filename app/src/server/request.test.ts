@@ -104,6 +104,43 @@ describe('request envelope', () => {
     expect(app.ctx.ui.indicator.shown).toBe(false);
   });
 
+  it.each<[string, 'text' | 'json' | 'upload', number]>([
+    ['a text request', 'text', 30_000],
+    ['a JSON request', 'json', 30_000],
+    ['an upload', 'upload', 120_000],
+  ])('%s held unanswered fails as "timeout" after %i ms; the indicator goes and a late answer is ignored', async (_case, style, ms) => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    serve(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const success = vi.fn();
+    const failure = vi.fn();
+    const handlers = { success, failure };
+    const sent = style === 'upload'
+      ? request(app.ctx, { ...handlers, call_type: 'upload_profile_photo', style, file: new Blob(['x']), file_name: 'a.jpg', fields: { session_id: 's' } })
+      : style === 'json'
+        ? request(app.ctx, { ...handlers, call_type: 'list_all_profile', style, body: { session_id: 's' } })
+        : request(app.ctx, { ...handlers, call_type: 'list_all_profile', body: { session_id: 's' } });
+    await settle();
+    app.clock.advance(ms - 1);
+    await settle();
+    expect(failure).not.toHaveBeenCalled();
+    expect(app.ctx.ui.indicator.shown).toBe(style === 'text');
+    app.clock.advance(1);
+    await sent;
+    expect(failure).toHaveBeenCalledWith({ reason: 'timeout', status: 0 });
+    expect(app.ctx.ui.indicator.shown).toBe(false);
+    expect(seen[0]?.init.signal?.aborted).toBe(true);
+    answer({ error_status: 0 });
+    await settle();
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('an answer in time leaves no time-out waiting', async () => {
+    serve(() => ({ error_status: 0 }));
+    const pending = app.clock.pending;
+    await request(app.ctx, { call_type: 'list_all_profile', body: { session_id: 's' }, success: () => {} });
+    expect(app.clock.pending).toBe(pending);
+  });
+
   it('uploads a file as a multipart form with the session and the extra header', async () => {
     serve(() => ({ error_status: 0, data: { user_image: 'user_7.jpg' } }));
     const texts: string[] = [];

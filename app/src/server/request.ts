@@ -17,7 +17,7 @@ export type Lang = 'da' | 'en';
 
 /** Why a request got no usable answer. `status` is the HTTP status, 0 when none came. */
 export interface TransportFailure {
-  reason: 'network' | 'status' | 'not_json';
+  reason: 'network' | 'status' | 'not_json' | 'timeout';
   status: number;
 }
 
@@ -80,12 +80,39 @@ function requestInit(call: Call): RequestInit {
 
 type Received = { ok: true; text: string; answer: Answer } | { ok: false; failure: TransportFailure };
 
-async function receive(ctx: Pick<Ctx, 'device'>, address: string, init: RequestInit): Promise<Received> {
+/**
+ * Waits for the whole answer, at most `ms`: past that the request is given up (and aborted), so an
+ * answer that never comes cannot hold the indicator, which takes every tap, for good.
+ */
+async function fetchText(ctx: Pick<Ctx, 'device'>, address: string, init: RequestInit, ms: number): Promise<{ response: Response; text: string } | 'timeout'> {
+  const abort = new AbortController();
+  let timer = 0;
+  const timedOut = new Promise<'timeout'>((resolve) => {
+    timer = ctx.device.clock.setTimeout(() => {
+      abort.abort();
+      resolve('timeout');
+    }, ms);
+  });
+  const answered = (async () => {
+    const response = await ctx.device.http(address, { ...init, signal: abort.signal });
+    return { response, text: await response.text() };
+  })();
+  // A late rejection after the time-out is nobody's concern.
+  answered.catch(() => {});
+  try {
+    return await Promise.race([answered, timedOut]);
+  } finally {
+    ctx.device.clock.clearTimeout(timer);
+  }
+}
+
+async function receive(ctx: Pick<Ctx, 'device'>, address: string, init: RequestInit, ms: number): Promise<Received> {
   let response: Response;
   let text: string;
   try {
-    response = await ctx.device.http(address, init);
-    text = await response.text();
+    const got = await fetchText(ctx, address, init, ms);
+    if (got === 'timeout') return { ok: false, failure: { reason: 'timeout', status: 0 } };
+    ({ response, text } = got);
   } catch {
     return { ok: false, failure: { reason: 'network', status: 0 } };
   }
@@ -104,16 +131,19 @@ async function receive(ctx: Pick<Ctx, 'device'>, address: string, init: RequestI
 }
 
 /**
- * Sends one call to the booking server. Never repeated, cancelled or timed out: the handler runs
- * whenever the answer comes, also after its screen was left. For the text style the indicator is
- * shown at the start and hidden after the handler has run, failures included.
+ * Sends one call to the booking server. Never repeated or cancelled: the handler runs whenever the
+ * answer comes, also after its screen was left. An answer that takes longer than the time-out
+ * (`requestTimeoutMs`, uploads `uploadTimeoutMs`) is a transport failure of reason "timeout".
+ * For the text style the indicator is shown at the start and hidden after the handler has run,
+ * failures included.
  * The returned promise settles once the handler has run.
  */
 export async function request<C extends AppCallType>(ctx: Pick<Ctx, 'device' | 'ui'>, call: Call<C>): Promise<void> {
   const signals = call.style === undefined || call.style === 'text';
   if (signals) ctx.ui.indicator.show();
   try {
-    const got = await receive(ctx, callAddress(call.call_type, call.lang ?? 'da'), requestInit(call));
+    const ms = call.style === 'upload' ? settings.uploadTimeoutMs : settings.requestTimeoutMs;
+    const got = await receive(ctx, callAddress(call.call_type, call.lang ?? 'da'), requestInit(call), ms);
     if (!got.ok) call.failure?.(got.failure);
     else if (call.style === 'json') call.success(got.answer);
     else call.success(got.text);

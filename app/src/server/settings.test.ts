@@ -11,6 +11,15 @@ describe('settings', () => {
     expect(s.tile_url).toBe('');
     expect(s.place_search_url).toBe('https://app.tarnivo.dk/geocode/search');
     expect(s.geolocation_url).toBe('https://app.tarnivo.dk/geolocate');
+    expect([s.requestTimeoutMs, s.uploadTimeoutMs]).toEqual([30_000, 120_000]);
+  });
+
+  it.each([
+    ['whole numbers', '5000', '60000', [5000, 60000]],
+    ['nonsense', 'soon', '-1', [30_000, 120_000]],
+  ])('takes the time-outs from the build variables: %s', (_case, request, upload, expected) => {
+    const s = makeSettings({ VITE_REQUEST_TIMEOUT_MS: request, VITE_UPLOAD_TIMEOUT_MS: upload }, 'https://app.tarnivo.dk');
+    expect([s.requestTimeoutMs, s.uploadTimeoutMs]).toEqual(expected);
   });
 
   it('takes the build variables, and makes paths absolute on the server', () => {

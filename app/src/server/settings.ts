@@ -20,10 +20,20 @@ export interface Settings {
   place_search_url: string;
   /** Network position service: one POST answering {"location":{"lat","lng"}}; a key, if any, in its query. */
   geolocation_url: string;
+  /** How long a request may wait for its answer before it counts as failed, in ms. */
+  requestTimeoutMs: number;
+  /** The same for uploads (photos), which may take longer on a slow line. */
+  uploadTimeoutMs: number;
 }
 
 /** Origins of the app inside the native shell, where the booking server is elsewhere. */
 const SHELL_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
+
+/** A positive whole number of milliseconds from a build variable, else the default. */
+function milliseconds(env: Readonly<Record<string, unknown>>, name: string, fallback: number): number {
+  const value = Number(given(env, name));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
 
 function given(env: Readonly<Record<string, unknown>>, name: string): string | undefined {
   const value = env[name];
@@ -59,6 +69,8 @@ export function makeSettings(env: Readonly<Record<string, unknown>>, pageOrigin:
     tile_url: absoluteOrEmpty(given(env, 'VITE_TILE_URL')),
     place_search_url: absolute(given(env, 'VITE_PLACE_SEARCH_URL') ?? '/geocode/search'),
     geolocation_url: absolute(given(env, 'VITE_GEOLOCATION_URL') ?? '/geolocate'),
+    requestTimeoutMs: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 30_000),
+    uploadTimeoutMs: milliseconds(env, 'VITE_UPLOAD_TIMEOUT_MS', 120_000),
   });
 }
 

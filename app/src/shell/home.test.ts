@@ -27,8 +27,9 @@ const tapEntry = (text: string): void => {
   button.click();
 };
 
-async function home(store: StoreTexts, answers: Parameters<typeof serveCalls>[1] = {}) {
+async function home(store: StoreTexts, answers: Parameters<typeof serveCalls>[1] = {}, locationGranted = true) {
   app = signinApp({ store });
+  app.device.locationGranted = locationGranted;
   const seen = serveCalls(app, answers);
   await app.ctx.fullLoad('vehicle');
   await settle();
@@ -169,7 +170,7 @@ describe('home screen', () => {
   });
 
   it('the first full load after sign-in shows no location warning but the terms; the next full load shows the warning', async () => {
-    await home({ session_id: 'tok', user_no: '12345678', validate_status: '1' });
+    await home({ session_id: 'tok', user_no: '12345678', validate_status: '1' }, {}, false);
     expect(dialogs()).toEqual([]);
     expect(app.ctx.store.get('gps_warning_popup')).toBe('1');
     expect(app.ctx.ui.popups.isOpen('tnc_accepted')).toBe(true);
@@ -189,6 +190,7 @@ describe('home screen', () => {
   ])('the location warning on %s: its buttons in order, the settings page it opens, and "Vis ikke igen"', async (_platform, agent, buttons, page) => {
     app = signinApp({ store: { ...signedIn, gps_warning_popup: '1' } });
     app.device.userAgent = agent;
+    app.device.locationGranted = false;
     serveCalls(app, {});
     await app.ctx.fullLoad('vehicle');
     await settle();
@@ -200,11 +202,21 @@ describe('home screen', () => {
     // Every init of the home screen asks again until "Vis ikke igen", also a load through the router.
     app.ctx.load('parking-place');
     app.ctx.load('vehicle');
+    await settle();
     pressDialogButton('Vis ikke igen');
     expect(app.ctx.store.get('gps_warning_popup')).toBe('2');
     app.ctx.load('parking-place');
     app.ctx.load('vehicle');
+    await settle();
     expect(dialogs()).toEqual([]);
+  });
+
+  it('no location warning while the position may be read, however often the home screen starts', async () => {
+    await home({ ...signedIn, gps_warning_popup: '1' });
+    await app.ctx.fullLoad('vehicle');
+    await settle();
+    expect(dialogs()).toEqual([]);
+    expect(app.ctx.store.get('gps_warning_popup')).toBe('1');
   });
 
   it('the terms: "Accepterer ikke" asks to leave with the terms still behind; "Accepterer" stores the choice for good', async () => {

@@ -59,7 +59,7 @@ export const vehicleScreen = defineScreen<HomeState>({
     </div>
     <div id="new_invitation_box" class="invitation-box" hidden></div>`,
   init(ctx, view) {
-    open_location_warning(ctx);
+    void open_location_warning(ctx);
     run_hook(ctx, sponsor_poll);
     show_depandant_entry(ctx, ctx.store.number('validate_status') === 2);
     clear_booking_flow(ctx.store);

@@ -273,6 +273,21 @@ describe('sign-in by number and code', () => {
     ]);
     expect(app.ctx.current?.screen).toBe('vehicle');
   });
+
+  it.each([
+    ['"+45" typed, the server\'s digits', '+45 12345678', { contact_no: '12345678' }],
+    ['"0045" typed, the server\'s digits', '0045 12 34 56 78', { contact_no: '12345678' }],
+    ['"+45" typed, an answer without the number', '+4512345678', {}],
+  ])('a number with the country code, %s: the 8 digits are kept as user_no', async (_case, typed, answer) => {
+    await atForm({ login_user: ok(), check_login_otp: ok({ session_id: 'new-token', user_id: 41, ...answer }) });
+    type('mob_no', typed);
+    submit();
+    await settle();
+    type('mob_otp', '4711');
+    submit();
+    await settle();
+    expect(app.ctx.store.get('user_no')).toBe('12345678');
+  });
 });
 
 describe('back from the NemID window', () => {

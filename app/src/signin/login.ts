@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { defineScreen, shown_view, type Ctx, type StoreKey, type View } from '../platform';
-import { answered, request, signedInBody } from '../server';
-import { on_submit, message_alert, page_names, run_hook, sponsor_poll } from '../common';
+import { answered, request, signedInBody, text } from '../server';
+import { on_submit, message_alert, national_number, page_names, run_hook, sponsor_poll } from '../common';
 import { ANNOUNCED_ID_KEYS } from '../payments';
 import { rebuildReminders } from './reminders';
 
@@ -95,7 +95,8 @@ export function check_otp(ctx: Ctx, view: View<LoginState>): void {
         ['session_id', data.session_id],
         ['user_id', data.user_id],
         ['user_image', data.user_image],
-        ['user_no', contact_no],
+        // The server's 8 digits, not the text typed: "+45 …" would show the country code twice.
+        ['user_no', text(data.contact_no) || national_number(contact_no)],
         ['validate_status', data.validate_status],
         ['user_owner_flag', data.user_owner_flag],
         ['address_required', data.address_required],

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { oneAtATime } from './guard';
 import type { CaptureResult, CaptureSettings } from './types';
+import { fitWithin, jpegName } from './scale';
 import { webCamera } from './web-camera';
 
 const camera: CaptureSettings = { source: 'camera', quality: 100, width: 640, height: 480, correctOrientation: true, saveToGallery: false };
@@ -52,5 +53,25 @@ describe('one capture at a time', () => {
     });
     expect(await guarded.getPicture(camera)).toEqual({ status: 'failed', reason: 'no camera' });
     expect(await guarded.getPicture(camera)).toEqual({ status: 'cancelled' });
+  });
+});
+
+describe('the size a chosen picture is scaled to', () => {
+  it.each([
+    [4000, 3000, 640, 480, { width: 640, height: 480 }],
+    [3000, 4000, 640, 480, { width: 360, height: 480 }],
+    [641, 100, 640, 640, { width: 640, height: 100 }],
+    [300, 200, 640, 480, { width: 300, height: 200 }],
+    [10000, 1, 640, 480, { width: 640, height: 1 }],
+  ])('%i × %i inside %i × %i', (width, height, maxWidth, maxHeight, size) => {
+    expect(fitWithin(width, height, maxWidth, maxHeight)).toEqual(size);
+  });
+
+  it.each([
+    ['IMG_0001.HEIC', 'IMG_0001.jpg'],
+    ['photo.large.png', 'photo.large.jpg'],
+    ['picture', 'picture.jpg'],
+  ])('%s is sent as %s', (name, sent) => {
+    expect(jpegName(name)).toBe(sent);
   });
 });

@@ -2,8 +2,8 @@
 export type PhotoSource = 'camera' | 'library';
 
 /**
- * How a picture is taken. The phone applies all of it; a browser only tells the camera from the
- * library (its file chooser has no size or quality settings).
+ * How a picture is taken. The phone applies all of it; in a browser the file chooser tells the
+ * camera from the library, and the picture chosen is scaled down afterwards to the size and quality.
  */
 export interface CaptureSettings {
   source: PhotoSource;

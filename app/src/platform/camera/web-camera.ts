@@ -1,4 +1,5 @@
 import { lastPart, oneAtATime } from './guard';
+import { scaleDown } from './scale';
 import type { CameraDevice, CaptureResult, CaptureSettings } from './types';
 
 /** How long after the page gets its focus back a chooser without a file counts as closed. */
@@ -6,7 +7,7 @@ const CLOSED_AFTER_FOCUS_MS = 1500;
 
 /**
  * A browser's camera and library: a hidden file input for pictures, with `capture` asking for the
- * rear camera. Browsers that do not fire "cancel" on a closed chooser are caught by the page
+ * rear camera; a chosen picture is scaled down to the settings' size and quality. Browsers that do not fire "cancel" on a closed chooser are caught by the page
  * getting its focus back without a file.
  */
 export function webCamera(doc: Document = document): CameraDevice {
@@ -42,9 +43,9 @@ export function webCamera(doc: Document = document): CameraDevice {
         };
 
         input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          if (!file) return finish({ status: 'cancelled' });
-          finish({ status: 'picture', file, path: file.name, name: lastPart(file.name) });
+          const chosen = input.files?.[0];
+          if (!chosen) return finish({ status: 'cancelled' });
+          void scaleDown(chosen, settings, doc).then((file) => finish({ status: 'picture', file, path: file.name, name: lastPart(file.name) }));
         });
         input.addEventListener('cancel', () => finish({ status: 'cancelled' }));
         doc.body.append(input);
