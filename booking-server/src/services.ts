@@ -8,7 +8,8 @@ import { createSessions, type Sessions } from './auth/sessions.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
-import { createProviders } from './providers/index.js';
+import { createOutboxFor, createProviders } from './providers/index.js';
+import type { Outbox } from './providers/outbox-worker.js';
 import type { Providers } from './providers/types.js';
 import { loadSecrets, type Secrets } from './secrets.js';
 
@@ -17,6 +18,8 @@ export interface Services {
   db: Db;
   clock: Clock;
   providers: Providers;
+  /** Where text messages and e-mail wait for their provider; its worker runs with the server. */
+  outbox: Outbox;
   sessions: Sessions;
   secrets: Secrets;
 }
@@ -30,11 +33,13 @@ export function createServices(config: Config, options: { clock?: Clock } = {}):
   const clock = options.clock ?? systemClock;
   const db = openDatabase(config.databaseFile);
   const secrets = loadSecrets(config.secretsFile);
+  const outbox = createOutboxFor(config, db, clock);
   return {
     config,
     db,
     clock,
-    providers: createProviders(config, db, clock, secrets),
+    providers: createProviders(config, db, clock, secrets, outbox),
+    outbox,
     sessions: createSessions(db, clock, { idleSeconds: config.sessionIdleSeconds, maxSeconds: config.sessionMaxSeconds }),
     secrets,
   };
