@@ -10,6 +10,7 @@ import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { createOutboxFor, createProviders } from './providers/index.js';
 import type { Outbox } from './providers/outbox-worker.js';
+import type { SmtpOptions } from './providers/smtp-mail.js';
 import type { Providers } from './providers/types.js';
 import { loadSecrets, type Secrets } from './secrets.js';
 
@@ -27,13 +28,13 @@ export interface Services {
 export const UPLOAD_FOLDERS = ['user_profile', 'parking_area'] as const;
 
 /** Creates the data folder on first start, opens the database (not migrated yet) and the rest. */
-export function createServices(config: Config, options: { clock?: Clock } = {}): Services {
+export function createServices(config: Config, options: { clock?: Clock; smtp?: SmtpOptions } = {}): Services {
   mkdirSync(config.dataDir, { recursive: true });
   for (const folder of UPLOAD_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
   const clock = options.clock ?? systemClock;
   const db = openDatabase(config.databaseFile);
   const secrets = loadSecrets(config.secretsFile);
-  const outbox = createOutboxFor(config, db, clock);
+  const outbox = createOutboxFor(config, db, clock, options.smtp);
   return {
     config,
     db,

@@ -89,6 +89,8 @@ export interface TestServerOptions {
   logStream?: Writable;
   /** Listen on a free loopback port, for a client outside this process (a browser). */
   socket?: boolean;
+  /** The certificate the SMTP provider trusts (the test mail server's). */
+  smtpCa?: string;
 }
 
 export interface RequestOptions {
@@ -149,7 +151,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dir = tempDir();
   const config = testConfig(dir.path, options.env);
   const clock = fakeClock(options.start);
-  const services = createServices(config, { clock: clock.now });
+  const services = createServices(config, { clock: clock.now, ...(options.smtpCa !== undefined && { smtp: { ca: options.smtpCa } }) });
   await migrateToLatest(services.db);
   const app = await buildServer(config, {
     services,
