@@ -15,8 +15,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The outside services, each chosen by its own setting. Only development stand-ins exist so far. */
 export const PROVIDER_SETTINGS = {
-  sms: { env: 'TARNIVO_SMS', choices: ['stand-in'] },
-  mail: { env: 'TARNIVO_MAIL', choices: ['stand-in'] },
+  sms: { env: 'TARNIVO_SMS', choices: ['stand-in', 'gatewayapi'] },
+  mail: { env: 'TARNIVO_MAIL', choices: ['stand-in', 'smtp'] },
   nemid: { env: 'TARNIVO_NEMID', choices: ['stand-in'] },
   payment: { env: 'TARNIVO_PAYMENT', choices: ['stand-in'] },
   placeSearch: { env: 'TARNIVO_PLACE_SEARCH', choices: ['stand-in'] },
@@ -66,6 +66,10 @@ export interface Config {
   /** Serve /dev/ to other machines too; by default only to clients on this machine. */
   devOutboxOpen: boolean;
   limits: Limits;
+  /** Set when TARNIVO_MAIL=smtp. */
+  smtp?: SmtpSettings;
+  /** Set when TARNIVO_SMS=gatewayapi. */
+  gatewayApi?: GatewayApiSettings;
 }
 
 /** Limits on sign-in, code checks, number look-ups and text messages; counted in the database. */
@@ -200,6 +204,90 @@ function providerChoices(env: Env): ProviderChoices {
   };
 }
 
+// --- Real mail and text message providers -------------------------------------------------------
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** smtps:// is TLS from the first byte; smtp:// must upgrade with STARTTLS, unless the URL ends in ?tls=none. */
+  tls: 'implicit' | 'starttls' | 'none';
+  user?: string;
+  password?: string;
+  /** The From header: "Tarnivo <kvittering@tarnivo.dk>" or a bare address. */
+  from: string;
+}
+
+export interface GatewayApiSettings {
+  /** The REST API's base, "https://gatewayapi.com/rest"; plain http only on this machine (tests). */
+  baseUrl: string;
+  token: string;
+  /** The sender name the phone shows, as registered with the gateway. */
+  sender: string;
+}
+
+const FROM_PATTERN = /^(?:[^<>]*<[^<>\s@]+@[^<>\s@]+\.[^<>\s@]+>|[^<>\s@]+@[^<>\s@]+\.[^<>\s@]+)$/;
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function smtpUrl(text: string): Omit<SmtpSettings, 'from'> {
+  // Never shown back: the URL holds the password.
+  const refuse = (why: string) => new ConfigError(`TARNIVO_SMTP_URL ${why}; the form is smtp://user:password@host:587 (STARTTLS), smtps://…:465 or smtp://host:25?tls=none`);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw refuse('is not a URL');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw refuse('must start with smtp:// or smtps://');
+  if (url.hostname === '' || (url.pathname !== '' && url.pathname !== '/') || url.hash !== '') throw refuse('must name a host and nothing after it');
+  const query = [...url.searchParams.entries()];
+  const plain = query.length === 1 && query[0]?.[0] === 'tls' && query[0][1] === 'none';
+  if (query.length > 0 && !(plain && url.protocol === 'smtp:')) throw refuse('knows only ?tls=none, and only with smtp://');
+  const implicit = url.protocol === 'smtps:';
+  return {
+    host: url.hostname,
+    port: url.port === '' ? (implicit ? 465 : 587) : Number(url.port),
+    tls: implicit ? 'implicit' : plain ? 'none' : 'starttls',
+    ...(url.username !== '' && { user: decodeURIComponent(url.username), password: decodeURIComponent(url.password) }),
+  };
+}
+
+function gatewayApiUrl(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  // The token travels with every request: in the clear only to this machine.
+  if (url === undefined || !(url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) || url.search !== '') {
+    throw new ConfigError(`TARNIVO_SMS_URL must be an https address such as "https://gatewayapi.com/rest", got "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** The chosen real providers' settings; refuses, naming every one, when any is missing. */
+function messageProviders(env: Env, providers: ProviderChoices): Pick<Config, 'smtp' | 'gatewayApi'> {
+  const needed = [
+    ...(providers.mail === 'smtp' ? ['TARNIVO_SMTP_URL', 'TARNIVO_MAIL_FROM'] : []),
+    ...(providers.sms === 'gatewayapi' ? ['TARNIVO_SMS_TOKEN', 'TARNIVO_SMS_SENDER'] : []),
+  ];
+  const missing = needed.filter((name) => setting(env, name) === undefined);
+  if (missing.length > 0) throw new ConfigError(`${missing.join(', ')} must be set for the chosen providers`);
+  const settings: Pick<Config, 'smtp' | 'gatewayApi'> = {};
+  if (providers.mail === 'smtp') {
+    const from = setting(env, 'TARNIVO_MAIL_FROM') as string;
+    if (!FROM_PATTERN.test(from)) throw new ConfigError(`TARNIVO_MAIL_FROM must be an address, or a name and <address>, got "${from}"`);
+    settings.smtp = { ...smtpUrl(setting(env, 'TARNIVO_SMTP_URL') as string), from };
+  }
+  if (providers.sms === 'gatewayapi') {
+    const sender = setting(env, 'TARNIVO_SMS_SENDER') as string;
+    if (!/^[A-Za-z0-9 ]{1,11}$/.test(sender)) throw new ConfigError(`TARNIVO_SMS_SENDER must be 1 to 11 letters (a–z), digits or spaces, got "${sender}"`);
+    settings.gatewayApi = {
+      baseUrl: gatewayApiUrl(setting(env, 'TARNIVO_SMS_URL') ?? 'https://gatewayapi.com/rest'),
+      token: setting(env, 'TARNIVO_SMS_TOKEN') as string,
+      sender,
+    };
+  }
+  return settings;
+}
+
+// ------------------------------------------------------------------------------------------------
+
 /** The settings of the providers still on a development stand-in. */
 export function standInSettings(config: Pick<Config, 'providers'>): string[] {
   return (Object.keys(PROVIDER_SETTINGS) as ProviderName[])
@@ -277,6 +365,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const databaseFile = join(dataDir, 'tarnivo.sqlite');
+  const providers = providerChoices(env);
   const config: Config = {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
@@ -291,7 +380,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin,
     appOrigins: [...new Set([publicOrigin, ...appOrigins])],
     appDir: path(env, 'TARNIVO_APP_DIR', join('app', 'dist')),
-    providers: providerChoices(env),
+    providers,
+    ...messageProviders(env, providers),
     sessionIdleSeconds,
     sessionMaxSeconds,
     jsonBodyLimitBytes: 64 * 1024,

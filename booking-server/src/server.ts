@@ -67,6 +67,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   await app.register(paymentPage);
   startHoldSweep(app, services);
   startRetentionSweep(app, services);
+  services.outbox.start(app);
   await app.register(uploadedPictures);
   await app.register(builtApp);
   return app;

@@ -8,7 +8,9 @@ import { createSessions, type Sessions } from './auth/sessions.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
-import { createProviders } from './providers/index.js';
+import { createOutboxFor, createProviders } from './providers/index.js';
+import type { Outbox } from './providers/outbox-worker.js';
+import type { SmtpOptions } from './providers/smtp-mail.js';
 import type { Providers } from './providers/types.js';
 import { loadSecrets, secretsFromKey, type Secrets } from './secrets.js';
 
@@ -17,6 +19,8 @@ export interface Services {
   db: Db;
   clock: Clock;
   providers: Providers;
+  /** Where text messages and e-mail wait for their provider; its worker runs with the server. */
+  outbox: Outbox;
   sessions: Sessions;
   secrets: Secrets;
 }
@@ -24,17 +28,19 @@ export interface Services {
 export const UPLOAD_FOLDERS = ['user_profile', 'parking_area'] as const;
 
 /** Creates the data folder on first start, opens the database (not migrated yet) and the rest. */
-export function createServices(config: Config, options: { clock?: Clock } = {}): Services {
+export function createServices(config: Config, options: { clock?: Clock; smtp?: SmtpOptions } = {}): Services {
   mkdirSync(config.dataDir, { recursive: true });
   for (const folder of UPLOAD_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
   const clock = options.clock ?? systemClock;
   const db = openDatabase(config.database);
   const secrets = config.secretKey === undefined ? loadSecrets(config.secretsFile) : secretsFromKey(config.secretKey);
+  const outbox = createOutboxFor(config, db, clock, options.smtp);
   return {
     config,
     db,
     clock,
-    providers: createProviders(config, db, clock, secrets),
+    providers: createProviders(config, db, clock, secrets, outbox),
+    outbox,
     sessions: createSessions(db, clock, { idleSeconds: config.sessionIdleSeconds, maxSeconds: config.sessionMaxSeconds }),
     secrets,
   };

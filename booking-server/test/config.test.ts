@@ -131,3 +131,48 @@ describe('the shared secret key', () => {
     }
   });
 });
+
+describe('the mail and text message providers\' settings', () => {
+  const smtp = { TARNIVO_MAIL: 'smtp', TARNIVO_MAIL_FROM: 'Tarnivo <kvittering@tarnivo.dk>' };
+  const gateway = { TARNIVO_SMS: 'gatewayapi', TARNIVO_SMS_TOKEN: 'tok', TARNIVO_SMS_SENDER: 'Tarnivo' };
+
+  it.each([
+    ['smtp://ida%40x.dk:p%3Ass@mail.example.dk:587', { host: 'mail.example.dk', port: 587, tls: 'starttls', user: 'ida@x.dk', password: 'p:ss' }],
+    ['smtp://mail.example.dk', { host: 'mail.example.dk', port: 587, tls: 'starttls' }],
+    ['smtps://u:p@mail.example.dk', { host: 'mail.example.dk', port: 465, tls: 'implicit', user: 'u', password: 'p' }],
+    ['smtp://localhost:25?tls=none', { host: 'localhost', port: 25, tls: 'none' }],
+  ])('read %s', (url, expected) => {
+    expect(loadConfig({ ...smtp, TARNIVO_SMTP_URL: url }).smtp).toEqual({ ...expected, from: smtp.TARNIVO_MAIL_FROM });
+  });
+
+  it.each([
+    ['http://mail.example.dk'],
+    ['smtp://mail.example.dk/inbox'],
+    ['smtps://mail.example.dk?tls=none'],
+    ['smtp://mail.example.dk?tls.rejectUnauthorized=false'],
+    ['smtp://u:secret-word@mail.example.dk?secure=false'],
+  ])('refuse the SMTP URL %s without showing it', (url) => {
+    expect(() => loadConfig({ ...smtp, TARNIVO_SMTP_URL: url })).toThrow('TARNIVO_SMTP_URL');
+    expect(() => loadConfig({ ...smtp, TARNIVO_SMTP_URL: url })).not.toThrow('secret-word');
+  });
+
+  it('read the gateway\'s settings, with its real address by default', () => {
+    expect(loadConfig(gateway).gatewayApi).toEqual({ baseUrl: 'https://gatewayapi.com/rest', token: 'tok', sender: 'Tarnivo' });
+    expect(loadConfig({ ...gateway, TARNIVO_SMS_URL: 'http://127.0.0.1:4000/rest/' }).gatewayApi?.baseUrl).toBe('http://127.0.0.1:4000/rest');
+  });
+
+  it.each([
+    ['TARNIVO_SMS_SENDER', { TARNIVO_SMS_SENDER: 'Tarnivo Parkering' }],
+    ['TARNIVO_SMS_SENDER', { TARNIVO_SMS_SENDER: 'Tårnivo' }],
+    ['TARNIVO_SMS_URL', { TARNIVO_SMS_URL: 'http://gatewayapi.com/rest' }],
+    ['TARNIVO_MAIL_FROM', { TARNIVO_MAIL_FROM: 'Tarnivo' }],
+  ])('refuse a bad %s', (name, env) => {
+    expect(() => loadConfig({ ...smtp, TARNIVO_SMTP_URL: 'smtp://localhost', ...gateway, ...env })).toThrow(name);
+  });
+
+  it('name every missing setting of the chosen providers at once', () => {
+    const refusal = () => loadConfig({ TARNIVO_MAIL: 'smtp', TARNIVO_SMS: 'gatewayapi' });
+    expect(refusal).toThrow(ConfigError);
+    expect(refusal).toThrow('TARNIVO_SMTP_URL, TARNIVO_MAIL_FROM, TARNIVO_SMS_TOKEN, TARNIVO_SMS_SENDER must be set');
+  });
+});

@@ -94,6 +94,8 @@ export interface TestServerOptions {
   database?: 'sqlite';
   /** A second server on another's database and data folder, as a second process on the same machine would be. */
   shareWith?: TestServer;
+  /** The certificate the SMTP provider trusts (the test mail server's). */
+  smtpCa?: string;
 }
 
 export interface RequestOptions {
@@ -158,7 +160,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const database = shared ? shared.database : await freshTestDatabase(options.database);
   const config = testConfig(dir.path, { ...database.env, ...options.env });
   const clock = fakeClock(options.start);
-  const services = createServices(config, { clock: clock.now });
+  const services = createServices(config, { clock: clock.now, ...(options.smtpCa !== undefined && { smtp: { ca: options.smtpCa } }) });
   await migrateToLatest(services.db);
   const app = await buildServer(config, {
     services,

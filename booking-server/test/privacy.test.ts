@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/schema.js';
 import { BookingStatus } from '../src/domain/capacity.js';
+import { decodeAttachments } from '../src/providers/outbox.js';
 import { sweepRetention } from '../src/privacy/retention.js';
 import { issueEncId } from '../src/signin/nemid-ids.js';
 import { APPROVE, startPayment, submitCard, type Booker } from './booking-fixtures.js';
@@ -124,8 +125,11 @@ describe('a copy of one\'s data', () => {
 
     expect(await server.call('mail_user_data', { session_id: ida.sessionId })).toMatchObject({ error_status: 0, data: {} });
     const mail = await server.db.selectFrom('sent_messages').selectAll().where('channel', '=', 'mail').orderBy('id', 'desc').executeTakeFirstOrThrow();
-    expect(mail).toMatchObject({ recipient: 'ida.kopi@holm.dk', subject: 'Dine data i Tarnivo' });
-    const data = JSON.parse(mail.body) as Record<string, unknown>;
+    expect(mail).toMatchObject({ recipient: 'ida.kopi@holm.dk', subject: 'Dine data i Tarnivo', body: 'Her er de data, Tarnivo har om dig, i den vedhæftede fil tarnivo-data.json.' });
+    const [file] = decodeAttachments(mail.attachments);
+    expect(file).toMatchObject({ filename: 'tarnivo-data.json', contentType: 'application/json' });
+    const json = Buffer.from(file?.content ?? []).toString('utf8');
+    const data = JSON.parse(json) as Record<string, unknown>;
     expect(data).toMatchObject({
       user: { mobile_no: number, name: 'Ida Holm', email: 'ida.kopi@holm.dk', address: 'Nørregade 7, 2800 Lyngby', validate_status: 2, nemid_identity: true },
       sponsor: { mobile_no: karen.mobile_no, name: 'Karen', since: 1000 },
@@ -135,7 +139,7 @@ describe('a copy of one\'s data', () => {
       sessions: [{ expires_at: expect.any(Number) }],
     });
     const sessionHash = await server.db.selectFrom('sessions').select('token_hash').where('user_id', '=', ida.user.id).executeTakeFirstOrThrow();
-    for (const secret of [sessionHash.token_hash, ida.user.identity_hash ?? '', ida.sessionId]) expect(mail.body).not.toContain(secret);
+    for (const secret of [sessionHash.token_hash, ida.user.identity_hash ?? '', ida.sessionId]) expect(json).not.toContain(secret);
   });
 
   it('is refused to a user without an e-mail address', async () => {

@@ -3,6 +3,21 @@ import type { MailMessage } from '../providers/types.js';
 import { vatSplit, VAT_PERCENT } from '../domain/money.js';
 import { danishAmount, danishDate, hoursText, timeRange, vehicleWord } from './format.js';
 import type { BookingRow } from './records.js';
+import { escapeHtml } from '../text/escape-html.js';
+
+/** The same lines as HTML: the heading, then "Label: value" lines as a table, paragraphs between. */
+function receiptHtml([heading = '', ...lines]: string[]): string {
+  const blocks = lines.join('\n').split('\n\n').map((block) => {
+    const rows = block.split('\n').filter((line) => line !== '');
+    if (!rows.every((line) => line.includes(': '))) return rows.map((line) => `<p>${escapeHtml(line)}</p>`).join('');
+    const cells = rows.map((line) => {
+      const at = line.indexOf(': ');
+      return `<tr><th align="left">${escapeHtml(line.slice(0, at))}</th><td>${escapeHtml(line.slice(at + 2))}</td></tr>`;
+    });
+    return `<table>${cells.join('')}</table>`;
+  });
+  return `<!doctype html><html lang="da"><head><meta charset="utf-8"><title>${escapeHtml(heading)}</title></head><body><h1>${escapeHtml(heading)}</h1>${blocks.join('')}</body></html>`;
+}
 
 export function receiptMail(row: BookingRow, to: string): MailMessage {
   const standby = row.standby_starts_at !== null && row.standby_ends_at !== null && row.standby_status !== 3;
@@ -26,5 +41,5 @@ export function receiptMail(row: BookingRow, to: string): MailMessage {
     '',
     'Tak, fordi du bruger Tarnivo.',
   ];
-  return { to, subject: `Kvittering for parkering ved ${row.parking_name}`, text: lines.join('\n') };
+  return { to, subject: `Kvittering for parkering ved ${row.parking_name}`, text: lines.join('\n'), html: receiptHtml(lines) };
 }

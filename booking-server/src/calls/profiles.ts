@@ -8,7 +8,7 @@ import { id, int, raw, text } from './readers.js';
 import { defineCall, type CallContext, type ContractCalls } from './types.js';
 
 function requestServices(ctx: CallContext): RequestServices {
-  return { db: ctx.db, sms: ctx.providers.sms, log: ctx.log, perDay: ctx.config.sponsorRequestsPerDay };
+  return { db: ctx.db, sms: ctx.providers.sms, perDay: ctx.config.sponsorRequestsPerDay };
 }
 
 /** A form text: absent and null (a store key the app does not have) are read as empty and refused by the field's own rule. */

@@ -271,6 +271,8 @@ export interface SponsorRequestsTable {
 }
 
 export type MessageChannel = 'sms' | 'mail';
+/** queued → sending → sent (the stand-ins' rows; a real provider's are deleted once handed over) or failed. */
+export type MessageStatus = 'queued' | 'sending' | 'sent' | 'failed';
 
 export interface SentMessagesTable {
   id: Generated<number>;
@@ -279,7 +281,19 @@ export interface SentMessagesTable {
   /** Mail only. */
   subject: Defaulted<string | null>;
   body: string;
+  /** When the server wrote it, in the request that made it. */
   sent_at: number;
+  status: Defaulted<MessageStatus>;
+  /** Hand-overs tried so far. */
+  attempts: Defaulted<number>;
+  /** Queued: not before then; sending: a worker's claim lapses then (it died mid-send). */
+  next_attempt_at: Defaulted<number>;
+  /** Why the last try failed, as a short code ("smtp_451", "http_422"): never the provider's text. */
+  error_kind: Defaulted<string | null>;
+  /** Mail only: the HTML part beside the plain text. */
+  html: Defaulted<string | null>;
+  /** Mail only: JSON of `{ filename, contentType, base64 }`. */
+  attachments: Defaulted<string | null>;
 }
 
 /** One counted event of a limit: `kind` what happened, `subject` to whom ("address:…", "number:…", "user:…", "all"). */

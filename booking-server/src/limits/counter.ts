@@ -90,17 +90,11 @@ export async function takeEvent(db: Db, kind: EventKind, checks: readonly LimitC
   });
 }
 
-/** Counts one event for each subject; answers the new rows' ids, so that a failed send can take them back. */
-export async function recordEvent(db: Db, kind: EventKind, subjects: string | readonly string[], now: number): Promise<number[]> {
+/** Counts one event for each subject. */
+export async function recordEvent(db: Db, kind: EventKind, subjects: string | readonly string[], now: number): Promise<void> {
   await db.deleteFrom('limit_events').where('at', '<=', now - KEEP_SECONDS).execute();
-  const rows = await db
+  await db
     .insertInto('limit_events')
     .values((typeof subjects === 'string' ? [subjects] : subjects).map((subject) => ({ kind, subject, at: now })))
-    .returning('id')
     .execute();
-  return rows.map((row) => row.id);
-}
-
-export async function forgetEvents(db: Db, ids: readonly number[]): Promise<void> {
-  if (ids.length > 0) await db.deleteFrom('limit_events').where('id', 'in', ids).execute();
 }

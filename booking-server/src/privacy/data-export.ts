@@ -70,6 +70,14 @@ export async function userData(db: Db, user: User, now: number) {
 
 export type UserData = Awaited<ReturnType<typeof userData>>;
 
+export const USER_DATA_FILE = 'tarnivo-data.json';
+
+/** A short note, the data itself as a JSON attachment. */
 export function userDataMail(to: string, data: UserData): MailMessage {
-  return { to, subject: 'Dine data i Tarnivo', text: JSON.stringify(data, null, 2) };
+  return {
+    to,
+    subject: 'Dine data i Tarnivo',
+    text: `Her er de data, Tarnivo har om dig, i den vedhæftede fil ${USER_DATA_FILE}.`,
+    attachments: [{ filename: USER_DATA_FILE, contentType: 'application/json', content: Buffer.from(JSON.stringify(data, null, 2)) }],
+  };
 }

@@ -4,7 +4,6 @@
  * links him. Until then the sponsor sees nothing of him but the number and the name he typed
  * himself, and the answer is the same whether or not the number belongs to a user.
  */
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { CallError } from '../errors/index.js';
@@ -22,7 +21,6 @@ export function requestText(sponsor: Pick<User, 'name' | 'mobile_no'>): string {
 export interface RequestServices {
   db: Db;
   sms: SmsSender;
-  log: FastifyBaseLogger;
   /** New requests one sponsor may make in 24 hours: each texts somebody. */
   perDay: number;
 }
@@ -33,7 +31,7 @@ export interface RequestServices {
  */
 export async function requestSponsorship(services: RequestServices, sponsor: User, number: string, typedName: string, now: number): Promise<number> {
   const { db } = services;
-  const made = await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const current = await trx.selectFrom('users').selectAll().where('id', '=', sponsor.id).executeTakeFirstOrThrow();
     // Only what he knows himself is refused here: his own number, his sponsor's, his dependants'.
     if (number === current.mobile_no) throw new CallError('DEPENDANT_SELF');
@@ -51,7 +49,7 @@ export async function requestSponsorship(services: RequestServices, sponsor: Use
       .executeTakeFirst();
     if (open !== undefined) {
       if (typedName !== '') await trx.updateTable('sponsor_requests').set({ name: typedName, updated_at: now }).where('id', '=', open.id).execute();
-      return { id: open.id, isNew: false, sponsor: current };
+      return open.id;
     }
     // Every request counts, withdrawn ones too: asking and withdrawing must not text a number without end.
     const recent = await trx
@@ -66,17 +64,10 @@ export async function requestSponsorship(services: RequestServices, sponsor: Use
       .values({ sponsor_user_id: current.id, mobile_no: number, name: typedName, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id, isNew: true, sponsor: current };
+    // Queued with the request itself: the text goes out with it or not at all.
+    await services.sms.send(number, requestText(current), trx);
+    return id;
   });
-  if (made.isNew) {
-    try {
-      await services.sms.send(number, requestText(made.sponsor));
-    } catch (error) {
-      // The request stands: the person sees it in the app. Only the kind of failure, never the number.
-      services.log.error({ sms_error: error instanceof Error ? error.name : typeof error }, 'sponsor request text not sent');
-    }
-  }
-  return made.id;
 }
 
 export interface OpenRequestRow {

@@ -7,21 +7,41 @@ import { standInPaymentProvider } from './card-payment-stand-in.js';
 import { fixedPosition } from './fixed-position.js';
 import { gazetteerSearch } from './gazetteer-search.js';
 import { nemidStandIn, type NemidWindow } from './nemid-stand-in.js';
-import { outboxMail, outboxSms } from './outbox.js';
-import type { GeolocationProvider, MailSender, PaymentProvider, PlaceSearchProvider, Providers, SmsSender } from './types.js';
+import { gatewayApiSms } from './gatewayapi-sms.js';
+import { createOutbox, type Channel, type Outbox } from './outbox-worker.js';
+import { smtpMail, type SmtpOptions } from './smtp-mail.js';
+import type { GeolocationProvider, MailDelivery, PaymentProvider, PlaceSearchProvider, Providers, SmsDelivery } from './types.js';
 
-function sms(config: Config, db: Db, clock: Clock): SmsSender {
+/** The stand-ins hand nothing over: their rows in the outbox are the message. */
+const keptInOutbox = { delivery: { deliver: () => Promise.resolve() }, keepSent: true };
+
+function sms(config: Config): Channel<SmsDelivery> {
   switch (config.providers.sms) {
     case 'stand-in':
-      return outboxSms(db, clock);
+      return keptInOutbox;
+    case 'gatewayapi':
+      return { delivery: gatewayApiSms(settingsOf(config.gatewayApi)), keepSent: false };
   }
 }
 
-function mail(config: Config, db: Db, clock: Clock): MailSender {
+function mail(config: Config, options: SmtpOptions): Channel<MailDelivery> {
   switch (config.providers.mail) {
     case 'stand-in':
-      return outboxMail(db, clock);
+      return keptInOutbox;
+    case 'smtp':
+      return { delivery: smtpMail(settingsOf(config.smtp), options), keepSent: false };
   }
+}
+
+/** loadConfig sets a chosen provider's settings or refuses to start. */
+function settingsOf<T>(settings: T | undefined): T {
+  if (settings === undefined) throw new Error('the chosen provider has no settings');
+  return settings;
+}
+
+/** Text messages and e-mail go through the outbox, whichever provider hands them over. */
+export function createOutboxFor(config: Config, db: Db, clock: Clock, smtp: SmtpOptions = {}): Outbox {
+  return createOutbox({ db, clock, sms: sms(config), mail: mail(config, smtp) });
 }
 
 function placeSearch(config: Config): PlaceSearchProvider {
@@ -45,10 +65,10 @@ function payment(config: Config, db: Db, clock: Clock, secrets: Secrets): Paymen
   }
 }
 
-export function createProviders(config: Config, db: Db, clock: Clock, secrets: Secrets): Providers {
+export function createProviders(config: Config, db: Db, clock: Clock, secrets: Secrets, outbox: Outbox): Providers {
   return {
-    sms: sms(config, db, clock),
-    mail: mail(config, db, clock),
+    sms: outbox.sms,
+    mail: outbox.mail,
     placeSearch: placeSearch(config),
     geolocation: geolocation(config),
     payment: payment(config, db, clock, secrets),

@@ -1,29 +1,61 @@
 /**
- * The development stand-ins for text messages and e-mail: nothing leaves the machine; every
- * message lands in the sent_messages table, where /dev/ shows it.
+ * The outbox: every text message and e-mail is first a row of sent_messages, written in the
+ * request that makes it; the worker (outbox-worker.ts) hands it to the provider afterwards. The
+ * development stand-ins hand nothing anywhere and keep their rows, which /dev/ shows.
  */
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { MessageChannel } from '../db/schema.js';
-import type { MailSender, SmsSender } from './types.js';
+import type { MailAttachment, MailMessage } from './types.js';
 
-export function outboxSms(db: Db, clock: Clock): SmsSender {
-  return {
-    async send(to, text) {
-      await db.insertInto('sent_messages').values({ channel: 'sms', recipient: to, body: text, sent_at: clock() }).execute();
-    },
-  };
+export async function queueSms(db: Db, clock: Clock, to: string, text: string): Promise<void> {
+  const now = clock();
+  await db
+    .insertInto('sent_messages')
+    .values({ channel: 'sms', recipient: to, body: text, sent_at: now, status: 'queued', next_attempt_at: now })
+    .execute();
 }
 
-export function outboxMail(db: Db, clock: Clock): MailSender {
-  return {
-    async send({ to, subject, text }) {
-      await db
-        .insertInto('sent_messages')
-        .values({ channel: 'mail', recipient: to, subject, body: text, sent_at: clock() })
-        .execute();
-    },
-  };
+export async function queueMail(db: Db, clock: Clock, message: MailMessage): Promise<void> {
+  const now = clock();
+  await db
+    .insertInto('sent_messages')
+    .values({
+      channel: 'mail',
+      recipient: message.to,
+      subject: message.subject,
+      body: message.text,
+      html: message.html ?? null,
+      attachments: message.attachments?.length ? encodeAttachments(message.attachments) : null,
+      sent_at: now,
+      status: 'queued',
+      next_attempt_at: now,
+    })
+    .execute();
+}
+
+interface StoredAttachment {
+  filename: string;
+  contentType: string;
+  base64: string;
+}
+
+function encodeAttachments(attachments: readonly MailAttachment[]): string {
+  const stored: StoredAttachment[] = attachments.map((a) => ({
+    filename: a.filename,
+    contentType: a.contentType,
+    base64: Buffer.from(a.content).toString('base64'),
+  }));
+  return JSON.stringify(stored);
+}
+
+export function decodeAttachments(json: string | null): MailAttachment[] {
+  if (json === null) return [];
+  return (JSON.parse(json) as StoredAttachment[]).map((a) => ({
+    filename: a.filename,
+    contentType: a.contentType,
+    content: Buffer.from(a.base64, 'base64'),
+  }));
 }
 
 export interface OutboxMessage {

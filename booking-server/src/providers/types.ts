@@ -2,20 +2,63 @@
  * The outside services the server depends on, one interface each. Every one has a development
  * stand-in; a real provider is chosen by its setting (TARNIVO_SMS, TARNIVO_MAIL, …).
  */
+import type { Db } from '../db/database.js';
 
-/** Text messages to Danish mobile numbers (8 digits, no country code). */
+/**
+ * Text messages to Danish mobile numbers (8 digits, no country code). `send` only queues the
+ * message, in `db` when given (the caller's transaction); a worker hands it to the provider.
+ */
 export interface SmsSender {
-  send(to: string, text: string): Promise<void>;
+  send(to: string, text: string, db?: Db): Promise<void>;
+  /** Whether the provider answers and takes our credentials, without sending anything. */
+  check?(): Promise<void>;
+}
+
+export interface MailAttachment {
+  filename: string;
+  contentType: string;
+  content: Uint8Array;
 }
 
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** An HTML part beside the plain text. */
+  html?: string;
+  attachments?: readonly MailAttachment[];
 }
 
+/** E-mail; like `SmsSender`, `send` only queues. */
 export interface MailSender {
-  send(message: MailMessage): Promise<void>;
+  send(message: MailMessage, db?: Db): Promise<void>;
+  check?(): Promise<void>;
+}
+
+/** Hands one message to the provider now; throws `DeliveryError` for a failure it understands. */
+export interface SmsDelivery {
+  deliver(to: string, text: string): Promise<void>;
+  check?(): Promise<void>;
+}
+
+export interface MailDelivery {
+  /** `messageId` stays the same for every try of one message. */
+  deliver(message: MailMessage, messageId: string): Promise<void>;
+  check?(): Promise<void>;
+}
+
+/**
+ * A failed hand-over. `kind` is a short code fit for the log and the database ("smtp_451",
+ * "http_422"): never the provider's own text, which may quote the address or the message.
+ */
+export class DeliveryError extends Error {
+  override name = 'DeliveryError';
+  constructor(
+    readonly kind: string,
+    readonly permanent: boolean,
+  ) {
+    super(`delivery failed: ${kind}`);
+  }
 }
 
 /** A completed NemID sign-in: who the person is. */

@@ -84,12 +84,7 @@ export async function bindEncId(trx: Db, secrets: Secrets, encId: unknown, mobil
     .set({ bound_mobile_no: mobileNo, expires_at: Math.max(row.expires_at, now + CODE_LIFETIME_SECONDS) })
     .where('id', '=', row.id)
     .execute();
-  return {
-    nemidId: row.id,
-    async undo(db) {
-      await db.updateTable('nemid_ids').set({ bound_mobile_no: row.bound_mobile_no, expires_at: row.expires_at }).where('id', '=', row.id).execute();
-    },
-  };
+  return { nemidId: row.id };
 }
 
 /**

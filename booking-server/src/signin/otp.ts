@@ -10,7 +10,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Limits } from '../config.js';
 import type { Db } from '../db/database.js';
 import { CallError } from '../errors/index.js';
-import { ALL, DAY, forgetEvents, HOUR, minutesOf, numberSubject, recordEvent, secondsUntilAllowed } from '../limits/counter.js';
+import { ALL, DAY, HOUR, minutesOf, numberSubject, recordEvent, secondsUntilAllowed } from '../limits/counter.js';
 import type { SmsSender } from '../providers/types.js';
 import type { Secrets } from '../secrets.js';
 
@@ -40,10 +40,9 @@ export interface CodeServices {
   limits: Limits;
 }
 
-/** A new number's NemID identifier, tied to the code about to be sent; `undo` unties it when none goes out. */
+/** A new number's NemID identifier, tied to the code about to be sent. */
 export interface Binding {
   nemidId: number;
-  undo(db: Db): Promise<void>;
 }
 
 /**
@@ -84,17 +83,18 @@ async function assertSmsCeilings(trx: Db, { limits, log }: CodeServices, mobileN
 
 /**
  * Sends a new code to the number, unless a limit refuses it. `bind` ties a new number's NemID
- * identifier to the code; a refusal anywhere leaves the database as it was.
+ * identifier to the code. The message is queued in the same transaction as the code, so a refusal
+ * anywhere, or a message that cannot be queued, leaves the database as it was.
  */
 export async function sendCode(services: CodeServices, mobileNo: string, now: number, bind?: (trx: Db) => Promise<Binding>): Promise<void> {
   const { db, secrets, sms, log, limits } = services;
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
   // Counting and inserting in one transaction: two requests at once cannot both slip under a limit.
-  const sent = await db.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
     const binding = bind === undefined ? undefined : await bind(trx);
     await assertNumberMayHaveCode(trx, limits, mobileNo, now);
     await assertSmsCeilings(trx, services, mobileNo, now);
-    const { id } = await trx
+    await trx
       .insertInto('login_codes')
       .values({
         mobile_no: mobileNo,
@@ -103,23 +103,16 @@ export async function sendCode(services: CodeServices, mobileNo: string, now: nu
         created_at: now,
         nemid_id: binding?.nemidId ?? null,
       })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { codeId: id, binding, events: await recordEvent(trx, 'sms', [numberSubject(mobileNo), ALL], now) };
+      .execute();
+    await recordEvent(trx, 'sms', [numberSubject(mobileNo), ALL], now);
+    try {
+      await sms.send(mobileNo, codeText(code), trx);
+    } catch (error) {
+      // Only the kind of failure: the error may quote the text, code and all.
+      log.error({ sms_error: error instanceof Error ? error.name : typeof error }, 'sign-in code not queued');
+      throw new CallError('OTP_SEND_FAILED');
+    }
   });
-  try {
-    await sms.send(mobileNo, codeText(code));
-  } catch (error) {
-    // A code that never arrived must not count against any limit, nor keep the number bound.
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('login_codes').where('id', '=', sent.codeId).execute();
-      await forgetEvents(trx, sent.events);
-      await sent.binding?.undo(trx);
-    });
-    // Only the kind of failure: a provider's message may quote the text, code and all.
-    log.error({ sms_error: error instanceof Error ? error.name : typeof error }, 'sign-in code not sent');
-    throw new CallError('OTP_SEND_FAILED');
-  }
 }
 
 export type CodeRefusal = 'OTP_WRONG' | 'OTP_USED' | 'OTP_TOO_MANY_TRIES' | 'OTP_EXPIRED';
