@@ -187,7 +187,8 @@ describe('mail_receipt', () => {
     const before = await lastMail();
     const id = await make();
     expect(await server.call('mail_receipt', { session_id: session(), booking_id: id })).toMatchObject({ error_status: 1, error_code: code });
-    expect(await lastMail()).toEqual(before);
+    // No new mail (the last one may meanwhile have been handed over by the worker).
+    expect((await lastMail())?.id).toBe(before?.id);
   });
 
   it('refuses a user without an e-mail address, saying so in Danish', async () => {
