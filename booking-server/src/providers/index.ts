@@ -6,7 +6,9 @@ import type { Secrets } from '../secrets.js';
 import { standInPaymentProvider } from './card-payment-stand-in.js';
 import { fixedPosition } from './fixed-position.js';
 import { gazetteerSearch } from './gazetteer-search.js';
+import { ichnaeaPosition } from './ichnaea-position.js';
 import { nemidStandIn, type NemidWindow } from './nemid-stand-in.js';
+import { nominatimSearch } from './nominatim-search.js';
 import { outboxMail, outboxSms } from './outbox.js';
 import type { GeolocationProvider, MailSender, PaymentProvider, PlaceSearchProvider, Providers, SmsSender } from './types.js';
 
@@ -24,10 +26,12 @@ function mail(config: Config, db: Db, clock: Clock): MailSender {
   }
 }
 
-function placeSearch(config: Config): PlaceSearchProvider {
+function placeSearch(config: Config, db: Db, clock: Clock): PlaceSearchProvider {
   switch (config.providers.placeSearch) {
     case 'stand-in':
       return gazetteerSearch();
+    case 'nominatim':
+      return nominatimSearch({ settings: config.nominatim, db, clock });
   }
 }
 
@@ -35,6 +39,8 @@ function geolocation(config: Config): GeolocationProvider {
   switch (config.providers.geolocation) {
     case 'stand-in':
       return fixedPosition(config.defaultPosition);
+    case 'ichnaea':
+      return ichnaeaPosition({ url: config.geolocationUrl });
   }
 }
 
@@ -49,7 +55,7 @@ export function createProviders(config: Config, db: Db, clock: Clock, secrets: S
   return {
     sms: sms(config, db, clock),
     mail: mail(config, db, clock),
-    placeSearch: placeSearch(config),
+    placeSearch: placeSearch(config, db, clock),
     geolocation: geolocation(config),
     payment: payment(config, db, clock, secrets),
   };
