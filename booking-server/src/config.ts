@@ -195,14 +195,9 @@ function tileUrl(env: Env, production: boolean): string {
 function httpAddress(env: Env, name: string): string {
   const text = setting(env, name);
   if (text === undefined) return '';
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    url = new URL('invalid:');
-  }
+  const protocol = URL.canParse(text) ? new URL(text).protocol : '';
   // The address may carry a key: it is never repeated in a message.
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError(`${name} must be an http(s) address`);
+  if (protocol !== 'https:' && protocol !== 'http:') throw new ConfigError(`${name} must be an http(s) address`);
   return text.replace(/\/+$/, '');
 }
 
