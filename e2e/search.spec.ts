@@ -125,3 +125,44 @@ test('a position service that fails at once shows "Placeringsfejl"', async ({ pa
   await dialog.getByRole('button', { name: 'Gå til indstillinger' }).click();
   await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'vehicle');
 });
+
+/** The tile at a zoom that holds a position, as every {z}/{x}/{y} tile server numbers them. */
+function tileOf(lat: number, lng: number, zoom: number): { x: number; y: number } {
+  const n = 2 ** zoom;
+  const rad = (lat * Math.PI) / 180;
+  return { x: Math.floor(((lng + 180) / 360) * n), y: Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n) };
+}
+
+test("the map shows the tiles of the server's tile setting, with their credit", async ({ page, origin }) => {
+  // The server's development default; answered here from a tile of our own, never from the net.
+  const asked: string[] = [];
+  await page.route('https://tile.openstreetmap.org/**', async (route) => {
+    asked.push(route.request().url());
+    await route.fulfill({ path: 'e2e/support/tile.png', contentType: 'image/png' });
+  });
+  await positionService(page);
+  await seedSession(page, origin, '41550003');
+  await page.getByRole('button', { name: 'bil', exact: true }).click();
+  await expect(page.locator('#map .leaflet-marker-icon').first()).toBeVisible({ timeout: 15_000 });
+
+  const tiles = page.locator('#map img.leaflet-tile-loaded');
+  await expect(tiles.first()).toBeVisible();
+  const credit = page.locator('#map .map-kit-attribution');
+  await expect(credit).toHaveText('© OpenStreetMap-bidragydere');
+  // On the screen, and not under the tabs.
+  await expect(credit).toBeInViewport();
+  const creditBox = await credit.boundingBox();
+  const tabsBox = await page.locator('.parking-tabs').boundingBox();
+  expect((creditBox?.y ?? Infinity) + (creditBox?.height ?? 0)).toBeLessThanOrEqual(tabsBox?.y ?? 0);
+  await shot(page, 'search-10-tiles');
+
+  // Zoom 13 around the places near the default position, in the server's template.
+  const home = tileOf(55.7927543, 12.4296735, 13);
+  expect(asked.length).toBeGreaterThan(3);
+  for (const url of asked) {
+    const [, z, x, y] = /^https:\/\/tile\.openstreetmap\.org\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(url) ?? [];
+    expect(z, url).toBe('13');
+    expect(Math.abs(Number(x) - home.x), url).toBeLessThanOrEqual(4);
+    expect(Math.abs(Number(y) - home.y), url).toBeLessThanOrEqual(4);
+  }
+});

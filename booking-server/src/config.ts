@@ -13,18 +13,21 @@ export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-/** The outside services, each chosen by its own setting. Only development stand-ins exist so far. */
+/**
+ * The outside services, each chosen by its own setting; every choice with the settings it cannot
+ * do without. A new provider is one entry under its service's choices.
+ */
 export const PROVIDER_SETTINGS = {
-  sms: { env: 'TARNIVO_SMS', choices: ['stand-in', 'gatewayapi'] },
-  mail: { env: 'TARNIVO_MAIL', choices: ['stand-in', 'smtp'] },
-  nemid: { env: 'TARNIVO_NEMID', choices: ['stand-in'] },
-  payment: { env: 'TARNIVO_PAYMENT', choices: ['stand-in'] },
-  placeSearch: { env: 'TARNIVO_PLACE_SEARCH', choices: ['stand-in'] },
-  geolocation: { env: 'TARNIVO_GEOLOCATION', choices: ['stand-in'] },
-} as const;
+  sms: { env: 'TARNIVO_SMS', choices: { 'stand-in': [], gatewayapi: ['TARNIVO_SMS_TOKEN', 'TARNIVO_SMS_SENDER'] } },
+  mail: { env: 'TARNIVO_MAIL', choices: { 'stand-in': [], smtp: ['TARNIVO_SMTP_URL', 'TARNIVO_MAIL_FROM'] } },
+  nemid: { env: 'TARNIVO_NEMID', choices: { 'stand-in': [] } },
+  payment: { env: 'TARNIVO_PAYMENT', choices: { 'stand-in': [] } },
+  placeSearch: { env: 'TARNIVO_PLACE_SEARCH', choices: { 'stand-in': [], nominatim: ['TARNIVO_NOMINATIM_URL'] } },
+  geolocation: { env: 'TARNIVO_GEOLOCATION', choices: { 'stand-in': [], ichnaea: ['TARNIVO_GEOLOCATION_URL'] } },
+} as const satisfies Record<string, { env: string; choices: Record<string, readonly string[]> }>;
 
 export type ProviderName = keyof typeof PROVIDER_SETTINGS;
-export type ProviderChoice<N extends ProviderName> = (typeof PROVIDER_SETTINGS)[N]['choices'][number];
+export type ProviderChoice<N extends ProviderName> = keyof (typeof PROVIDER_SETTINGS)[N]['choices'] & string;
 export type ProviderChoices = { [N in ProviderName]: ProviderChoice<N> };
 
 export const STAND_IN = 'stand-in';
@@ -61,8 +64,14 @@ export interface Config {
   trustProxy: boolean;
   /** Origins other than the server's own that the built app reaches (its API, pictures, searches). */
   appConnectOrigins: readonly string[];
-  /** The map tiles' address ("{z}/{x}/{y}"), '' for none; its origin may serve the app's images. */
+  /** The map tiles' address ("{z}/{x}/{y}"); the app reads it from the server, the page policy allows its origin. */
   tileUrl: string;
+  /** Shown on the map in a corner while its tiles are. */
+  tileAttribution: string;
+  /** A Nominatim-compatible place search; only read when TARNIVO_PLACE_SEARCH=nominatim. */
+  nominatim: NominatimSettings;
+  /** An Ichnaea-compatible geolocate address, possibly with its key; '' unless TARNIVO_GEOLOCATION=ichnaea. */
+  geolocationUrl: string;
   /** Serve /dev/ to other machines too; by default only to clients on this machine. */
   devOutboxOpen: boolean;
   limits: Limits;
@@ -70,6 +79,15 @@ export interface Config {
   smtp?: SmtpSettings;
   /** Set when TARNIVO_SMS=gatewayapi. */
   gatewayApi?: GatewayApiSettings;
+}
+
+export interface NominatimSettings {
+  /** The service's address, without a trailing slash; '' when not set. */
+  url: string;
+  /** Named in the User-Agent of every request, as the service's usage policy asks. */
+  contact: string;
+  /** The service's limit, over all users and processes. */
+  requestsPerSecond: number;
 }
 
 /** Limits on sign-in, code checks, number look-ups and text messages; counted in the database. */
@@ -168,14 +186,29 @@ function originList(env: Env, name: string): string[] {
   return (setting(env, name) ?? '').split(',').filter((item) => item.trim() !== '').map((item) => origin(name, item));
 }
 
+/** OpenStreetMap's own tiles: fine for development, but their usage policy rules out production use. */
+export const DEVELOPMENT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_TILE_ATTRIBUTION = '© OpenStreetMap-bidragydere';
+const DEFAULT_CONTACT = 'support@tarnivo.dk';
+
 /** A tile address template; `{s}` in front of the host (several tile servers) is kept as written. */
-function tileUrl(env: Env): string {
+function tileUrl(env: Env, production: boolean): string {
   const text = setting(env, 'TARNIVO_TILE_URL');
-  if (text === undefined) return '';
+  // Production has no default: the start gate names the setting.
+  if (text === undefined) return production ? '' : DEVELOPMENT_TILE_URL;
   if (!/^https?:\/\/[^/?#\s]+\/\S*\{z\}\S*\{x\}\S*\{y\}/.test(text)) {
     throw new ConfigError(`TARNIVO_TILE_URL must be an http(s) address with {z}, {x} and {y}, got "${text}"`);
   }
   return text;
+}
+
+function httpAddress(env: Env, name: string): string {
+  const text = setting(env, name);
+  if (text === undefined) return '';
+  const protocol = URL.canParse(text) ? new URL(text).protocol : '';
+  // The address may carry a key: it is never repeated in a message.
+  if (protocol !== 'https:' && protocol !== 'http:') throw new ConfigError(`${name} must be an http(s) address`);
+  return text.replace(/\/+$/, '');
 }
 
 function path(env: Env, name: string, fallbackFromRoot: string): string {
@@ -186,7 +219,8 @@ function path(env: Env, name: string, fallbackFromRoot: string): string {
 
 function providerChoices(env: Env): ProviderChoices {
   const read = <N extends ProviderName>(name: N): ProviderChoice<N> => {
-    const { env: variable, choices } = PROVIDER_SETTINGS[name];
+    const { env: variable } = PROVIDER_SETTINGS[name];
+    const choices = Object.keys(PROVIDER_SETTINGS[name].choices) as ProviderChoice<N>[];
     const text = setting(env, variable) ?? STAND_IN;
     const choice = choices.find((candidate) => candidate === text);
     if (choice === undefined) {
@@ -266,8 +300,8 @@ function messageProviders(env: Env, providers: ProviderChoices): Pick<Config, 's
     ...(providers.mail === 'smtp' ? ['TARNIVO_SMTP_URL', 'TARNIVO_MAIL_FROM'] : []),
     ...(providers.sms === 'gatewayapi' ? ['TARNIVO_SMS_TOKEN', 'TARNIVO_SMS_SENDER'] : []),
   ];
-  const missing = needed.filter((name) => setting(env, name) === undefined);
-  if (missing.length > 0) throw new ConfigError(`${missing.join(', ')} must be set for the chosen providers`);
+  // A missing one is named, with every other, by the start check after the whole config is read.
+  if (needed.some((name) => setting(env, name) === undefined)) return {};
   const settings: Pick<Config, 'smtp' | 'gatewayApi'> = {};
   if (providers.mail === 'smtp') {
     const from = setting(env, 'TARNIVO_MAIL_FROM') as string;
@@ -295,15 +329,39 @@ export function standInSettings(config: Pick<Config, 'providers'>): string[] {
     .map((name) => PROVIDER_SETTINGS[name].env);
 }
 
-/** Production must never answer with a stand-in (fake codes, fake payments). */
-export function assertProductionReady(config: Pick<Config, 'production' | 'providers'>): void {
-  if (!config.production) return;
+/** The settings the chosen providers cannot do without that are not set. */
+export function missingProviderSettings(env: Env, providers: ProviderChoices): string[] {
+  return (Object.keys(PROVIDER_SETTINGS) as ProviderName[]).flatMap((name) => {
+    const needs: Readonly<Record<string, readonly string[]>> = PROVIDER_SETTINGS[name].choices;
+    return (needs[providers[name]] ?? []).filter((needed) => setting(env, needed) === undefined);
+  });
+}
+
+/** What production refuses: any stand-in (fake codes, fake payments), and OpenStreetMap's own tiles. */
+function productionProblems(config: Pick<Config, 'production' | 'providers' | 'tileUrl'>): string[] {
+  if (!config.production) return [];
   const standIns = standInSettings(config);
-  if (standIns.length > 0) {
-    throw new ConfigError(
-      `NODE_ENV=production refuses to start with development stand-ins: set ${standIns.join(', ')} to a real provider`,
-    );
-  }
+  return [
+    ...(standIns.length > 0 ? [`set ${standIns.join(', ')} to a real provider (no development stand-ins)`] : []),
+    ...(config.tileUrl === '' ? ['set TARNIVO_TILE_URL to a tile server of our own or under contract'] : []),
+  ];
+}
+
+/** One message naming every setting to change. */
+function refuse(production: boolean, problems: readonly string[]): ConfigError {
+  return new ConfigError(`${production ? 'NODE_ENV=production refuses to start' : 'cannot start'}: ${problems.join('; ')}`);
+}
+
+export function assertProductionReady(config: Pick<Config, 'production' | 'providers' | 'tileUrl'>): void {
+  const problems = productionProblems(config);
+  if (problems.length > 0) throw refuse(true, problems);
+}
+
+/** Every reason not to start: a chosen provider without its settings cannot work in any mode. */
+function assertStartable(env: Env, config: Config): void {
+  const missing = missingProviderSettings(env, config.providers);
+  const problems = [...(missing.length > 0 ? [`set ${missing.join(', ')}, which the chosen providers need`] : []), ...productionProblems(config)];
+  if (problems.length > 0) throw refuse(config.production, problems);
 }
 
 const SECRET_KEY_BYTES = 32;
@@ -393,10 +451,17 @@ export function loadConfig(env: Env = process.env): Config {
     },
     trustProxy: flag(env, 'TARNIVO_TRUST_PROXY'),
     appConnectOrigins: originList(env, 'TARNIVO_APP_CONNECT_ORIGINS'),
-    tileUrl: tileUrl(env),
+    tileUrl: tileUrl(env, production),
+    tileAttribution: setting(env, 'TARNIVO_TILE_ATTRIBUTION') ?? DEFAULT_TILE_ATTRIBUTION,
+    nominatim: {
+      url: httpAddress(env, 'TARNIVO_NOMINATIM_URL'),
+      contact: setting(env, 'TARNIVO_NOMINATIM_CONTACT') ?? DEFAULT_CONTACT,
+      requestsPerSecond: wholeNumber(env, 'TARNIVO_NOMINATIM_PER_SECOND', 1, 1, 1000),
+    },
+    geolocationUrl: httpAddress(env, 'TARNIVO_GEOLOCATION_URL'),
     devOutboxOpen: flag(env, 'TARNIVO_DEV_OUTBOX_OPEN'),
     limits: limits(env),
   };
-  assertProductionReady(config);
+  assertStartable(env, config);
   return config;
 }

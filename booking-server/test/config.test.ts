@@ -1,7 +1,7 @@
 import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, REPOSITORY_ROOT } from '../src/config.js';
+import { ConfigError, loadConfig, PROVIDER_SETTINGS, REPOSITORY_ROOT } from '../src/config.js';
 import { loadSecrets, secretsFromKey } from '../src/secrets.js';
 import { buildServer } from '../src/server.js';
 import { startTestServer, tempDir, testConfig } from './helpers.js';
@@ -41,24 +41,76 @@ describe('settings', () => {
   });
 });
 
-describe('production mode', () => {
-  it('refuses to start while any stand-in is configured, naming the settings to change', () => {
+describe('the start gate', () => {
+  // Every setting a real provider needs, with values that need no network at start.
+  const REAL: Record<string, string> = {
+    TARNIVO_PLACE_SEARCH: 'nominatim',
+    TARNIVO_NOMINATIM_URL: 'https://nominatim.tarnivo.test',
+    TARNIVO_GEOLOCATION: 'ichnaea',
+    TARNIVO_GEOLOCATION_URL: 'https://position.tarnivo.test/v1/geolocate?key=k',
+    TARNIVO_TILE_URL: 'https://tiles.tarnivo.test/{z}/{x}/{y}.png',
+  };
+  const without = (...names: string[]): Record<string, string> => Object.fromEntries(Object.entries(REAL).filter(([name]) => !names.includes(name)));
+  const STAND_INS_LEFT = ['TARNIVO_SMS', 'TARNIVO_MAIL', 'TARNIVO_NEMID', 'TARNIVO_PAYMENT'];
+
+  it.each([
+    ['production, every stand-in', { NODE_ENV: 'production' }, [...STAND_INS_LEFT, 'TARNIVO_PLACE_SEARCH', 'TARNIVO_GEOLOCATION', 'TARNIVO_TILE_URL']],
+    ['production, no tile server', { NODE_ENV: 'production', ...without('TARNIVO_TILE_URL') }, [...STAND_INS_LEFT, 'TARNIVO_TILE_URL']],
+    ['production, Nominatim without its address', { NODE_ENV: 'production', ...without('TARNIVO_NOMINATIM_URL') }, [...STAND_INS_LEFT, 'TARNIVO_NOMINATIM_URL']],
+    ['development, Nominatim without its address', { TARNIVO_PLACE_SEARCH: 'nominatim' }, ['TARNIVO_NOMINATIM_URL']],
+    ['development, Ichnaea without its address', { TARNIVO_GEOLOCATION: 'ichnaea' }, ['TARNIVO_GEOLOCATION_URL']],
+  ])('refuses %s, naming every setting to change', (_case, env, names) => {
     let message = '';
     try {
-      loadConfig({ NODE_ENV: 'production' });
+      loadConfig(env);
     } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
       message = (error as Error).message;
     }
-    for (const name of ['TARNIVO_SMS', 'TARNIVO_MAIL', 'TARNIVO_NEMID', 'TARNIVO_PAYMENT', 'TARNIVO_PLACE_SEARCH', 'TARNIVO_GEOLOCATION']) {
-      expect(message).toContain(name);
+    // Those and only those: a setting already right is not named.
+    expect(new Set(message.match(/TARNIVO_[A-Z_]+/g))).toEqual(new Set(names));
+  });
+
+  it('starts in development on OpenStreetMap tiles with their credit, and with a chosen provider given its settings', () => {
+    expect(loadConfig({})).toMatchObject({ tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', tileAttribution: '© OpenStreetMap-bidragydere' });
+    expect(loadConfig(REAL)).toMatchObject({
+      providers: { placeSearch: 'nominatim', geolocation: 'ichnaea' },
+      nominatim: { url: 'https://nominatim.tarnivo.test', contact: 'support@tarnivo.dk', requestsPerSecond: 1 },
+      tileUrl: REAL.TARNIVO_TILE_URL,
+    });
+  });
+
+  it('never repeats an address that may carry a key', () => {
+    expect(() => loadConfig({ TARNIVO_GEOLOCATION: 'ichnaea', TARNIVO_GEOLOCATION_URL: 'ftp://x/?key=secret-key' })).toThrow(/^(?!.*secret-key).*TARNIVO_GEOLOCATION_URL/);
+  });
+
+  const realChoices = Object.values(PROVIDER_SETTINGS).filter(({ choices }) => Object.keys(choices).some((choice) => choice !== 'stand-in'));
+  it.skipIf(realChoices.length < Object.keys(PROVIDER_SETTINGS).length)('lets production start and serve with every real provider configured', async () => {
+    const dir = tempDir();
+    try {
+      const env: Record<string, string> = { ...REAL, NODE_ENV: 'production' };
+      for (const { env: variable, choices } of Object.values(PROVIDER_SETTINGS)) {
+        const [choice, needs] = Object.entries(choices as Record<string, readonly string[]>).find(([name]) => name !== 'stand-in') ?? ['', []];
+        env[variable] = choice;
+        for (const needed of needs) env[needed] ??= 'https://dummy.tarnivo.test/k';
+      }
+      const app = await buildServer(testConfig(dir.path, env));
+      try {
+        expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      dir.remove();
     }
   });
 
-  it('is refused by the server itself, whatever built the settings', async () => {
+  it('is kept by the server itself, whatever built the settings', async () => {
     const dir = tempDir();
     try {
       const config = { ...testConfig(dir.path), production: true };
       await expect(buildServer(config)).rejects.toThrow(/TARNIVO_SMS/);
+      await expect(buildServer({ ...testConfig(dir.path), production: true, tileUrl: '' })).rejects.toThrow(/TARNIVO_TILE_URL/);
     } finally {
       dir.remove();
     }
@@ -173,6 +225,6 @@ describe('the mail and text message providers\' settings', () => {
   it('name every missing setting of the chosen providers at once', () => {
     const refusal = () => loadConfig({ TARNIVO_MAIL: 'smtp', TARNIVO_SMS: 'gatewayapi' });
     expect(refusal).toThrow(ConfigError);
-    expect(refusal).toThrow('TARNIVO_SMTP_URL, TARNIVO_MAIL_FROM, TARNIVO_SMS_TOKEN, TARNIVO_SMS_SENDER must be set');
+    expect(refusal).toThrow('set TARNIVO_SMS_TOKEN, TARNIVO_SMS_SENDER, TARNIVO_SMTP_URL, TARNIVO_MAIL_FROM, which the chosen providers need');
   });
 });

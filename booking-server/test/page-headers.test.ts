@@ -50,7 +50,8 @@ describe("the app's page", () => {
       'default-src': ["'none'"],
       'script-src': ["'self'"],
       'style-src': ["'self'"],
-      'img-src': ["'self'", 'data:'],
+      // OpenStreetMap's own tiles, the development default.
+      'img-src': ["'self'", 'data:', 'https://tile.openstreetmap.org'],
       'connect-src': ["'self'"],
       'frame-src': ["'self'", PUBLIC],
       'manifest-src': ["'self'"],
@@ -73,6 +74,9 @@ describe("the app's page", () => {
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://api.tarnivo.test', 'https://pictures.tarnivo.test']);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'https://api.tarnivo.test', 'https://pictures.tarnivo.test', 'https://*.tiles.tarnivo.test']);
     expect(policy.get('script-src')).toEqual(["'self'"]);
+    // The app takes its tiles from the same setting, so the policy never blocks them.
+    const tiles = await server.get('/map-tiles');
+    expect(await tiles.json()).toEqual({ url: 'https://{s}.tiles.tarnivo.test/{z}/{x}/{y}.png', attribution: '© OpenStreetMap-bidragydere' });
   });
 
   it('gives its scripts no policy of a page', async () => {

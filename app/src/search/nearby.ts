@@ -1,5 +1,5 @@
 import { extendBounds, parkingMarkerIcon, placeMarkerIcon, type Ctx, type LatLng, type LatLngBounds, type MapKit, type MapView, type Place, type View } from '../platform';
-import { answered, number_of, records, request, settings, text } from '../server';
+import { answered, mapTiles, number_of, records, request, settings, text, type TileSource } from '../server';
 import { infoWindowContent } from './info-window';
 import { searchPosition, setSearchPosition } from './search-position';
 import type { ParkingRecord } from './records';
@@ -61,18 +61,17 @@ export function initAutocomplete(ctx: Ctx, parkingData: ParkingRecord[], id: Nea
     if (state.map) addParkingMarkers(ctx, state, state.map, parkingData);
     return;
   }
-  void services(ctx)
-    .loadMapKit()
-    .then((kit) => {
+  void Promise.all([services(ctx).loadMapKit(), mapTiles(ctx.device.http)])
+    .then(([kit, tiles]) => {
       // The screen may have been left, or opened anew, while the map kit was loading.
       if (parkingView(ctx) !== view) return;
-      const map = newMap(ctx, view, kit, center);
+      const map = newMap(ctx, view, kit, center, tiles);
       if (map) addParkingMarkers(ctx, state, map, parkingData);
     })
     .catch((error: unknown) => console.error('the map could not be built:', error));
 }
 
-function newMap(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: LatLng): MapView | null {
+function newMap(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: LatLng, tiles: TileSource | null): MapView | null {
   const element = view.find('map');
   const input = view.find<HTMLInputElement>('pac-input');
   if (!element) return null;
@@ -82,7 +81,7 @@ function newMap(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: La
   state.map?.destroy();
   state.place_markers = [];
 
-  const map = kit.createMap(element, { center, zoom: 13, roadmap: true, tileUrl: settings.tile_url || undefined });
+  const map = kit.createMap(element, { center, zoom: 13, roadmap: true, ...(tiles && { tileUrl: tiles.url, attribution: tiles.attribution }) });
   const box = input
     ? services(ctx).createPlaceSearch(input, {
         searchUrl: settings.place_search_url,

@@ -17,6 +17,7 @@ export {
   type UploadCall,
 } from './request';
 export { makeSettings, settings, type Settings } from './settings';
+export { mapTiles, type TileSource } from './map-tiles';
 export { COMPANY, DEFAULT_COMPANY, readCompany, REFUND_EMAIL, SUPPORT_EMAIL, type Company } from './company';
 export { isEmail, isIndianMobileNumber, isValidInput } from './form-checker';
 export { signedInBody } from './signed-in-body';

@@ -8,7 +8,7 @@ describe('settings', () => {
     expect(s.image_url).toBe('https://app.tarnivo.dk/uploads/');
     expect(s.nemid_url).toBe('https://app.tarnivo.dk/api?call_type=nemid_login_window&app=user');
     expect([s.default_lat, s.default_long]).toEqual([55.7927543, 12.4296735]);
-    expect(s.tile_url).toBe('');
+    expect(s.map_tiles_url).toBe('https://app.tarnivo.dk/map-tiles');
     expect(s.place_search_url).toBe('https://app.tarnivo.dk/geocode/search');
     expect(s.geolocation_url).toBe('https://app.tarnivo.dk/geolocate');
     expect([s.requestTimeoutMs, s.uploadTimeoutMs]).toEqual([30_000, 120_000]);
@@ -27,7 +27,6 @@ describe('settings', () => {
       {
         VITE_SERVER_ORIGIN: 'https://booking.tarnivo.dk',
         VITE_IMAGE_URL: '/files',
-        VITE_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png',
         VITE_GMAP_API_KEY: 'key',
         VITE_GEOLOCATION_URL: 'https://position.example/v1/geolocate?key=abc',
       },
@@ -36,7 +35,7 @@ describe('settings', () => {
     expect(s.url).toBe('https://booking.tarnivo.dk/api');
     expect(s.image_url).toBe('https://booking.tarnivo.dk/files/');
     expect(s.nemid_url).toBe('https://booking.tarnivo.dk/api?call_type=nemid_login_window&app=user');
-    expect(s.tile_url).toBe('https://tiles.example/{z}/{x}/{y}.png');
+    expect(s.map_tiles_url).toBe('https://booking.tarnivo.dk/map-tiles');
     expect(s.gmap_api_key).toBe('key');
     expect(s.place_search_url).toBe('https://booking.tarnivo.dk/geocode/search');
     expect(s.geolocation_url).toBe('https://position.example/v1/geolocate?key=abc');

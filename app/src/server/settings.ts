@@ -14,8 +14,8 @@ export interface Settings {
   support_email: string;
   /** Key of the online map service; empty when none is configured. */
   gmap_api_key: string;
-  /** Map tiles, "{z}/{x}/{y}" style; empty: the map shows its markers on a plain ground. */
-  tile_url: string;
+  /** Where the booking server names the map's tile server (server/map-tiles.ts). */
+  map_tiles_url: string;
   /** Place search speaking the common open geocoder JSON. */
   place_search_url: string;
   /** Network position service: one POST answering {"location":{"lat","lng"}}; a key, if any, in its query. */
@@ -55,7 +55,6 @@ export function makeSettings(env: Readonly<Record<string, unknown>>, pageOrigin:
     /^[a-z][a-z0-9+.-]*:/i.test(value) ? value : `${origin}${value.startsWith('/') ? '' : '/'}${value}`;
   const folder = (value: string): string => (value.endsWith('/') ? value : `${value}/`);
 
-  const absoluteOrEmpty = (value: string | undefined): string => (value ? absolute(value) : '');
   const url = absolute(given(env, 'VITE_API_URL') ?? '/api');
   return Object.freeze({
     url,
@@ -66,7 +65,7 @@ export function makeSettings(env: Readonly<Record<string, unknown>>, pageOrigin:
     refund_email: REFUND_EMAIL,
     support_email: SUPPORT_EMAIL,
     gmap_api_key: given(env, 'VITE_GMAP_API_KEY') ?? '',
-    tile_url: absoluteOrEmpty(given(env, 'VITE_TILE_URL')),
+    map_tiles_url: `${origin}/map-tiles`,
     place_search_url: absolute(given(env, 'VITE_PLACE_SEARCH_URL') ?? '/geocode/search'),
     geolocation_url: absolute(given(env, 'VITE_GEOLOCATION_URL') ?? '/geolocate'),
     requestTimeoutMs: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 30_000),

@@ -18,6 +18,7 @@ import * as sponsorConsent from './migrations/0015_sponsor_consent.js';
 import * as sponsorRequestWithdrawn from './migrations/0016_sponsor_request_withdrawn.js';
 import * as usedFormTokens from './migrations/0017_used_form_tokens.js';
 import * as outboxSending from './migrations/0018_outbox_sending.js';
+import * as placeSearchAnswers from './migrations/0019_place_search_answers.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -33,6 +34,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0016_sponsor_request_withdrawn': sponsorRequestWithdrawn,
   '0017_used_form_tokens': usedFormTokens,
   '0018_outbox_sending': outboxSending,
+  '0019_place_search_answers': placeSearchAnswers,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

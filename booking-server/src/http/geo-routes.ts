@@ -1,16 +1,22 @@
 /**
- * The map's two outside services, answered by the configured providers in the forms the app's
- * map kit speaks:
+ * What the app's map needs from the server, in the forms its map kit speaks:
+ *   GET /map-tiles: the tile server, {"url":"…/{z}/{x}/{y}.png","attribution":"…"};
  *   GET /geocode/search?q=…&format=json&limit=…[&viewbox=west,north,east,south]: the common open
  *     geocoder JSON, positions as texts;
- *   POST /geolocate (any body): {"location":{"lat":…,"lng":…},"accuracy":…}.
- * Both may be called by the app origins across origins.
+ *   POST /geolocate (any body): {"location":{"lat":…,"lng":…},"accuracy":…}; 404 when the
+ *     position is not known.
+ * A service that fails answers 503 {"error":"…"}. All may be called by the app origins across
+ * origins (the native shell loads the app from an origin of its own).
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { PlaceHit, ViewBox } from '../providers/types.js';
+import { ProviderUnavailable, type PlaceHit, type ViewBox } from '../providers/types.js';
 
+export const MAP_TILES_PATH = '/map-tiles';
 export const GEOCODE_PATH = '/geocode/search';
 export const GEOLOCATE_PATH = '/geolocate';
+
+// The settings change only with a restart; an hour keeps the app's start cheap.
+const MAP_TILES_MAX_AGE_SECONDS = 3600;
 
 const DEFAULT_LIMIT = 5;
 const MAX_LIMIT = 10;
@@ -72,6 +78,17 @@ function refuse(reply: FastifyReply, error: string): FastifyReply {
   return reply.code(400).send({ error });
 }
 
+/** A provider that failed is the service's trouble, not a fault of ours: logged, and a 503 for the app. */
+async function unlessUnavailable<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | FastifyReply> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof ProviderUnavailable)) throw error;
+    reply.log.warn({ reason: error.message }, 'outside service unavailable');
+    return reply.code(503).header('retry-after', '1').send({ error: error.message });
+  }
+}
+
 /** The configured app origins may call these routes from their pages (the native shell's origins among them). */
 function allowAppOrigins(app: FastifyInstance, appOrigins: readonly string[]): void {
   const allowed = new Set(appOrigins.map((origin) => origin.toLowerCase()));
@@ -89,6 +106,7 @@ function allowAppOrigins(app: FastifyInstance, appOrigins: readonly string[]): v
     }
     return reply.code(204).send();
   };
+  app.options(MAP_TILES_PATH, preflight);
   app.options(GEOCODE_PATH, preflight);
   app.options(GEOLOCATE_PATH, preflight);
 }
@@ -96,7 +114,14 @@ function allowAppOrigins(app: FastifyInstance, appOrigins: readonly string[]): v
 /** Registered as its own plugin, so its origin hook stays with its own routes. */
 export const geoRoutes: FastifyPluginAsync = async (app) => {
   const { placeSearch, geolocation } = app.services.providers;
-  allowAppOrigins(app, app.services.config.appOrigins);
+  const { config } = app.services;
+  allowAppOrigins(app, config.appOrigins);
+
+  // The same setting names the page policy's image origin: the app and the policy cannot differ.
+  app.get(MAP_TILES_PATH, async (_request, reply) => {
+    void reply.header('cache-control', `public, max-age=${MAP_TILES_MAX_AGE_SECONDS}`);
+    return { url: config.tileUrl, attribution: config.tileAttribution };
+  });
 
   app.get(GEOCODE_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -109,17 +134,23 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
     const text = single(query.q) ?? '';
     if ([...text].length > MAX_QUERY_LENGTH) return refuse(reply, `q may be at most ${MAX_QUERY_LENGTH} characters`);
 
-    const hits = await placeSearch.search({
-      text,
-      limit: limit.value,
-      ...(viewBox.value && { viewBox: viewBox.value }),
+    return unlessUnavailable(reply, async () => {
+      const hits = await placeSearch.search({
+        text,
+        limit: limit.value,
+        ...(viewBox.value && { viewBox: viewBox.value }),
+      });
+      return hits.map(geocoderPlace);
     });
-    return hits.map(geocoderPlace);
   });
 
-  // The app sends no body, a real service's client may send its own: either is fine.
-  app.post(GEOLOCATE_PATH, async () => {
-    const position = await geolocation.locate();
-    return { location: { lat: position.lat, lng: position.lng }, accuracy: position.accuracyMeters };
-  });
+  // The app sends no body, a real service's client may send its own: either is fine, and
+  // nothing of it is passed on.
+  app.post(GEOLOCATE_PATH, async (request, reply) =>
+    unlessUnavailable(reply, async () => {
+      const position = await geolocation.locate({ clientAddress: request.ip });
+      if (position === undefined) return reply.code(404).send({ error: 'no position is known for this network' });
+      return { location: { lat: position.lat, lng: position.lng }, accuracy: position.accuracyMeters };
+    }),
+  );
 };

@@ -6,7 +6,9 @@ import type { Secrets } from '../secrets.js';
 import { standInPaymentProvider } from './card-payment-stand-in.js';
 import { fixedPosition } from './fixed-position.js';
 import { gazetteerSearch } from './gazetteer-search.js';
+import { ichnaeaPosition } from './ichnaea-position.js';
 import { nemidStandIn, type NemidWindow } from './nemid-stand-in.js';
+import { nominatimSearch } from './nominatim-search.js';
 import { gatewayApiSms } from './gatewayapi-sms.js';
 import { createOutbox, type Channel, type Outbox } from './outbox-worker.js';
 import { smtpMail, type SmtpOptions } from './smtp-mail.js';
@@ -44,10 +46,12 @@ export function createOutboxFor(config: Config, db: Db, clock: Clock, smtp: Smtp
   return createOutbox({ db, clock, sms: sms(config), mail: mail(config, smtp) });
 }
 
-function placeSearch(config: Config): PlaceSearchProvider {
+function placeSearch(config: Config, db: Db, clock: Clock): PlaceSearchProvider {
   switch (config.providers.placeSearch) {
     case 'stand-in':
       return gazetteerSearch();
+    case 'nominatim':
+      return nominatimSearch({ settings: config.nominatim, db, clock });
   }
 }
 
@@ -55,6 +59,8 @@ function geolocation(config: Config): GeolocationProvider {
   switch (config.providers.geolocation) {
     case 'stand-in':
       return fixedPosition(config.defaultPosition);
+    case 'ichnaea':
+      return ichnaeaPosition({ url: config.geolocationUrl });
   }
 }
 
@@ -69,7 +75,7 @@ export function createProviders(config: Config, db: Db, clock: Clock, secrets: S
   return {
     sms: outbox.sms,
     mail: outbox.mail,
-    placeSearch: placeSearch(config),
+    placeSearch: placeSearch(config, db, clock),
     geolocation: geolocation(config),
     payment: payment(config, db, clock, secrets),
   };

@@ -1,8 +1,17 @@
 /**
  * The outside services the server depends on, one interface each. Every one has a development
  * stand-in; a real provider is chosen by its setting (TARNIVO_SMS, TARNIVO_MAIL, …).
+ *
+ * Each may have `check()`: proof that the service answers and takes our credentials, without
+ * sending a message or taking money (`npm run check-providers`). It throws when not, with a
+ * message that holds no secret.
  */
 import type { Db } from '../db/database.js';
+
+/** What every provider offers besides its work. */
+export interface Checkable {
+  check?(): Promise<void>;
+}
 
 /**
  * Text messages to Danish mobile numbers (8 digits, no country code). `send` only queues the
@@ -71,7 +80,7 @@ export interface IdentityResult {
  * NemID: the window the app embeds, and reading its result. The window page posts its result
  * only to the app's own origin.
  */
-export interface IdentityProvider {
+export interface IdentityProvider extends Checkable {
   /** The HTML of the window for a screen of the given size, in layout pixels. */
   windowPage(request: { width: number; height: number; appOrigin: string }): Promise<string>;
   /** Checks a completed sign-in posted back by the window; throws when it is not genuine. */
@@ -99,7 +108,7 @@ export interface PaymentStart {
 }
 
 /** Card payments: a payment page per attempt, its outcome learned from the provider only. */
-export interface PaymentProvider {
+export interface PaymentProvider extends Checkable {
   /** Kept in payments.provider. */
   readonly name: string;
   start(request: PaymentStart): Promise<{ providerRef: string; paymentUrl: string }>;
@@ -138,7 +147,7 @@ export interface PlaceQuery {
 }
 
 /** Place names to positions: the map's search box. */
-export interface PlaceSearchProvider {
+export interface PlaceSearchProvider extends Checkable {
   search(query: PlaceQuery): Promise<PlaceHit[]>;
 }
 
@@ -149,8 +158,21 @@ export interface NetworkPosition {
 }
 
 /** A position from the network when the phone gives none. */
-export interface GeolocationProvider {
-  locate(): Promise<NetworkPosition>;
+/** Who asks for a network position. */
+export interface LocateRequest {
+  /** The phone's address as the server sees it; the position is guessed from it. */
+  clientAddress: string;
+}
+
+/** A position from the network when the phone gives none. */
+export interface GeolocationProvider extends Checkable {
+  /** Answers undefined when the service knows no position for the request. */
+  locate(request: LocateRequest): Promise<NetworkPosition | undefined>;
+}
+
+/** A provider failed to answer (refused, busy, unreachable); the message holds no secret. */
+export class ProviderUnavailable extends Error {
+  override name = 'ProviderUnavailable';
 }
 
 /** The providers built so far; the others join as their calls are built. */
