@@ -11,12 +11,12 @@ export const REPOSITORY_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-/** The outside services, each chosen by its own setting. Only development stand-ins exist so far. */
+/** The outside services, each chosen by its own setting; `stand-in` is each one's development stand-in. */
 export const PROVIDER_SETTINGS = {
   sms: { env: 'TARNIVO_SMS', choices: ['stand-in'] },
   mail: { env: 'TARNIVO_MAIL', choices: ['stand-in'] },
   nemid: { env: 'TARNIVO_NEMID', choices: ['stand-in'] },
-  payment: { env: 'TARNIVO_PAYMENT', choices: ['stand-in'] },
+  payment: { env: 'TARNIVO_PAYMENT', choices: ['stand-in', 'stripe'] },
   placeSearch: { env: 'TARNIVO_PLACE_SEARCH', choices: ['stand-in'] },
   geolocation: { env: 'TARNIVO_GEOLOCATION', choices: ['stand-in'] },
 } as const;
@@ -60,6 +60,17 @@ export interface Config {
   /** Serve /dev/ to other machines too; by default only to clients on this machine. */
   devOutboxOpen: boolean;
   limits: Limits;
+  /** Stripe's settings while TARNIVO_PAYMENT=stripe, else null. */
+  stripe: StripeSettings | null;
+}
+
+export interface StripeSettings {
+  /** The API's secret key (sk_…, or a restricted rk_…). */
+  secretKey: string;
+  /** The webhook endpoint's signing secret (whsec_…). */
+  webhookSecret: string;
+  /** The API's address; a local peer's in tests. */
+  apiUrl: string;
 }
 
 /** Limits on sign-in, code checks, number look-ups and text messages; counted in the database. */
@@ -174,6 +185,18 @@ function path(env: Env, name: string, fallbackFromRoot: string): string {
   return isAbsolute(text) ? text : resolve(text);
 }
 
+// Stripe (TARNIVO_PAYMENT=stripe): a chosen provider without its credentials refuses to start, naming each one missing.
+const STRIPE_KEYS = { secretKey: 'TARNIVO_STRIPE_SECRET_KEY', webhookSecret: 'TARNIVO_STRIPE_WEBHOOK_SECRET' } as const;
+
+function stripeSettings(env: Env, payment: ProviderChoice<'payment'>): StripeSettings | null {
+  if (payment !== 'stripe') return null;
+  const missing = Object.values(STRIPE_KEYS).filter((name) => setting(env, name) === undefined);
+  if (missing.length > 0) throw new ConfigError(`TARNIVO_PAYMENT=stripe needs ${missing.join(', ')}`);
+  const apiUrl = setting(env, 'TARNIVO_STRIPE_API_URL') ?? 'https://api.stripe.com';
+  if (!/^https?:\/\/[^/?#\s]+\/?$/.test(apiUrl)) throw new ConfigError(`TARNIVO_STRIPE_API_URL must be an address such as "https://api.stripe.com", got "${apiUrl}"`);
+  return { secretKey: setting(env, STRIPE_KEYS.secretKey) as string, webhookSecret: setting(env, STRIPE_KEYS.webhookSecret) as string, apiUrl };
+}
+
 function providerChoices(env: Env): ProviderChoices {
   const read = <N extends ProviderName>(name: N): ProviderChoice<N> => {
     const { env: variable, choices } = PROVIDER_SETTINGS[name];
@@ -229,6 +252,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('TARNIVO_SESSION_IDLE_DAYS must not exceed TARNIVO_SESSION_MAX_DAYS');
   }
 
+  const providers = providerChoices(env);
   const config: Config = {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
@@ -241,7 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin,
     appOrigins: [...new Set([publicOrigin, ...appOrigins])],
     appDir: path(env, 'TARNIVO_APP_DIR', join('app', 'dist')),
-    providers: providerChoices(env),
+    providers,
     sessionIdleSeconds,
     sessionMaxSeconds,
     jsonBodyLimitBytes: 64 * 1024,
@@ -256,6 +280,7 @@ export function loadConfig(env: Env = process.env): Config {
     tileUrl: tileUrl(env),
     devOutboxOpen: flag(env, 'TARNIVO_DEV_OUTBOX_OPEN'),
     limits: limits(env),
+    stripe: stripeSettings(env, providers.payment),
   };
   assertProductionReady(config);
   return config;
