@@ -113,6 +113,7 @@ export function standInPaymentProvider(db: Db, clock: Clock, secrets: Secrets, p
   const urlOf = (providerRef: string): string => `${publicOrigin}/pay/${tokenOf(providerRef)}`;
   return {
     name: STAND_IN_PAYMENT,
+    hostedPage: false,
     async start({ paymentId, amountOre, description, details, expiresAt }) {
       const providerRef = `sti_${randomBytes(16).toString('base64url')}`;
       await pages

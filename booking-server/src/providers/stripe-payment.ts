@@ -58,6 +58,7 @@ export function stripePaymentProvider({ settings, clock, returnUrl, idempotencyK
   const retrieve = (providerRef: string) => stripe.checkout.sessions.retrieve(providerRef, { expand: ['payment_intent'] });
   return {
     name: STRIPE_PAYMENT,
+    hostedPage: true,
     async start({ paymentId, amountOre, description, details, expiresAt }) {
       const session = await stripe.checkout.sessions.create(
         {

@@ -67,6 +67,8 @@ export class RefundRefused extends Error {
 export interface PaymentProvider {
   /** Kept in payments.provider. */
   readonly name: string;
+  /** True for a page on the provider's own site, which refuses to be framed (the app opens it in a window of its own). */
+  readonly hostedPage: boolean;
   start(request: PaymentStart): Promise<{ providerRef: string; paymentUrl: string }>;
   /** The page of a payment already started, for the same request asked again. */
   pageUrl(providerRef: string): Promise<string>;
