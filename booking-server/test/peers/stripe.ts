@@ -49,7 +49,7 @@ export interface StripePeerOptions {
   webhookSecret: string;
   /** Unix seconds, the peer's own idea of now (tests run on a fake clock). */
   clock: () => number;
-  /** Where the hosted page delivers its notification when a payment is made there. */
+  /** Where the hosted page delivers its notification when a payment is made there; read at that moment, so it may be set later. */
   webhookUrl?: string;
 }
 
