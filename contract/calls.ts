@@ -110,10 +110,18 @@ interface RequestPaymentState {
   transaction_detail: { status: number; transaction_id: string };
 }
 
+/**
+ * Where a payment page is shown: `own` is this server's page, shown in the app's window over the
+ * app; `hosted` is the payment provider's page, which refuses to be framed: the web app opens it
+ * in a window of its own (the phone's in-app browser shows either).
+ */
+export type PaymentPage = 'own' | 'hosted';
+
 interface PaymentStart {
   transaction_id: string;
   payment_url: string;
   payment_hash: string;
+  payment_page: PaymentPage;
 }
 
 interface BookingRow {
@@ -165,7 +173,7 @@ export interface CallAnswers {
     standby_flag: boolean; best_price: number;
   };
   /** The card way gives the payment page, the sponsor way the transaction that waits for him. */
-  create_transaction_id: { transaction_id: string; payment_url: string } | { trans_id: string };
+  create_transaction_id: { transaction_id: string; payment_url: string; payment_page: PaymentPage } | { trans_id: string };
   verify_booking: {
     transaction_detail: {
       user_name: string; contact_no: string; reg_no: string; booking_Date: string; booking_from: string; booking_to: string;

@@ -21,7 +21,7 @@ export const PROVIDER_SETTINGS = {
   sms: { env: 'TARNIVO_SMS', choices: { 'stand-in': [], gatewayapi: ['TARNIVO_SMS_TOKEN', 'TARNIVO_SMS_SENDER'] } },
   mail: { env: 'TARNIVO_MAIL', choices: { 'stand-in': [], smtp: ['TARNIVO_SMTP_URL', 'TARNIVO_MAIL_FROM'] } },
   nemid: { env: 'TARNIVO_NEMID', choices: { 'stand-in': [] } },
-  payment: { env: 'TARNIVO_PAYMENT', choices: { 'stand-in': [] } },
+  payment: { env: 'TARNIVO_PAYMENT', choices: { 'stand-in': [], stripe: ['TARNIVO_STRIPE_SECRET_KEY', 'TARNIVO_STRIPE_WEBHOOK_SECRET'] } },
   placeSearch: { env: 'TARNIVO_PLACE_SEARCH', choices: { 'stand-in': [], nominatim: ['TARNIVO_NOMINATIM_URL'] } },
   geolocation: { env: 'TARNIVO_GEOLOCATION', choices: { 'stand-in': [], ichnaea: ['TARNIVO_GEOLOCATION_URL'] } },
 } as const satisfies Record<string, { env: string; choices: Record<string, readonly string[]> }>;
@@ -79,6 +79,8 @@ export interface Config {
   smtp?: SmtpSettings;
   /** Set when TARNIVO_SMS=gatewayapi. */
   gatewayApi?: GatewayApiSettings;
+  /** Stripe's settings while TARNIVO_PAYMENT=stripe, else null. */
+  stripe: StripeSettings | null;
 }
 
 export interface NominatimSettings {
@@ -88,6 +90,15 @@ export interface NominatimSettings {
   contact: string;
   /** The service's limit, over all users and processes. */
   requestsPerSecond: number;
+}
+
+export interface StripeSettings {
+  /** The API's secret key (sk_…, or a restricted rk_…). */
+  secretKey: string;
+  /** The webhook endpoint's signing secret (whsec_…). */
+  webhookSecret: string;
+  /** The API's address; a local peer's in tests. */
+  apiUrl: string;
 }
 
 /** Limits on sign-in, code checks, number look-ups and text messages; counted in the database. */
@@ -215,6 +226,18 @@ function path(env: Env, name: string, fallbackFromRoot: string): string {
   const text = setting(env, name);
   if (text === undefined) return join(REPOSITORY_ROOT, fallbackFromRoot);
   return isAbsolute(text) ? text : resolve(text);
+}
+
+// Stripe (TARNIVO_PAYMENT=stripe): a chosen provider without its credentials refuses to start, naming each one missing.
+const STRIPE_KEYS = { secretKey: 'TARNIVO_STRIPE_SECRET_KEY', webhookSecret: 'TARNIVO_STRIPE_WEBHOOK_SECRET' } as const;
+
+function stripeSettings(env: Env, payment: ProviderChoice<'payment'>): StripeSettings | null {
+  if (payment !== 'stripe') return null;
+  const missing = Object.values(STRIPE_KEYS).filter((name) => setting(env, name) === undefined);
+  if (missing.length > 0) throw new ConfigError(`TARNIVO_PAYMENT=stripe needs ${missing.join(', ')}`);
+  const apiUrl = setting(env, 'TARNIVO_STRIPE_API_URL') ?? 'https://api.stripe.com';
+  if (!/^https?:\/\/[^/?#\s]+\/?$/.test(apiUrl)) throw new ConfigError(`TARNIVO_STRIPE_API_URL must be an address such as "https://api.stripe.com", got "${apiUrl}"`);
+  return { secretKey: setting(env, STRIPE_KEYS.secretKey) as string, webhookSecret: setting(env, STRIPE_KEYS.webhookSecret) as string, apiUrl };
 }
 
 function providerChoices(env: Env): ProviderChoices {
@@ -461,6 +484,7 @@ export function loadConfig(env: Env = process.env): Config {
     geolocationUrl: httpAddress(env, 'TARNIVO_GEOLOCATION_URL'),
     devOutboxOpen: flag(env, 'TARNIVO_DEV_OUTBOX_OPEN'),
     limits: limits(env),
+    stripe: stripeSettings(env, providers.payment),
   };
   assertStartable(env, config);
   return config;

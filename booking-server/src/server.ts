@@ -20,6 +20,7 @@ import { nemidWindow } from './http/nemid-window.js';
 import { paymentPage } from './http/payment-page.js';
 import { sharedServices } from './http/shared.js';
 import { strictTransport } from './http/strict-transport.js';
+import { stripeWebhook } from './http/stripe-webhook.js';
 import { builtApp, uploadedPictures } from './http/static-files.js';
 import { startRetentionSweep } from './privacy/retention.js';
 import { createServices, type Services } from './services.js';
@@ -65,6 +66,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   await app.register(devRoutes);
   await app.register(geoRoutes);
   await app.register(paymentPage);
+  await app.register(stripeWebhook);
   startHoldSweep(app, services);
   startRetentionSweep(app, services);
   services.outbox.start(app);

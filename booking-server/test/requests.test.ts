@@ -156,7 +156,12 @@ describe('the standby hour', () => {
     await submitCard(server, payment.payment_url, APPROVE);
     expect(await standbyStatus(bookingId)).toBe(3);
     expect(await checkedStatus('verify_standby_payment', sessionId, payment.transaction_id)).toBe(4);
-    expect(log.text()).toContain('approved after it was closed: refund it');
+    const refunds = await server.db
+      .selectFrom('refunds')
+      .select(['payment_id', 'amount_ore', 'reason', 'state'])
+      .where('payment_id', '=', Number(payment.transaction_id))
+      .execute();
+    expect(refunds).toEqual([{ payment_id: Number(payment.transaction_id), amount_ore: 1500, reason: 'late_approval', state: 'done' }]);
   });
 
   it.each([

@@ -77,6 +77,24 @@ describe('paying through the payment window', () => {
     expect(app.device.browser.windows.map((w) => w.url)).toEqual([PAYMENT_URL]);
   });
 
+  it.each([
+    ['the server\'s own page over the app', 'own', false],
+    ['a provider\'s hosted page, which refuses frames, in a window of its own', 'hosted', true],
+    ['a page of an older server, which names no kind, over the app', undefined, false],
+  ])('opens %s, and checks it the same way', async (_name, page, newWindow) => {
+    await onForm();
+    const server = fakeServer(app, {
+      create_transaction_id: () => ok({ transaction_id: '77', payment_url: PAYMENT_URL, ...(page && { payment_page: page }) }),
+      verify_booking: () => status(1),
+    });
+    await pay();
+    expect(app.device.browser.windows.map((w) => [w.url, w.newWindow])).toEqual([[PAYMENT_URL, newWindow]]);
+    expect(server.calls('verify_booking')).toHaveLength(0);
+    await advance(5000);
+    expect(app.device.browser.last?.closedByApp).toBe(true);
+    expect(app.ctx.current?.screen).toBe('booking-confirmation');
+  });
+
   it('opens no window when the transaction is refused, and shows the error', async () => {
     await onForm();
     fakeServer(app, { create_transaction_id: () => ({ error_status: 1, error_code: 'HASH_MISMATCH', error_message: 'Prisen er ændret' }) });

@@ -2,6 +2,7 @@ import type { BrowserWindow, Ctx, Run } from '../platform';
 import { answered, parseAnswer, record, request, succeeded, text, validate_error } from '../server';
 import { is_session, message_alert, num, run_hook } from '../common';
 import { upcoming_refresh } from '../mybookings';
+import { openPaymentPage } from './payment-page';
 import { paymentTncGate } from './payment-terms';
 import { transactionBody } from './transaction-body';
 
@@ -88,7 +89,7 @@ export function create_transaction_id(ctx: Ctx, call_type: 1 | 2): void {
       const run = ctx.run;
       const round = num(run.flags[PAYMENT_ROUND_FLAG]) + 1;
       run.flags[PAYMENT_ROUND_FLAG] = round;
-      const check: PaymentCheck = { run, round, window: url === '' ? null : ctx.device.browser.openWindow(url) };
+      const check: PaymentCheck = { run, round, window: url === '' ? null : openPaymentPage(ctx, url, data.payment_page) };
       run.setTimeout(() => verify_payment(ctx, check), CHECK_GAP_MS);
     }),
   });

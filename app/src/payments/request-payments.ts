@@ -1,6 +1,7 @@
 import type { BrowserWindow, Ctx, Run, StoreKey } from '../platform';
 import { answered, parseAnswer, record, request, succeeded, text, signedInBody } from '../server';
 import { frame_element, is_session, message_alert, num } from '../common';
+import { openPaymentPage } from './payment-page';
 
 /** What tells a standby request from a sponsor request; the two are paid and cancelled alike. */
 export interface RequestKind {
@@ -164,7 +165,7 @@ function payRequest(ctx: Ctx, kind: RequestKind): void {
       if (run.disposed) return;
       const earlier = attemptsOf(run).get(kind.name);
       if (earlier) endAttempt(run, kind, earlier);
-      const window = ctx.device.browser.openWindow(text(data.payment_url));
+      const window = openPaymentPage(ctx, text(data.payment_url), data.payment_page);
       const attempt: Attempt = { window, timer: run.setInterval(() => verifyRequest(ctx, kind), kind.period_ms) };
       attemptsOf(run).set(kind.name, attempt);
       run.own(window.onClosed(() => endAttempt(run, kind, attempt)));

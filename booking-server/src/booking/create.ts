@@ -54,7 +54,7 @@ export interface TransactionContext {
   log: FastifyBaseLogger;
 }
 
-export type TransactionAnswer = { transaction_id: string; payment_url: string } | { trans_id: string };
+export type TransactionAnswer = { transaction_id: string; payment_url: string; payment_page: 'own' | 'hosted' } | { trans_id: string };
 
 /** The body field that carries each part of the signed booking. */
 const WIRE_FIELDS: Record<keyof PricedBooking, string> = {
@@ -330,7 +330,10 @@ export async function createTransaction(request: TransactionRequest, context: Tr
 
   const transactionId = String(outcome.bookingId);
   if (sponsorWay) return { trans_id: transactionId };
-  if (outcome.kind === 'existing') return { transaction_id: transactionId, payment_url: await openPaymentUrl(db, payment, outcome.bookingId) };
+  const paymentPage = payment.hostedPage ? 'hosted' : 'own';
+  if (outcome.kind === 'existing') {
+    return { transaction_id: transactionId, payment_url: await openPaymentUrl(db, payment, outcome.bookingId), payment_page: paymentPage };
+  }
 
   const details: PaymentDetail[] = [
     { label: 'Parkeringsplads', value: bookable.place.name },
@@ -348,7 +351,7 @@ export async function createTransaction(request: TransactionRequest, context: Tr
       expiresAt: outcome.holdEnd,
     });
     await db.updateTable('payments').set({ provider_ref: started.providerRef, updated_at: now }).where('id', '=', outcome.paymentId as number).execute();
-    return { transaction_id: transactionId, payment_url: started.paymentUrl };
+    return { transaction_id: transactionId, payment_url: started.paymentUrl, payment_page: paymentPage };
   } catch (error) {
     log.error({ err: error, booking_id: outcome.bookingId }, 'payment provider did not start the payment');
     await releaseUnstarted(db, outcome.bookingId, outcome.paymentId as number, now);

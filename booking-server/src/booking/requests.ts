@@ -28,6 +28,7 @@ export interface PaymentAnswer {
   transaction_id: string;
   payment_url: string;
   payment_hash: string;
+  payment_page: 'own' | 'hosted';
 }
 
 /** The booker's booking with its standby hour; anyone else's id is refused as not found. */
@@ -178,7 +179,7 @@ async function requestPayment(context: RequestContext, plan: (trx: Db) => Promis
     return { kind: 'created', paymentId, plan: wanted };
   });
 
-  const answer = (url: string): PaymentAnswer => ({ transaction_id: String(started.paymentId), payment_url: url, payment_hash: `p${started.paymentId}` });
+  const answer = (url: string): PaymentAnswer => ({ transaction_id: String(started.paymentId), payment_url: url, payment_hash: `p${started.paymentId}`, payment_page: payment.hostedPage ? 'hosted' : 'own' });
   if (started.kind === 'existing') {
     if (started.providerRef === null) throw new CallError('PAYMENT_STARTING');
     return answer(await payment.pageUrl(started.providerRef));

@@ -1,7 +1,9 @@
 /**
  * The only way a payment attempt, and what it pays for, reaches a final status: the payment
  * provider's outcome. The first final outcome wins; a repeated or contradicting confirmation
- * afterwards changes nothing.
+ * afterwards changes nothing. An approval that comes too late (the payment closed, or what it
+ * paid for no longer waiting for it) is refunded in full: the payment ends cancelled, and its
+ * refund is recorded and sent (refunds.ts).
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
@@ -9,6 +11,7 @@ import type { PaymentPurpose } from '../db/schema.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { statusAt } from '../domain/history.js';
 import type { PaymentOutcome, Providers } from '../providers/types.js';
+import { refundPayment, sendRefunds, type RefundCause } from './refunds.js';
 import { immediateTransaction } from './transaction.js';
 
 export type FinalPaymentStatus = typeof BookingStatus.confirmed | typeof BookingStatus.failed | typeof BookingStatus.cancelled;
@@ -26,22 +29,22 @@ export interface SettledPayment {
   provider_ref: string;
 }
 
-/** What a final payment does to the record it pays for, inside the settling transaction. */
-export type PaymentEffect = (trx: Db, payment: SettledPayment, status: FinalPaymentStatus, now: number, log: FastifyBaseLogger) => Promise<void>;
+/**
+ * What a final payment does to the record it pays for, inside the settling transaction. Answers
+ * false for an approval that came too late for it: nothing was bought, and the money goes back.
+ */
+export type PaymentEffect = (trx: Db, payment: SettledPayment, status: FinalPaymentStatus, now: number) => Promise<boolean>;
+
+const LATE_APPROVAL: RefundCause = { reason: 'late_approval', by: 'system' };
 
 /** A booking's own payment confirms it, or fails or cancels it and so frees its bays. */
-const bookingEffect: PaymentEffect = async (trx, payment, status, now, log) => {
+const bookingEffect: PaymentEffect = async (trx, payment, status, now) => {
   const booking = await trx
     .selectFrom('bookings')
     .select(['id', 'status', 'hold_expires_at'])
     .where('id', '=', payment.booking_id)
     .executeTakeFirstOrThrow();
-  if (statusAt(booking.status, booking.hold_expires_at, now) !== BookingStatus.inProcess) {
-    if (status === BookingStatus.confirmed) {
-      log.error({ booking_id: booking.id, payment_id: payment.id }, 'payment approved for a booking no longer held: refund it');
-    }
-    return;
-  }
+  if (statusAt(booking.status, booking.hold_expires_at, now) !== BookingStatus.inProcess) return status !== BookingStatus.confirmed;
   await trx
     .updateTable('bookings')
     .set({
@@ -53,34 +56,30 @@ const bookingEffect: PaymentEffect = async (trx, payment, status, now, log) => {
     .where('id', '=', booking.id)
     .where('status', '=', BookingStatus.inProcess)
     .execute();
+  return true;
 };
 
 /** A paid standby hour is the user's for good; a failed payment leaves it reserved, to pay again or give up. */
-const standbyEffect: PaymentEffect = async (trx, payment, status, now, log) => {
-  if (status !== BookingStatus.confirmed) return;
+const standbyEffect: PaymentEffect = async (trx, payment, status, now) => {
+  if (status !== BookingStatus.confirmed) return true;
   const paid = await trx
     .updateTable('standby_hours')
     .set({ status: 2, updated_at: now })
     .where('booking_id', '=', payment.booking_id)
     .where('status', '=', 1)
     .executeTakeFirst();
-  if (paid.numUpdatedRows === 0n) {
-    log.error({ booking_id: payment.booking_id, payment_id: payment.id }, 'standby payment approved for an hour no longer reserved: refund it');
-  }
+  return paid.numUpdatedRows > 0n;
 };
 
 /** The sponsor's payment confirms the dependant's booking while it still waits for him. */
-const sponsorEffect: PaymentEffect = async (trx, payment, status, now, log) => {
-  if (status !== BookingStatus.confirmed) return;
+const sponsorEffect: PaymentEffect = async (trx, payment, status, now) => {
+  if (status !== BookingStatus.confirmed) return true;
   const booking = await trx
     .selectFrom('bookings')
     .select(['id', 'status', 'hold_expires_at'])
     .where('id', '=', payment.booking_id)
     .executeTakeFirstOrThrow();
-  if (statusAt(booking.status, booking.hold_expires_at, now) !== BookingStatus.awaitingSponsor) {
-    log.error({ booking_id: booking.id, payment_id: payment.id }, 'sponsor payment approved for a booking no longer waiting: refund it');
-    return;
-  }
+  if (statusAt(booking.status, booking.hold_expires_at, now) !== BookingStatus.awaitingSponsor) return false;
   await trx
     .updateTable('bookings')
     .set({ status: BookingStatus.confirmed, provider_ref: payment.provider_ref, hold_expires_at: null, updated_at: now })
@@ -93,6 +92,7 @@ const sponsorEffect: PaymentEffect = async (trx, payment, status, now, log) => {
     .where('booking_id', '=', booking.id)
     .where('status', '=', 1)
     .execute();
+  return true;
 };
 
 /** Effects by purpose. */
@@ -104,27 +104,25 @@ export const PAYMENT_EFFECTS: Partial<Record<PaymentPurpose, PaymentEffect>> = {
 
 /**
  * Applies the provider's outcome to the payment with that reference. Answers true when this call
- * moved the payment to a final status, false when there was nothing to do.
+ * moved the payment to a final status, false when there was nothing to do. A late approval's
+ * refund is only recorded here; `settlePayment` sends it.
  */
-export async function applyPaymentOutcome(
-  db: Db,
-  providerRef: string,
-  outcome: PaymentOutcome,
-  now: number,
-  log: FastifyBaseLogger,
-): Promise<boolean> {
+export async function applyPaymentOutcome(db: Db, providerRef: string, outcome: PaymentOutcome, now: number, log: FastifyBaseLogger): Promise<boolean> {
   if (outcome === 'pending') return false;
   const status = FINAL_STATUS[outcome];
   return immediateTransaction(db, async (trx) => {
     const payment = await trx
       .selectFrom('payments')
-      .select(['id', 'booking_id', 'purpose', 'status', 'provider_ref'])
+      .select(['id', 'booking_id', 'purpose', 'status', 'provider_ref', 'amount_ore'])
       .where('provider_ref', '=', providerRef)
       .executeTakeFirst();
     if (payment === undefined || payment.provider_ref === null) return false;
     if (payment.status !== BookingStatus.inProcess) {
       if (status === BookingStatus.confirmed && payment.status !== BookingStatus.confirmed) {
-        log.error({ payment_id: payment.id, status: payment.status }, 'payment approved after it was closed: refund it');
+        // Closed on our side (its hold ran out, the request was given up) and yet paid.
+        if ((await refundPayment(trx, payment.id, payment.amount_ore, LATE_APPROVAL, now)) > 0) {
+          log.warn({ payment_id: payment.id, status: payment.status }, 'payment approved after it was closed: refunded');
+        }
       }
       return false;
     }
@@ -135,17 +133,35 @@ export async function applyPaymentOutcome(
       .where('status', '=', BookingStatus.inProcess)
       .execute();
     const settled = { ...payment, provider_ref: payment.provider_ref };
-    await PAYMENT_EFFECTS[payment.purpose]?.(trx, settled, status, now, log);
+    const taken = (await PAYMENT_EFFECTS[payment.purpose]?.(trx, settled, status, now)) ?? true;
+    if (!taken) {
+      await trx.updateTable('payments').set({ status: BookingStatus.cancelled, updated_at: now }).where('id', '=', payment.id).execute();
+      await refundPayment(trx, payment.id, payment.amount_ore, LATE_APPROVAL, now);
+      log.warn({ payment_id: payment.id, booking_id: payment.booking_id, purpose: payment.purpose }, 'payment approved for what no longer waited for it: refunded');
+    }
     return true;
   });
 }
 
+export interface SettleServices {
+  db: Db;
+  providers: Pick<Providers, 'payment'>;
+  clock: () => number;
+}
+
+/** Applies an outcome the provider reported (its notification, or our question) and sends any refund it called for. */
+export async function settlePayment(services: SettleServices, providerRef: string, outcome: PaymentOutcome, log: FastifyBaseLogger): Promise<boolean> {
+  const changed = await applyPaymentOutcome(services.db, providerRef, outcome, services.clock(), log);
+  if (outcome === 'approved') {
+    // The refund is recorded already: the sweep sends it when the provider cannot take it now.
+    await sendRefunds({ db: services.db, payment: services.providers.payment, clock: services.clock, log }).catch((error: unknown) => {
+      log.warn({ err: error }, 'refunds not sent now: the refund sweep tries again');
+    });
+  }
+  return changed;
+}
+
 /** Asks the provider how a payment stands and applies a final outcome (its confirmation, or a check on it). */
-export async function confirmPayment(
-  services: { db: Db; providers: Pick<Providers, 'payment'>; clock: () => number },
-  providerRef: string,
-  log: FastifyBaseLogger,
-): Promise<boolean> {
-  const outcome = await services.providers.payment.outcome(providerRef);
-  return applyPaymentOutcome(services.db, providerRef, outcome, services.clock(), log);
+export async function confirmPayment(services: SettleServices, providerRef: string, log: FastifyBaseLogger): Promise<boolean> {
+  return settlePayment(services, providerRef, await services.providers.payment.outcome(providerRef), log);
 }

@@ -2,14 +2,17 @@
  * Holds that ran out: a payment not finished within its 15 minutes fails (2 → 3), a booking whose
  * sponsor did not pay in time times out (6 → 7), and with them the payment attempts still open
  * and the sponsor's request. Reads already treat such holds by the domain's `statusAt`; the sweep
- * writes it down, at the start of every capacity check and once a minute.
+ * writes it down, at the start of every capacity check and once a minute. The minute's sweep also
+ * ends those payments at the provider and sends the refunds still due.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { statusAt } from '../domain/history.js';
 import type { Services } from '../services.js';
 import { startSweep, SWEEP_INTERVAL_MS } from '../sweep-timer.js';
+import { closeAtProvider } from './provider-close.js';
+import { sendRefunds } from './refunds.js';
 import { immediateTransaction } from './transaction.js';
 
 /** Writes down the holds that ran out at `now`; answers the bookings it changed. Run it inside a write transaction. */
@@ -46,7 +49,17 @@ export async function sweepExpiredHolds(trx: Db, now: number): Promise<number[]>
   return expired.map((booking) => booking.id);
 }
 
-/** The once-a-minute sweep, from the server's start until it closes. */
-export function startHoldSweep(app: FastifyInstance, { db, clock }: Pick<Services, 'db' | 'clock'>, intervalMs = SWEEP_INTERVAL_MS): void {
-  startSweep(app, 'hold sweep', () => immediateTransaction(db, (trx) => sweepExpiredHolds(trx, clock())), intervalMs);
+/**
+ * The once-a-minute sweep, from the server's start until it closes: the holds that ran out, then
+ * the payments closed on our side ended at the provider, then the refunds still to send.
+ */
+export function startHoldSweep(app: FastifyInstance, services: Pick<Services, 'db' | 'clock' | 'providers'>, intervalMs = SWEEP_INTERVAL_MS): void {
+  startSweep(app, 'hold sweep', () => sweepPayments(services, app.log), intervalMs);
+}
+
+export async function sweepPayments(services: Pick<Services, 'db' | 'clock' | 'providers'>, log: FastifyBaseLogger): Promise<void> {
+  const { db, clock, providers } = services;
+  await immediateTransaction(db, (trx) => sweepExpiredHolds(trx, clock()));
+  await closeAtProvider(services, log);
+  await sendRefunds({ db, payment: providers.payment, clock, log });
 }

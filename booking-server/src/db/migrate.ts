@@ -19,6 +19,7 @@ import * as sponsorRequestWithdrawn from './migrations/0016_sponsor_request_with
 import * as usedFormTokens from './migrations/0017_used_form_tokens.js';
 import * as outboxSending from './migrations/0018_outbox_sending.js';
 import * as placeSearchAnswers from './migrations/0019_place_search_answers.js';
+import * as paymentRefunds from './migrations/0020_payment_refunds.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -35,6 +36,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0017_used_form_tokens': usedFormTokens,
   '0018_outbox_sending': outboxSending,
   '0019_place_search_answers': placeSearchAnswers,
+  '0020_payment_refunds': paymentRefunds,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

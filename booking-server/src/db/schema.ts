@@ -216,8 +216,32 @@ export interface PaymentsTable {
   status: Defaulted<number>;
   provider: string;
   provider_ref: Defaulted<string | null>;
+  /** When a payment closed on our side (failed, cancelled) was ended at the provider too, so it takes no money later. */
+  provider_closed_at: Defaulted<number | null>;
   created_at: number;
   updated_at: number;
+}
+
+export type RefundState = 'requested' | 'done' | 'failed';
+
+/** Money paid back on an approved payment: requested, retried until the provider confirms it (done) or refuses it for good (failed). */
+export interface RefundsTable {
+  id: Generated<number>;
+  payment_id: number;
+  amount_ore: number;
+  /** Why: 'late_approval', 'cancelled_by_driver', … */
+  reason: string;
+  /** Who: 'system', 'driver:{user id}', 'operator:{name}'. */
+  requested_by: string;
+  state: Defaulted<RefundState>;
+  attempts: Defaulted<number>;
+  /** A process working on it leaves it alone until then; also the wait before the next try. */
+  claimed_until: Defaulted<number | null>;
+  provider_ref: Defaulted<string | null>;
+  last_error: Defaulted<string | null>;
+  created_at: number;
+  updated_at: number;
+  done_at: Defaulted<number | null>;
 }
 
 export interface RatingsTable {
@@ -320,6 +344,7 @@ export interface Database {
   standby_hours: StandbyHoursTable;
   sponsor_payments: SponsorPaymentsTable;
   payments: PaymentsTable;
+  refunds: RefundsTable;
   ratings: RatingsTable;
   events: EventsTable;
   invitations: InvitationsTable;

@@ -114,6 +114,12 @@ const OUTCOMES: Record<Exclude<PaymentPage['state'], 'pending'>, { title: string
   expired: { title: 'Betalingen er udløbet', text: 'Tiden til at betale er gået, og der er ikke trukket noget beløb.' },
 };
 
+/** A page that ends a payment with a message of its own (a hosted payment page returns to one). */
+export function closingPage(title: string, text: string): string {
+  return htmlDocument(title, `<section class="card outcome" role="status" id="outcome"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>
+<p>Du kan nu lukke vinduet.</p></section>`);
+}
+
 /** The page that ends a payment, whatever its outcome. */
 export function outcomePage(state: Exclude<PaymentPage['state'], 'pending'>): string {
   const { title, text } = OUTCOMES[state];

@@ -10,7 +10,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { Secrets } from '../secrets.js';
-import type { PaymentDetail, PaymentOutcome, PaymentProvider } from './types.js';
+import { RefundRefused, type PaymentDetail, type PaymentOutcome, type PaymentProvider } from './types.js';
 
 export const STAND_IN_PAYMENT = 'stand-in';
 
@@ -31,8 +31,18 @@ export type CardPaymentPagesTable = {
   decided_at: number | null;
 };
 
+/** What the stand-in paid back, as a real provider keeps its refunds. */
+export type CardPaymentRefundsTable = {
+  refund_ref: string;
+  idempotency_key: string;
+  provider_ref: string;
+  amount_ore: number;
+  created_at: number;
+};
+
 export type StandInTables = {
   card_payment_pages: CardPaymentPagesTable;
+  card_payment_refunds: CardPaymentRefundsTable;
 };
 
 export type FinalOutcome = Exclude<PaymentOutcome, 'pending'>;
@@ -103,6 +113,7 @@ export function standInPaymentProvider(db: Db, clock: Clock, secrets: Secrets, p
   const urlOf = (providerRef: string): string => `${publicOrigin}/pay/${tokenOf(providerRef)}`;
   return {
     name: STAND_IN_PAYMENT,
+    hostedPage: false,
     async start({ paymentId, amountOre, description, details, expiresAt }) {
       const providerRef = `sti_${randomBytes(16).toString('base64url')}`;
       await pages
@@ -129,6 +140,29 @@ export function standInPaymentProvider(db: Db, clock: Clock, secrets: Secrets, p
     async outcome(providerRef) {
       const row = await pages.selectFrom('card_payment_pages').select('outcome').where('provider_ref', '=', providerRef).executeTakeFirst();
       return row?.outcome ?? 'pending';
+    },
+    async refund(providerRef, amountOre, idempotencyKey) {
+      const earlier = await pages.selectFrom('card_payment_refunds').selectAll().where('idempotency_key', '=', idempotencyKey).executeTakeFirst();
+      if (earlier !== undefined) {
+        if (earlier.provider_ref !== providerRef || earlier.amount_ore !== amountOre) throw new RefundRefused('idempotency key used for another refund');
+        return { refundRef: earlier.refund_ref };
+      }
+      const page = await pages.selectFrom('card_payment_pages').select(['amount_ore', 'outcome']).where('provider_ref', '=', providerRef).executeTakeFirst();
+      if (page?.outcome !== 'approved') throw new RefundRefused('no approved payment to refund');
+      const refunded = await pages
+        .selectFrom('card_payment_refunds')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_ore'), eb.lit(0)).as('total'))
+        .where('provider_ref', '=', providerRef)
+        .executeTakeFirstOrThrow();
+      if (!Number.isInteger(amountOre) || amountOre <= 0 || amountOre > page.amount_ore - Number(refunded.total)) {
+        throw new RefundRefused('refund above what is left of the payment');
+      }
+      const refundRef = `sre_${randomBytes(16).toString('base64url')}`;
+      await pages
+        .insertInto('card_payment_refunds')
+        .values({ refund_ref: refundRef, idempotency_key: idempotencyKey, provider_ref: providerRef, amount_ore: amountOre, created_at: clock() })
+        .execute();
+      return { refundRef };
     },
   };
 }

@@ -1,9 +1,10 @@
 /** Builds the providers the settings choose. */
 import type { Clock } from '../clock.js';
-import type { Config } from '../config.js';
+import type { Config, StripeSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Secrets } from '../secrets.js';
 import { standInPaymentProvider } from './card-payment-stand-in.js';
+import { STRIPE_RETURN_PATH, stripePaymentProvider } from './stripe-payment.js';
 import { fixedPosition } from './fixed-position.js';
 import { gazetteerSearch } from './gazetteer-search.js';
 import { ichnaeaPosition } from './ichnaea-position.js';
@@ -68,6 +69,13 @@ function payment(config: Config, db: Db, clock: Clock, secrets: Secrets): Paymen
   switch (config.providers.payment) {
     case 'stand-in':
       return standInPaymentProvider(db, clock, secrets, config.publicOrigin);
+    case 'stripe':
+      return stripePaymentProvider({
+        settings: config.stripe as StripeSettings,
+        clock,
+        returnUrl: `${config.publicOrigin}${STRIPE_RETURN_PATH}`,
+        idempotencyKey: (paymentId) => `tarnivo-payment-${paymentId}-${secrets.hmac('payment_page', `stripe:${paymentId}`).slice(0, 16)}`,
+      });
   }
 }
 

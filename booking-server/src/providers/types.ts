@@ -107,14 +107,36 @@ export interface PaymentStart {
   expiresAt: number;
 }
 
+/**
+ * A refund the provider will never make (more than is left of the charge, a charge it does not
+ * know); asking again cannot help. Any other error is taken as passing, and the refund is retried.
+ */
+export class RefundRefused extends Error {
+  override name = 'RefundRefused';
+}
+
 /** Card payments: a payment page per attempt, its outcome learned from the provider only. */
 export interface PaymentProvider extends Checkable {
   /** Kept in payments.provider. */
   readonly name: string;
+  /** True for a page on the provider's own site, which refuses to be framed (the app opens it in a window of its own). */
+  readonly hostedPage: boolean;
   start(request: PaymentStart): Promise<{ providerRef: string; paymentUrl: string }>;
   /** The page of a payment already started, for the same request asked again. */
   pageUrl(providerRef: string): Promise<string>;
   outcome(providerRef: string): Promise<PaymentOutcome>;
+  /**
+   * Ends a page that could still take a payment once its hold is over; left out where the page
+   * ends by itself at `expiresAt`.
+   */
+  close?(providerRef: string): Promise<void>;
+  /**
+   * Pays back part or all of an approved payment. The same idempotency key asked again makes no
+   * second refund and answers the same reference. Throws `RefundRefused` for a refund that can never be made.
+   */
+  refund(providerRef: string, amountOre: number, idempotencyKey: string): Promise<{ refundRef: string }>;
+  /** Whether the provider answers and takes our credentials, without moving any money. */
+  check?(): Promise<void>;
 }
 
 /** One hit of a place search, in the common open geocoder form. */

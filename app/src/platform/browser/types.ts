@@ -15,4 +15,9 @@ export interface BrowserWindow {
 /** The in-app browser: the server's pages (payment) in a window of their own over the app. */
 export interface InAppBrowser {
   openWindow(url: string): BrowserWindow;
+  /**
+   * A page that refuses to be framed (an outside provider's): in the web build a browser window of
+   * its own, whose closing is reported like any window's; the phone shows it in the in-app browser.
+   */
+  openNewWindow(url: string): BrowserWindow;
 }

@@ -75,6 +75,47 @@ describe('the in-app browser in a browser', () => {
     expect(overlays().map((o) => o.querySelector('iframe')?.getAttribute('src'))).toEqual(['https://pay.example/2']);
   });
 
+  it('opens a page that refuses frames in a window of its own, reports when the user closes it, and closes it for the app', () => {
+    vi.useFakeTimers();
+    try {
+      const opened: { url: string; closed: boolean; opener: unknown; close(): void }[] = [];
+      vi.spyOn(window, 'open').mockImplementation((url) => {
+        const view = { url: String(url), closed: false, opener: window as unknown, close: () => void (view.closed = true) };
+        opened.push(view);
+        return view as unknown as Window;
+      });
+      const browser = webBrowser();
+      const byUser = browser.openNewWindow('https://checkout.example/c/pay/cs_1');
+      expect(overlays()).toEqual([]);
+      expect(opened.map((v) => [v.url, v.opener])).toEqual([['https://checkout.example/c/pay/cs_1', null]]);
+      const heard = vi.fn();
+      byUser.onClosed(heard);
+      vi.advanceTimersByTime(2000);
+      expect(heard).not.toHaveBeenCalled();
+      (opened[0] as { closed: boolean }).closed = true;
+      vi.advanceTimersByTime(500);
+      expect(heard).toHaveBeenCalledTimes(1);
+
+      const byApp = browser.openNewWindow('https://checkout.example/c/pay/cs_2');
+      byApp.close();
+      expect(opened[1]?.closed).toBe(true);
+      expect(browser.openNewWindow('javascript:alert(1)').closed).toBe(true);
+      expect(opened).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('counts a window the browser blocked as closed at once', () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    try {
+      expect(webBrowser().openNewWindow('https://checkout.example/c/pay/cs_3').closed).toBe(true);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>'])('refuses to show %s, which would run inside the app', (address) => {
     const win = webBrowser().openWindow(address);
     expect(overlays()).toEqual([]);

@@ -3,6 +3,9 @@ import type { BrowserWindow, InAppBrowser } from './types';
 import { WindowState } from './window-state';
 import './browser.css';
 
+/** How often a window of its own is looked at: a page of another origin reports no closing. */
+export const NEW_WINDOW_POLL_MS = 500;
+
 /** Only pages on the web may be shown; a `javascript:` or `data:` address would run in the app. */
 function webAddress(url: string, base: string): string | null {
   try {
@@ -21,6 +24,24 @@ function webAddress(url: string, base: string): string | null {
 export function webBrowser(doc: Document = document): InAppBrowser & { closeShown(): boolean } {
   let shown: WindowState | null = null;
   return {
+    openNewWindow(url: string): BrowserWindow {
+      const view = doc.defaultView;
+      const address = webAddress(url, doc.baseURI);
+      const opened = address === null || view === null ? null : view.open(address, '_blank');
+      const win = new WindowState(url, () => opened?.close());
+      // A blocked or refused window is closed at once; the app's checks go on all the same.
+      if (opened === null || view === null) {
+        win.finished();
+        return win;
+      }
+      // The page must not reach back into the app.
+      opened.opener = null;
+      const timer = view.setInterval(() => {
+        if (opened.closed) win.finished();
+      }, NEW_WINDOW_POLL_MS);
+      win.onClosed(() => view.clearInterval(timer));
+      return win;
+    },
     /** Closes the window shown, as the back key does on a phone; false when none is open. */
     closeShown(): boolean {
       if (shown === null) return false;
