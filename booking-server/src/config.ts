@@ -15,7 +15,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export const PROVIDER_SETTINGS = {
   sms: { env: 'TARNIVO_SMS', choices: ['stand-in'] },
   mail: { env: 'TARNIVO_MAIL', choices: ['stand-in'] },
-  nemid: { env: 'TARNIVO_NEMID', choices: ['stand-in'] },
+  nemid: { env: 'TARNIVO_NEMID', choices: ['stand-in', 'oidc'] },
   payment: { env: 'TARNIVO_PAYMENT', choices: ['stand-in'] },
   placeSearch: { env: 'TARNIVO_PLACE_SEARCH', choices: ['stand-in'] },
   geolocation: { env: 'TARNIVO_GEOLOCATION', choices: ['stand-in'] },
@@ -60,6 +60,7 @@ export interface Config {
   /** Serve /dev/ to other machines too; by default only to clients on this machine. */
   devOutboxOpen: boolean;
   limits: Limits;
+  identity: IdentitySettings;
 }
 
 /** Limits on sign-in, code checks, number look-ups and text messages; counted in the database. */
@@ -212,6 +213,50 @@ export function assertProductionReady(config: Pick<Config, 'production' | 'provi
   }
 }
 
+/** Sign-in with the eID: its name in the app, and the OpenID Connect broker when TARNIVO_NEMID=oidc. */
+export interface IdentitySettings {
+  /** Names the eID in the app's texts: "NemID", "MitID". */
+  eidName: string;
+  /** Set when TARNIVO_NEMID=oidc. */
+  oidc?: OidcSettings;
+}
+
+export interface OidcSettings {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+  /** The ID token claim that holds the person's CPR number or the broker's stable person id. */
+  personClaim: string;
+  /** A plain-http issuer, for a test broker on this machine only; never in production. */
+  allowHttp: boolean;
+}
+
+const OIDC_SETTINGS = ['TARNIVO_OIDC_ISSUER', 'TARNIVO_OIDC_CLIENT_ID', 'TARNIVO_OIDC_CLIENT_SECRET', 'TARNIVO_OIDC_PERSON_CLAIM'] as const;
+
+function identitySettings(env: Env, nemid: ProviderChoice<'nemid'>, production: boolean): IdentitySettings {
+  const eidName = setting(env, 'TARNIVO_EID_NAME') ?? (nemid === 'oidc' ? 'MitID' : 'NemID');
+  if (nemid !== 'oidc') return { eidName };
+  const missing = OIDC_SETTINGS.filter((name) => setting(env, name) === undefined);
+  if (missing.length > 0) throw new ConfigError(`TARNIVO_NEMID=oidc needs ${missing.join(', ')}`);
+  const issuer = setting(env, 'TARNIVO_OIDC_ISSUER') as string;
+  const allowHttp = flag(env, 'TARNIVO_OIDC_ALLOW_HTTP');
+  if (allowHttp && production) throw new ConfigError('TARNIVO_OIDC_ALLOW_HTTP is for tests only: NODE_ENV=production refuses it');
+  const scheme = /^(https?):\/\/[^/?#\s]+/.exec(issuer)?.[1];
+  if (scheme === undefined || (scheme === 'http' && !allowHttp)) {
+    throw new ConfigError(`TARNIVO_OIDC_ISSUER must be an https address (the broker's issuer), got "${issuer}"`);
+  }
+  return {
+    eidName,
+    oidc: {
+      issuer,
+      clientId: setting(env, 'TARNIVO_OIDC_CLIENT_ID') as string,
+      clientSecret: setting(env, 'TARNIVO_OIDC_CLIENT_SECRET') as string,
+      personClaim: setting(env, 'TARNIVO_OIDC_PERSON_CLAIM') as string,
+      allowHttp,
+    },
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const production = setting(env, 'NODE_ENV') === 'production';
@@ -229,6 +274,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('TARNIVO_SESSION_IDLE_DAYS must not exceed TARNIVO_SESSION_MAX_DAYS');
   }
 
+  const providers = providerChoices(env);
   const config: Config = {
     port,
     host: setting(env, 'HOST') ?? '0.0.0.0',
@@ -241,7 +287,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin,
     appOrigins: [...new Set([publicOrigin, ...appOrigins])],
     appDir: path(env, 'TARNIVO_APP_DIR', join('app', 'dist')),
-    providers: providerChoices(env),
+    providers,
     sessionIdleSeconds,
     sessionMaxSeconds,
     jsonBodyLimitBytes: 64 * 1024,
@@ -256,6 +302,7 @@ export function loadConfig(env: Env = process.env): Config {
     tileUrl: tileUrl(env),
     devOutboxOpen: flag(env, 'TARNIVO_DEV_OUTBOX_OPEN'),
     limits: limits(env),
+    identity: identitySettings(env, providers.nemid, production),
   };
   assertProductionReady(config);
   return config;

@@ -6,9 +6,10 @@ import type { Secrets } from '../secrets.js';
 import { standInPaymentProvider } from './card-payment-stand-in.js';
 import { fixedPosition } from './fixed-position.js';
 import { gazetteerSearch } from './gazetteer-search.js';
-import { nemidStandIn, type NemidWindow } from './nemid-stand-in.js';
+import { nemidStandIn } from './nemid-stand-in.js';
+import { oidcIdentity } from './oidc-identity.js';
 import { outboxMail, outboxSms } from './outbox.js';
-import type { GeolocationProvider, MailSender, PaymentProvider, PlaceSearchProvider, Providers, SmsSender } from './types.js';
+import type { GeolocationProvider, IdentityProvider, MailSender, PaymentProvider, PlaceSearchProvider, Providers, SmsSender } from './types.js';
 
 function sms(config: Config, db: Db, clock: Clock): SmsSender {
   switch (config.providers.sms) {
@@ -45,6 +46,17 @@ function payment(config: Config, db: Db, clock: Clock, secrets: Secrets): Paymen
   }
 }
 
+function identity(config: Config, db: Db, clock: Clock, secrets: Secrets): IdentityProvider {
+  const { eidName, oidc } = config.identity;
+  switch (config.providers.nemid) {
+    case 'stand-in':
+      return nemidStandIn({ db, clock, eidName, sign: (value) => secrets.hmac('nemid_id', `window-form:${value}`) });
+    case 'oidc':
+      if (oidc === undefined) throw new Error('TARNIVO_NEMID=oidc without its settings');
+      return oidcIdentity({ settings: oidc, eidName, publicOrigin: config.publicOrigin, derive: (value) => secrets.hmac('eid_sign_in', value) });
+  }
+}
+
 export function createProviders(config: Config, db: Db, clock: Clock, secrets: Secrets): Providers {
   return {
     sms: sms(config, db, clock),
@@ -52,13 +64,7 @@ export function createProviders(config: Config, db: Db, clock: Clock, secrets: S
     placeSearch: placeSearch(config),
     geolocation: geolocation(config),
     payment: payment(config, db, clock, secrets),
+    identity: identity(config, db, clock, secrets),
   };
 }
 
-/** NemID, apart from `Providers`: only the window's routes (http/nemid-window.ts) use it. */
-export function createIdentityProvider(config: Config, db: Db, clock: Clock, secrets: Secrets): NemidWindow {
-  switch (config.providers.nemid) {
-    case 'stand-in':
-      return nemidStandIn({ db, clock, sign: (value) => secrets.hmac('nemid_id', `window-form:${value}`) });
-  }
-}

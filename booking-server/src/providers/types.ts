@@ -20,20 +20,45 @@ export interface MailSender {
 
 /** A completed NemID sign-in: who the person is. */
 export interface IdentityResult {
-  /** The person's CPR number; the server keeps only its keyed hash. */
+  /** The person's CPR number (or the broker's stable person id); the server keeps only its keyed hash. */
   cpr: string;
 }
 
+interface EidProvider {
+  /** Names the eID in the app's texts: "NemID", "MitID". */
+  readonly eidName: string;
+  /** Whether the provider answers and its settings work, without signing anybody in; resolves to a remark. */
+  check?(): Promise<string | void>;
+}
+
 /**
- * NemID: the window the app embeds, and reading its result. The window page posts its result
- * only to the app's own origin.
+ * An eID page the app frames (the stand-in): the window's HTML, and reading its result. The window
+ * page posts its result only to the app's own origin.
  */
-export interface IdentityProvider {
-  /** The HTML of the window for a screen of the given size, in layout pixels. */
-  windowPage(request: { width: number; height: number; appOrigin: string }): Promise<string>;
+export interface IdentityWindow extends EidProvider {
+  readonly kind: 'window';
+  /**
+   * The HTML of the window for a screen of the given size, in layout pixels; after a refused
+   * attempt with its `notice` and the mobile number typed (`contactNo`).
+   */
+  windowPage(request: { width: number; height: number; appOrigin: string; notice?: string; contactNo?: string }): Promise<string>;
   /** Checks a completed sign-in posted back by the window; throws when it is not genuine. */
   complete(form: Readonly<Record<string, string>>): Promise<IdentityResult>;
 }
+
+/**
+ * An eID broker whose pages refuse frames: the app opens its page in a window of its own, and the
+ * broker sends the browser back to our callback address with the outcome.
+ */
+export interface IdentityBroker extends EidProvider {
+  readonly kind: 'broker';
+  /** The broker's sign-in page for a new attempt, and the attempt's `state`. */
+  begin(): Promise<{ url: string; state: string }>;
+  /** Reads the broker's return to the callback address (the whole address); throws when it is not genuine. */
+  finish(returned: URL, state: string): Promise<IdentityResult>;
+}
+
+export type IdentityProvider = IdentityWindow | IdentityBroker;
 
 export type PaymentOutcome = 'pending' | 'approved' | 'declined' | 'cancelled';
 
@@ -117,4 +142,5 @@ export interface Providers {
   placeSearch: PlaceSearchProvider;
   geolocation: GeolocationProvider;
   payment: PaymentProvider;
+  identity: IdentityProvider;
 }
