@@ -6,7 +6,11 @@ export class FakeWindow extends WindowState {
   /** True when the app (not the user) closed it. */
   closedByApp = false;
 
-  constructor(url: string) {
+  constructor(
+    url: string,
+    /** Opened with `openUnframed`: a window of its own in a browser. */
+    readonly unframed = false,
+  ) {
     super(url, () => {
       this.closedByApp = true;
     });
@@ -23,6 +27,12 @@ export class FakeBrowser implements InAppBrowser {
 
   openWindow(url: string): BrowserWindow {
     const win = new FakeWindow(url);
+    this.windows.push(win);
+    return win;
+  }
+
+  openUnframed(url: string): BrowserWindow {
+    const win = new FakeWindow(url, true);
     this.windows.push(win);
     return win;
   }

@@ -14,7 +14,9 @@ export function nativeBrowser(): InAppBrowser {
     shown = null;
     win?.finished();
   }).catch(() => undefined);
-  return {
+  const browser: InAppBrowser = {
+    // The phone's in-app browser is a browser of its own: pages that refuse frames show there too.
+    openUnframed: (url) => browser.openWindow(url),
     openWindow(url: string): BrowserWindow {
       shown?.finished();
       const win = new WindowState(url, () => {
@@ -29,4 +31,5 @@ export function nativeBrowser(): InAppBrowser {
       return win;
     },
   };
+  return browser;
 }

@@ -15,4 +15,9 @@ export interface BrowserWindow {
 /** The in-app browser: the server's pages (payment) in a window of their own over the app. */
 export interface InAppBrowser {
   openWindow(url: string): BrowserWindow;
+  /**
+   * A page that refuses to be framed (an eID broker's): the in-app browser on a phone, a new
+   * browser window in a browser. Must be called from a tap, or a browser may block the window.
+   */
+  openUnframed(url: string): BrowserWindow;
 }

@@ -13,6 +13,8 @@ function webAddress(url: string, base: string): string | null {
   }
 }
 
+const CLOSED_CHECK_MS = 500;
+
 /**
  * A browser standing in for the phone's in-app browser: a full-screen overlay over the whole app
  * (the activity indicator included) with the page in a frame and a close button. It lives beside
@@ -26,6 +28,24 @@ export function webBrowser(doc: Document = document): InAppBrowser & { closeShow
       if (shown === null) return false;
       shown.close();
       return true;
+    },
+    openUnframed(url: string): BrowserWindow {
+      const address = webAddress(url, doc.baseURI);
+      const opened = address === null ? null : doc.defaultView?.open('', '_blank');
+      const win = new WindowState(url, () => opened?.close());
+      if (!opened) {
+        win.finished();
+        return win;
+      }
+      // Cut the way back into the app before the other site's page loads in the window.
+      opened.opener = null;
+      opened.location.href = address as string;
+      // A window gives no event when the user closes it: it is looked at instead.
+      const watch = setInterval(() => {
+        if (opened.closed) win.finished();
+      }, CLOSED_CHECK_MS);
+      win.onClosed(() => clearInterval(watch));
+      return win;
     },
     openWindow(url: string): BrowserWindow {
       shown?.close();
