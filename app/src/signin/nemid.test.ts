@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MemoryPlatform } from '../platform';
+import type { MemoryPlatform, SeenRequest } from '../platform';
 import { settings } from '../server';
 import { dialogs, ok, refused, serveCalls, settle, signinApp } from './testing';
 
@@ -134,7 +134,7 @@ describe('the NemID screen with an eID broker', () => {
     await settle();
     return seen;
   }
-  const questions = (seen: { call_type?: string }[]) => seen.filter((r) => r.call_type === 'nemid_result').length;
+  const questions = (seen: readonly SeenRequest[]) => seen.filter((r) => r.call_type === 'nemid_result').length;
   const pressContinue = () =>
     [...(app.host.querySelectorAll<HTMLButtonElement>('#nemid_popup button'))].find((b) => b.textContent === 'Fortsæt')?.click();
 
