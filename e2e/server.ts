@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HIGH_LIMITS } from '../booking-server/test/high-limits.js';
+import { startOidcPeer } from '../booking-server/test/oidc-peer.js';
 
 /** A booking server of our own on a free port, with a fresh data folder. */
 export interface RunningServer {
@@ -42,10 +43,13 @@ async function waitForHealth(origin: string, child: ChildProcess): Promise<void>
 // Every browser test comes from 127.0.0.1, and a number may have a new code at once: no test waits for a limit.
 const TEST_LIMITS: Readonly<Record<string, string>> = { ...HIGH_LIMITS, TARNIVO_CODE_INTERVAL_SECONDS: '0' };
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/** `oidcBroker`: sign-in through an OpenID provider running in this process instead of the NemID stand-in. */
+export async function startServer(env: Record<string, string> = {}, options: { oidcBroker?: boolean } = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-e2e-'));
   const origin = `http://127.0.0.1:${port}`;
+  const broker = options.oidcBroker === true ? await startOidcPeer({ redirectUri: `${origin}/nemid/callback` }) : undefined;
+  if (broker !== undefined) env = { ...broker.env, ...env };
   const child = spawn(process.execPath, ['booking-server/dist/main.js'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNIVO_DATA_DIR: dataDir, TARNIVO_PUBLIC_ORIGIN: origin, LOG_LEVEL: 'warn', ...TEST_LIMITS, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -60,6 +64,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         child.kill('SIGTERM');
         await exited;
       }
+      await broker?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
