@@ -8,7 +8,7 @@
 
 /** The calls the app makes. */
 export const APP_CALL_TYPES = [
-  'login_user', 'check_login_otp', 'fetch_user_detail', 'logout_user', 'compulsory_profile_data',
+  'login_user', 'check_login_otp', 'nemid_start', 'nemid_result', 'fetch_user_detail', 'logout_user', 'compulsory_profile_data',
   'list_all_profile', 'user_profile_data', 'get_user_id', 'add_sponsor', 'remove_sponsor', 'remove_dependent',
   'upload_profile_photo', 'list_all_vehicle', 'user_vehicle_data',
   'nearby_parking', 'fetch_parking_detail',
@@ -42,6 +42,8 @@ export type WireRecord = object;
 export interface CallBodies {
   login_user: { contact_no: string; pid_flag: boolean; enc_id: Stored };
   check_login_otp: { login_otp: string; contact_no: string };
+  nemid_start: Empty;
+  nemid_result: { state: string };
   fetch_user_detail: Signed;
   logout_user: Signed;
   compulsory_profile_data: Signed & {
@@ -142,6 +144,13 @@ export interface CallAnswers {
   login_user: Empty;
   /** `contact_no`: the signed-in number as its 8 digits, however it was typed. */
   check_login_otp: SessionUser & { session_id: string; user_id: number; address_required: boolean; contact_no: string };
+  /**
+   * The eID's name for the app's texts, and how its sign-in is shown: `broker` null for the framed
+   * window; else the broker's page, opened in a window of its own, and the attempt's state.
+   */
+  nemid_start: { eid_name: string; broker: { url: string; state: string } | null };
+  /** The broker's outcome: not yet, or what the framed window's message carries. */
+  nemid_result: { status: 'pending' } | { status: 'done'; id: string; contact_no: string };
   fetch_user_detail: SessionUser & { standby_bookings: WireRecord[] };
   logout_user: Empty;
   compulsory_profile_data: Empty;

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HIGH_LIMITS } from '../booking-server/test/high-limits.js';
+import { startOidcPeer } from '../booking-server/test/oidc-peer.js';
 
 /** A booking server of our own on a free port, with a fresh data folder. */
 export interface RunningServer {
@@ -73,10 +74,13 @@ export async function markAddressGiven(origin: string, userId: number): Promise<
   }
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/** `oidcBroker`: sign-in through an OpenID provider running in this process instead of the NemID stand-in. */
+export async function startServer(env: Record<string, string> = {}, options: { oidcBroker?: boolean } = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-e2e-'));
   const origin = `http://127.0.0.1:${port}`;
+  const broker = options.oidcBroker === true ? await startOidcPeer({ redirectUri: `${origin}/nemid/callback` }) : undefined;
+  if (broker !== undefined) env = { ...broker.env, ...env };
   // The browser tests run on SQLite; TARNIVO_E2E_DATABASE_URL points them at a PostgreSQL instead.
   const { DATABASE_URL: _serverTests, ...outside } = process.env;
   const postgres = process.env.TARNIVO_E2E_DATABASE_URL;
@@ -97,6 +101,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         await exited;
       }
       dataDirs.delete(origin);
+      await broker?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

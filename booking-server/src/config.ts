@@ -20,7 +20,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export const PROVIDER_SETTINGS = {
   sms: { env: 'TARNIVO_SMS', choices: { 'stand-in': [], gatewayapi: ['TARNIVO_SMS_TOKEN', 'TARNIVO_SMS_SENDER'] } },
   mail: { env: 'TARNIVO_MAIL', choices: { 'stand-in': [], smtp: ['TARNIVO_SMTP_URL', 'TARNIVO_MAIL_FROM'] } },
-  nemid: { env: 'TARNIVO_NEMID', choices: { 'stand-in': [] } },
+  nemid: { env: 'TARNIVO_NEMID', choices: { 'stand-in': [], oidc: ['TARNIVO_OIDC_ISSUER', 'TARNIVO_OIDC_CLIENT_ID', 'TARNIVO_OIDC_CLIENT_SECRET', 'TARNIVO_OIDC_PERSON_CLAIM'] } },
   payment: { env: 'TARNIVO_PAYMENT', choices: { 'stand-in': [], stripe: ['TARNIVO_STRIPE_SECRET_KEY', 'TARNIVO_STRIPE_WEBHOOK_SECRET'] } },
   placeSearch: { env: 'TARNIVO_PLACE_SEARCH', choices: { 'stand-in': [], nominatim: ['TARNIVO_NOMINATIM_URL'] } },
   geolocation: { env: 'TARNIVO_GEOLOCATION', choices: { 'stand-in': [], ichnaea: ['TARNIVO_GEOLOCATION_URL'] } },
@@ -81,6 +81,7 @@ export interface Config {
   gatewayApi?: GatewayApiSettings;
   /** Stripe's settings while TARNIVO_PAYMENT=stripe, else null. */
   stripe: StripeSettings | null;
+  identity: IdentitySettings;
 }
 
 export interface NominatimSettings {
@@ -428,6 +429,51 @@ function sharedSecretKey(env: Env): Buffer | undefined {
   return key;
 }
 
+/** Sign-in with the eID: its name in the app, and the OpenID Connect broker when TARNIVO_NEMID=oidc. */
+export interface IdentitySettings {
+  /** Names the eID in the app's texts: "NemID", "MitID". */
+  eidName: string;
+  /** Set when TARNIVO_NEMID=oidc. */
+  oidc?: OidcSettings;
+}
+
+export interface OidcSettings {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+  /** The ID token claim that holds the person's CPR number or the broker's stable person id. */
+  personClaim: string;
+  /** A plain-http issuer, for a test broker on this machine only; never in production. */
+  allowHttp: boolean;
+}
+
+const OIDC_SETTINGS = ['TARNIVO_OIDC_ISSUER', 'TARNIVO_OIDC_CLIENT_ID', 'TARNIVO_OIDC_CLIENT_SECRET', 'TARNIVO_OIDC_PERSON_CLAIM'] as const;
+
+function identitySettings(env: Env, nemid: ProviderChoice<'nemid'>, production: boolean): IdentitySettings {
+  const eidName = setting(env, 'TARNIVO_EID_NAME') ?? (nemid === 'oidc' ? 'MitID' : 'NemID');
+  if (nemid !== 'oidc') return { eidName };
+  const missing = OIDC_SETTINGS.filter((name) => setting(env, name) === undefined);
+  // A missing one is named, with every other, by the start check after the whole config is read.
+  if (missing.length > 0) return { eidName };
+  const issuer = setting(env, 'TARNIVO_OIDC_ISSUER') as string;
+  const allowHttp = flag(env, 'TARNIVO_OIDC_ALLOW_HTTP');
+  if (allowHttp && production) throw new ConfigError('TARNIVO_OIDC_ALLOW_HTTP is for tests only: NODE_ENV=production refuses it');
+  const scheme = /^(https?):\/\/[^/?#\s]+/.exec(issuer)?.[1];
+  if (scheme === undefined || (scheme === 'http' && !allowHttp)) {
+    throw new ConfigError(`TARNIVO_OIDC_ISSUER must be an https address (the broker's issuer), got "${issuer}"`);
+  }
+  return {
+    eidName,
+    oidc: {
+      issuer,
+      clientId: setting(env, 'TARNIVO_OIDC_CLIENT_ID') as string,
+      clientSecret: setting(env, 'TARNIVO_OIDC_CLIENT_SECRET') as string,
+      personClaim: setting(env, 'TARNIVO_OIDC_PERSON_CLAIM') as string,
+      allowHttp,
+    },
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const production = setting(env, 'NODE_ENV') === 'production';
@@ -485,6 +531,7 @@ export function loadConfig(env: Env = process.env): Config {
     devOutboxOpen: flag(env, 'TARNIVO_DEV_OUTBOX_OPEN'),
     limits: limits(env),
     stripe: stripeSettings(env, providers.payment),
+    identity: identitySettings(env, providers.nemid, production),
   };
   assertStartable(env, config);
   return config;

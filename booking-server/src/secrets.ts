@@ -9,7 +9,7 @@ import { createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
 /** What a keyed hash is for; each purpose gets its own key. */
-export type SecretPurpose = 'payment_hash' | 'payment_page' | 'login_code' | 'identity' | 'nemid_id';
+export type SecretPurpose = 'payment_hash' | 'payment_page' | 'login_code' | 'identity' | 'nemid_id' | 'eid_sign_in';
 
 export interface Secrets {
   /** The 32-byte key of a purpose, for code that takes its own key (the payment hash). */

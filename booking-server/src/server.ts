@@ -16,6 +16,7 @@ import { errorHandlers } from './http/error-handler.js';
 import { geoRoutes } from './http/geo-routes.js';
 import { healthRoute } from './http/health.js';
 import { accessLog, loggerOptions } from './http/logging.js';
+import { nemidCallback } from './http/nemid-callback.js';
 import { nemidWindow } from './http/nemid-window.js';
 import { paymentPage } from './http/payment-page.js';
 import { sharedServices } from './http/shared.js';
@@ -63,6 +64,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   await app.register(healthRoute);
   await app.register(apiRoute, { calls });
   await app.register(nemidWindow);
+  await app.register(nemidCallback);
   await app.register(devRoutes);
   await app.register(geoRoutes);
   await app.register(paymentPage);

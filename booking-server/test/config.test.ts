@@ -85,6 +85,19 @@ describe('the start gate', () => {
   });
 
   const realChoices = Object.values(PROVIDER_SETTINGS).filter(({ choices }) => Object.keys(choices).some((choice) => choice !== 'stand-in'));
+  // Values of the right form; nothing is asked of any provider while the server starts.
+  const PLAUSIBLE: Readonly<Record<string, string>> = {
+    TARNIVO_SMTP_URL: 'smtps://kvittering:hemmelig@mail.tarnivo.test',
+    TARNIVO_MAIL_FROM: 'Tarnivo <kvittering@tarnivo.test>',
+    TARNIVO_SMS_TOKEN: 'gateway-token',
+    TARNIVO_SMS_SENDER: 'Tarnivo',
+    TARNIVO_OIDC_CLIENT_ID: 'tarnivo',
+    TARNIVO_OIDC_CLIENT_SECRET: 'client-secret',
+    TARNIVO_OIDC_PERSON_CLAIM: 'sub',
+    TARNIVO_STRIPE_SECRET_KEY: 'sk_test_tarnivo',
+    TARNIVO_STRIPE_WEBHOOK_SECRET: 'whsec_tarnivo',
+  };
+
   it.skipIf(realChoices.length < Object.keys(PROVIDER_SETTINGS).length)('lets production start and serve with every real provider configured', async () => {
     const dir = tempDir();
     try {
@@ -92,7 +105,7 @@ describe('the start gate', () => {
       for (const { env: variable, choices } of Object.values(PROVIDER_SETTINGS)) {
         const [choice, needs] = Object.entries(choices as Record<string, readonly string[]>).find(([name]) => name !== 'stand-in') ?? ['', []];
         env[variable] = choice;
-        for (const needed of needs) env[needed] ??= 'https://dummy.tarnivo.test/k';
+        for (const needed of needs) env[needed] ??= PLAUSIBLE[needed] ?? 'https://dummy.tarnivo.test/k';
       }
       const app = await buildServer(testConfig(dir.path, env));
       try {

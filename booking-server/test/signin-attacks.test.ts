@@ -248,7 +248,8 @@ describe('get_user_id', () => {
 });
 
 describe('calls without a session', () => {
-  const PUBLIC = ['check_login_otp', 'login_user', 'nearby_parking', 'server_time'];
+  // nemid_start and nemid_result come before the sign-in; an attempt's unguessable state is what they go by.
+  const PUBLIC = ['check_login_otp', 'login_user', 'nearby_parking', 'nemid_result', 'nemid_start', 'server_time'];
 
   it('are refused for every registered call but the public ones', async () => {
     await start();

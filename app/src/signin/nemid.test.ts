@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MemoryPlatform } from '../platform';
+import type { MemoryPlatform, SeenRequest } from '../platform';
 import { settings } from '../server';
-import { ok, refused, serveCalls, settle, signinApp } from './testing';
+import { dialogs, ok, refused, serveCalls, settle, signinApp } from './testing';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
@@ -114,5 +114,96 @@ describe('the NemID window’s answer', () => {
     };
     post(JSON.stringify({ id: 'enc-1', contact_no: '12345678' }));
     expect(stores).toBe(1);
+  });
+});
+
+describe('the NemID screen with an eID broker', () => {
+  const BROKER = { url: 'https://broker.example/authorize?state=s1', state: 's1' };
+
+  /** The screen for a number the server did not know, with the broker's answers in turn (the last one repeats). */
+  async function atBroker(results: unknown[]) {
+    app = signinApp({ store: { new_nemid_contact: '12345678' } });
+    const answers = [...results];
+    const seen = serveCalls(app, {
+      nemid_start: ok({ eid_name: 'MitID', broker: BROKER }),
+      nemid_result: () => (answers.length > 1 ? answers.shift() : answers[0]) as ReturnType<typeof ok>,
+      fetch_user_detail: refused('USER_NOT_FOUND'),
+      login_user: ok(),
+    });
+    await app.ctx.fullLoad('login_nemid');
+    await settle();
+    return seen;
+  }
+  const questions = (seen: readonly SeenRequest[]) => seen.filter((r) => r.call_type === 'nemid_result').length;
+  const pressContinue = () =>
+    [...(app.host.querySelectorAll<HTMLButtonElement>('#nemid_popup button'))].find((b) => b.textContent === 'Fortsæt')?.click();
+
+  async function advance(ms: number): Promise<void> {
+    app.clock.advance(ms);
+    await settle();
+  }
+
+  it('names the eID in the notice, and shows no frame', async () => {
+    await atBroker([ok({ status: 'pending' })]);
+    const notice = app.host.querySelector<HTMLElement>('#nemid_popup')?.textContent?.replace(/\s+/g, ' ') ?? '';
+    expect(notice).toContain('Første gang der logges på Tarnivo, skal man anvende MITID.');
+    expect(notice).toContain('Fortsæt til MITID logon');
+    expect(app.ctx.current?.find('nemid_window')?.hidden).toBe(true);
+    expect(app.ctx.current?.find('nemid_window')?.hasAttribute('src')).toBe(false);
+    expect(app.device.browser.windows).toEqual([]);
+  });
+
+  it('opens the broker’s page from “Fortsæt”, asks every 2 s, and on the outcome closes it and asks for the code', async () => {
+    const seen = await atBroker([ok({ status: 'pending' }), ok({ status: 'pending' }), ok({ status: 'done', id: 'enc-9', contact_no: '' })]);
+    pressContinue();
+    const win = app.device.browser.last;
+    expect(win).toMatchObject({ url: BROKER.url, newWindow: true, closed: false });
+    await advance(1999);
+    expect(questions(seen)).toBe(0);
+    await advance(1);
+    expect(seen.find((r) => r.call_type === 'nemid_result')?.body).toEqual({ state: 's1' });
+    await advance(2000);
+    expect(app.ctx.current?.screen).toBe('login_nemid');
+    await advance(2000);
+    expect(questions(seen)).toBe(3);
+    expect(win?.closedByApp).toBe(true);
+    expect(app.ctx.current?.screen).toBe('login');
+    expect(app.ctx.store.get('nemid_enc_id')).toBe('enc-9');
+    expect(seen.find((r) => r.call_type === 'login_user')?.body).toEqual({ contact_no: '12345678', pid_flag: true, enc_id: 'enc-9' });
+  });
+
+  it.each([
+    ['still not signed in: the questions stop', ok({ status: 'pending' }), 'login_nemid'],
+    ['signed in a moment before: the road goes on', ok({ status: 'done', id: 'enc-3', contact_no: '' }), 'login'],
+  ])('closed by the person, asks once more; %s', async (_case, last, screen) => {
+    const seen = await atBroker([ok({ status: 'pending' }), last]);
+    pressContinue();
+    await advance(2000);
+    app.device.browser.last?.closeByUser();
+    await settle();
+    expect(questions(seen)).toBe(2);
+    await advance(10_000);
+    expect(questions(seen)).toBe(2);
+    expect(app.ctx.current?.screen).toBe(screen);
+  });
+
+  it('shows a refusal, closes the page and fetches a new attempt for the button', async () => {
+    const seen = await atBroker([refused('NEMID_SIGN_IN_REFUSED', 'Log-ind blev afbrudt eller kunne ikke godkendes. Prøv igen.')]);
+    pressContinue();
+    await advance(2000);
+    expect(app.device.browser.last?.closedByApp).toBe(true);
+    expect(dialogs().map((d) => d.text)).toEqual(['Log-ind blev afbrudt eller kunne ikke godkendes. Prøv igen.']);
+    expect(seen.filter((r) => r.call_type === 'nemid_start')).toHaveLength(2);
+    app.ctx.current?.find<HTMLButtonElement>('nemid_broker_open')?.click();
+    expect(app.device.browser.open).toHaveLength(1);
+  });
+
+  it('stops asking when the person leaves the screen', async () => {
+    const seen = await atBroker([ok({ status: 'pending' })]);
+    pressContinue();
+    app.ctx.load('login');
+    await advance(4000);
+    expect(questions(seen)).toBe(0);
+    expect(app.device.browser.last?.closed).toBe(true);
   });
 });

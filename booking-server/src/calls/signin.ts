@@ -8,6 +8,7 @@ import { forgetSignIn } from '../privacy/retention.js';
 import { checkAddressForm, saveAddressForm } from '../signin/address-form.js';
 import { assertAddressMayGuess, countWrongCode } from '../signin/guessing.js';
 import { mobileNo } from '../signin/mobile-no.js';
+import { brokerOutcome, startBrokerSignIn } from '../signin/broker-sign-ins.js';
 import { bindEncId, createVerifiedUser } from '../signin/nemid-ids.js';
 import { sendCode, useCode, type CodeRefusal, type CodeServices } from '../signin/otp.js';
 import { comingBookings, standbyBookings, userSummary } from '../signin/user-detail.js';
@@ -57,6 +58,30 @@ export const signinCalls = {
       await sendCode(codeServices(ctx), number, now, bind);
       return {};
     },
+  }),
+
+  /**
+   * The NemID screen's start: the eID's name, and with a broker a new attempt at its page. Public:
+   * the person is not signed in yet, and it gives nothing but the broker's page anybody may open.
+   */
+  nemid_start: defineCall({
+    public: true,
+    body: {},
+    async handler(_body, ctx) {
+      const { identity } = ctx.providers;
+      const broker = identity.kind === 'broker' ? await startBrokerSignIn(ctx.db, ctx.secrets, identity, ctx.now()) : null;
+      return { eid_name: identity.eidName, broker };
+    },
+  }),
+
+  /**
+   * The broker's outcome, asked every 2 seconds while its page is open. Public: it comes before
+   * the sign-in; the attempt's unguessable state is what proves it is the app that began it.
+   */
+  nemid_result: defineCall({
+    public: true,
+    body: { state: raw() },
+    handler: async (body, ctx) => brokerOutcome(ctx.db, ctx.secrets, body.state, ctx.now()),
   }),
 
   /**

@@ -20,6 +20,7 @@ import * as usedFormTokens from './migrations/0017_used_form_tokens.js';
 import * as outboxSending from './migrations/0018_outbox_sending.js';
 import * as placeSearchAnswers from './migrations/0019_place_search_answers.js';
 import * as paymentRefunds from './migrations/0020_payment_refunds.js';
+import * as brokerSignIns from './migrations/0021_broker_sign_ins.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -37,6 +38,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0018_outbox_sending': outboxSending,
   '0019_place_search_answers': placeSearchAnswers,
   '0020_payment_refunds': paymentRefunds,
+  '0021_broker_sign_ins': brokerSignIns,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

@@ -135,6 +135,14 @@ export const ERRORS = {
     da: 'Nummeret er ved at blive bekræftet med et andet NemID. Prøv igen om {minutes} min.',
     en: 'The number is being confirmed with another NemID. Try again in {minutes} min.',
   },
+  NEMID_SIGN_IN_UNKNOWN: {
+    da: 'Log-ind er udløbet eller allerede brugt. Prøv igen.',
+    en: 'The sign-in has expired or has already been used. Try again.',
+  },
+  NEMID_SIGN_IN_REFUSED: {
+    da: 'Log-ind blev afbrudt eller kunne ikke godkendes. Prøv igen.',
+    en: 'The sign-in was cancelled or could not be accepted. Try again.',
+  },
   SIGNIN_ADDRESS_LIMIT: {
     da: 'Der er bedt om for mange koder fra denne forbindelse. Prøv igen om {minutes} min.',
     en: 'Too many codes have been asked for from this connection. Try again in {minutes} min.',

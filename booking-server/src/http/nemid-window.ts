@@ -6,7 +6,6 @@
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createIdentityProvider } from '../providers/index.js';
 import { IdentityRefused, NEMID_STAND_IN_PATH, type NemidWindow } from '../providers/nemid-stand-in.js';
 import { readMobileNo } from '../signin/mobile-no.js';
 import { issueEncId } from '../signin/nemid-ids.js';
@@ -96,8 +95,10 @@ h1{font-size:1.25rem;margin:0 0 .5rem}
 }
 
 export const nemidWindow: FastifyPluginAsync = async (app) => {
-  const { config, db, secrets, clock } = app.services;
-  const identity: NemidWindow = createIdentityProvider(config, db, clock, secrets);
+  const { config, db, secrets, clock, providers } = app.services;
+  // A broker's page is not framed: the app opens it itself (nemid_start), so there is no window.
+  if (providers.identity.kind !== 'window') return;
+  const identity: NemidWindow = providers.identity;
   const appOrigins = config.appOrigins.filter((origin) => ORIGIN_SHAPE.test(origin));
   const allowed = new Set(appOrigins);
   // 'self': the app this server serves at "/" frames the window from the server's own origin.
@@ -141,9 +142,6 @@ export const nemidWindow: FastifyPluginAsync = async (app) => {
     const html = await identity.windowPage({ width: size(query.w, WIDTH), height: size(query.h, HEIGHT), appOrigin: parentOrigin(request) });
     return sendPage(reply, 200, html);
   });
-
-  // The stand-in's own form; a real provider completes through its own return address.
-  if (config.providers.nemid !== 'stand-in') return;
 
   // The form is this server's own page: another origin's post, or anything but a plain form, is refused.
   const isOwnForm = (request: FastifyRequest): boolean => {

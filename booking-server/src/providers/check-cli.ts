@@ -3,7 +3,6 @@ import { ConfigError, DEVELOPMENT_TILE_URL, loadConfig } from '../config.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createServices } from '../services.js';
 import { checkProviders, secretValues, type CheckEntry } from './check.js';
-import { createIdentityProvider } from './index.js';
 import { tileServer } from './tile-server.js';
 
 async function main(): Promise<number> {
@@ -17,7 +16,7 @@ async function main(): Promise<number> {
     const entries: CheckEntry[] = [
       { service: 'sms', kind: kinds.sms, provider: providers.sms },
       { service: 'mail', kind: kinds.mail, provider: providers.mail },
-      { service: 'nemid', kind: kinds.nemid, provider: createIdentityProvider(config, services.db, services.clock, services.secrets) },
+      { service: 'nemid', kind: kinds.nemid, provider: providers.identity },
       { service: 'payment', kind: kinds.payment, provider: providers.payment },
       { service: 'placeSearch', kind: kinds.placeSearch, provider: providers.placeSearch },
       { service: 'geolocation', kind: kinds.geolocation, provider: providers.geolocation },

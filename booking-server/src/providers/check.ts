@@ -32,8 +32,8 @@ export async function checkProviders(entries: readonly CheckEntry[], secrets: re
       if (kind === STAND_IN) return { text: STAND_IN_LINE, failed: false };
       if (provider.check === undefined) return { text: 'not checked: this provider has no check', failed: false };
       try {
-        await provider.check();
-        return { text: 'ok', failed: false };
+        const remark = await provider.check();
+        return { text: remark ? `ok: ${redact(remark, secrets)}` : 'ok', failed: false };
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         return { text: redact(message, secrets) || 'failed', failed: true };

@@ -8,12 +8,13 @@ import { STRIPE_RETURN_PATH, stripePaymentProvider } from './stripe-payment.js';
 import { fixedPosition } from './fixed-position.js';
 import { gazetteerSearch } from './gazetteer-search.js';
 import { ichnaeaPosition } from './ichnaea-position.js';
-import { nemidStandIn, type NemidWindow } from './nemid-stand-in.js';
+import { nemidStandIn } from './nemid-stand-in.js';
 import { nominatimSearch } from './nominatim-search.js';
+import { oidcIdentity } from './oidc-identity.js';
 import { gatewayApiSms } from './gatewayapi-sms.js';
 import { createOutbox, type Channel, type Outbox } from './outbox-worker.js';
 import { smtpMail, type SmtpOptions } from './smtp-mail.js';
-import type { GeolocationProvider, MailDelivery, PaymentProvider, PlaceSearchProvider, Providers, SmsDelivery } from './types.js';
+import type { GeolocationProvider, IdentityProvider, MailDelivery, PaymentProvider, PlaceSearchProvider, Providers, SmsDelivery } from './types.js';
 
 /** The stand-ins hand nothing over: their rows in the outbox are the message. */
 const keptInOutbox = { delivery: { deliver: () => Promise.resolve() }, keepSent: true };
@@ -79,6 +80,17 @@ function payment(config: Config, db: Db, clock: Clock, secrets: Secrets): Paymen
   }
 }
 
+function identity(config: Config, db: Db, clock: Clock, secrets: Secrets): IdentityProvider {
+  const { eidName, oidc } = config.identity;
+  switch (config.providers.nemid) {
+    case 'stand-in':
+      return nemidStandIn({ db, clock, eidName, sign: (value) => secrets.hmac('nemid_id', `window-form:${value}`) });
+    case 'oidc':
+      if (oidc === undefined) throw new Error('TARNIVO_NEMID=oidc without its settings');
+      return oidcIdentity({ settings: oidc, eidName, publicOrigin: config.publicOrigin, derive: (value) => secrets.hmac('eid_sign_in', value) });
+  }
+}
+
 export function createProviders(config: Config, db: Db, clock: Clock, secrets: Secrets, outbox: Outbox): Providers {
   return {
     sms: outbox.sms,
@@ -86,13 +98,7 @@ export function createProviders(config: Config, db: Db, clock: Clock, secrets: S
     placeSearch: placeSearch(config, db, clock),
     geolocation: geolocation(config),
     payment: payment(config, db, clock, secrets),
+    identity: identity(config, db, clock, secrets),
   };
 }
 
-/** NemID, apart from `Providers`: only the window's routes (http/nemid-window.ts) use it. */
-export function createIdentityProvider(config: Config, db: Db, clock: Clock, secrets: Secrets): NemidWindow {
-  switch (config.providers.nemid) {
-    case 'stand-in':
-      return nemidStandIn({ db, clock, sign: (value) => secrets.hmac('nemid_id', `window-form:${value}`) });
-  }
-}

@@ -8,7 +8,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { escapeHtml } from '../text/escape-html.js';
 import { formTokens } from './form-tokens.js';
-import type { IdentityProvider, IdentityResult } from './types.js';
+import type { IdentityResult, IdentityWindow } from './types.js';
 
 /** Where the window's form is posted. */
 export const NEMID_STAND_IN_PATH = '/nemid/stand-in';
@@ -21,21 +21,10 @@ export class IdentityRefused extends Error {
   override name = 'IdentityRefused';
 }
 
-export interface WindowRequest {
-  width: number;
-  height: number;
-  /** The app origin the result goes to; '' when the server could not tell. */
-  appOrigin: string;
-  /** Shown above the form after a refused attempt. */
-  notice?: string;
-  /** The mobile number typed in the refused attempt, to show again. */
-  contactNo?: string;
-}
+export type WindowRequest = Parameters<IdentityWindow['windowPage']>[0];
 
 /** The identity provider as the window route uses it: the page can show a refusal. */
-export interface NemidWindow extends IdentityProvider {
-  windowPage(request: WindowRequest): Promise<string>;
-}
+export type NemidWindow = IdentityWindow;
 
 const CPR = /^(\d{2})(\d{2})(\d{2})-?(\d{4})$/;
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -87,10 +76,12 @@ ${notice}<form method="post" action="${NEMID_STAND_IN_PATH}" autocomplete="off">
 
 const FORM_SCOPE = 'nemid-window';
 
-export function nemidStandIn(options: { db: Db; clock: Clock; sign: (value: string) => string }): NemidWindow {
+export function nemidStandIn(options: { db: Db; clock: Clock; sign: (value: string) => string; eidName: string }): NemidWindow {
   const tokens = formTokens({ ...options, lifetimeSeconds: WINDOW_FORM_LIFETIME_SECONDS });
 
   return {
+    kind: 'window',
+    eidName: options.eidName,
     windowPage: async (request) => page(request, tokens.issue(FORM_SCOPE)),
     async complete(form): Promise<IdentityResult> {
       if (!(await tokens.take(FORM_SCOPE, form.token))) throw new IdentityRefused('Siden var udløbet. Prøv igen.');

@@ -10,7 +10,8 @@ import type { Db } from '../db/database.js';
 
 /** What every provider offers besides its work. */
 export interface Checkable {
-  check?(): Promise<void>;
+  /** Resolves, perhaps to a remark for the operator (what it could not check), or throws. */
+  check?(): Promise<string | void>;
 }
 
 /**
@@ -72,20 +73,43 @@ export class DeliveryError extends Error {
 
 /** A completed NemID sign-in: who the person is. */
 export interface IdentityResult {
-  /** The person's CPR number; the server keeps only its keyed hash. */
+  /** The person's CPR number (or the broker's stable person id); the server keeps only its keyed hash. */
   cpr: string;
 }
 
+interface EidProvider extends Checkable {
+  /** Names the eID in the app's texts: "NemID", "MitID". */
+  readonly eidName: string;
+}
+
 /**
- * NemID: the window the app embeds, and reading its result. The window page posts its result
- * only to the app's own origin.
+ * An eID page the app frames (the stand-in): the window's HTML, and reading its result. The window
+ * page posts its result only to the app's own origin.
  */
-export interface IdentityProvider extends Checkable {
-  /** The HTML of the window for a screen of the given size, in layout pixels. */
-  windowPage(request: { width: number; height: number; appOrigin: string }): Promise<string>;
+export interface IdentityWindow extends EidProvider {
+  readonly kind: 'window';
+  /**
+   * The HTML of the window for a screen of the given size, in layout pixels; after a refused
+   * attempt with its `notice` and the mobile number typed (`contactNo`).
+   */
+  windowPage(request: { width: number; height: number; appOrigin: string; notice?: string; contactNo?: string }): Promise<string>;
   /** Checks a completed sign-in posted back by the window; throws when it is not genuine. */
   complete(form: Readonly<Record<string, string>>): Promise<IdentityResult>;
 }
+
+/**
+ * An eID broker whose pages refuse frames: the app opens its page in a window of its own, and the
+ * broker sends the browser back to our callback address with the outcome.
+ */
+export interface IdentityBroker extends EidProvider {
+  readonly kind: 'broker';
+  /** The broker's sign-in page for a new attempt, and the attempt's `state`. */
+  begin(): Promise<{ url: string; state: string }>;
+  /** Reads the broker's return to the callback address (the whole address); throws when it is not genuine. */
+  finish(returned: URL, state: string): Promise<IdentityResult>;
+}
+
+export type IdentityProvider = IdentityWindow | IdentityBroker;
 
 export type PaymentOutcome = 'pending' | 'approved' | 'declined' | 'cancelled';
 
@@ -204,4 +228,5 @@ export interface Providers {
   placeSearch: PlaceSearchProvider;
   geolocation: GeolocationProvider;
   payment: PaymentProvider;
+  identity: IdentityProvider;
 }

@@ -31,12 +31,17 @@ function encIdHash(secrets: Secrets, encId: string): string {
 
 /** A new identifier for a completed NemID sign-in; `mobileNo` binds it at once when known. */
 export async function issueEncId(db: Db, secrets: Secrets, cpr: string, mobileNo: string | null, now: number): Promise<string> {
+  return issueEncIdFor(db, secrets, identityHash(secrets, cpr), mobileNo, now);
+}
+
+/** The same, for an identity whose hash was kept while the app waited for it. */
+export async function issueEncIdFor(db: Db, secrets: Secrets, identity: string, mobileNo: string | null, now: number): Promise<string> {
   const encId = randomBytes(32).toString('base64url');
   await db
     .insertInto('nemid_ids')
     .values({
       enc_id_hash: encIdHash(secrets, encId),
-      identity_hash: identityHash(secrets, cpr),
+      identity_hash: identity,
       bound_mobile_no: mobileNo,
       expires_at: now + ENC_ID_LIFETIME_SECONDS,
       created_at: now,

@@ -15,7 +15,7 @@ export function nativeBrowser(): InAppBrowser {
     win?.finished();
   }).catch(() => undefined);
   const browser: InAppBrowser = {
-    // The in-app browser is no frame: it shows any page.
+    // The phone's in-app browser is a browser of its own: pages that refuse frames show there too.
     openNewWindow: (url) => browser.openWindow(url),
     openWindow(url: string): BrowserWindow {
       shown?.finished();

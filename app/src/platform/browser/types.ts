@@ -16,8 +16,9 @@ export interface BrowserWindow {
 export interface InAppBrowser {
   openWindow(url: string): BrowserWindow;
   /**
-   * A page that refuses to be framed (an outside provider's): in the web build a browser window of
-   * its own, whose closing is reported like any window's; the phone shows it in the in-app browser.
+   * A page that refuses to be framed (an outside provider's: an eID broker, a hosted payment page):
+   * in the web build a browser window of its own, whose closing is reported like any window's; the
+   * phone shows it in the in-app browser. Call it from a tap where possible, or a browser may block it.
    */
   openNewWindow(url: string): BrowserWindow;
 }

@@ -16,6 +16,7 @@ function webAddress(url: string, base: string): string | null {
   }
 }
 
+
 /**
  * A browser standing in for the phone's in-app browser: a full-screen overlay over the whole app
  * (the activity indicator included) with the page in a frame and a close button. It lives beside
@@ -24,29 +25,29 @@ function webAddress(url: string, base: string): string | null {
 export function webBrowser(doc: Document = document): InAppBrowser & { closeShown(): boolean } {
   let shown: WindowState | null = null;
   return {
-    openNewWindow(url: string): BrowserWindow {
-      const view = doc.defaultView;
-      const address = webAddress(url, doc.baseURI);
-      const opened = address === null || view === null ? null : view.open(address, '_blank');
-      const win = new WindowState(url, () => opened?.close());
-      // A blocked or refused window is closed at once; the app's checks go on all the same.
-      if (opened === null || view === null) {
-        win.finished();
-        return win;
-      }
-      // The page must not reach back into the app.
-      opened.opener = null;
-      const timer = view.setInterval(() => {
-        if (opened.closed) win.finished();
-      }, NEW_WINDOW_POLL_MS);
-      win.onClosed(() => view.clearInterval(timer));
-      return win;
-    },
     /** Closes the window shown, as the back key does on a phone; false when none is open. */
     closeShown(): boolean {
       if (shown === null) return false;
       shown.close();
       return true;
+    },
+    openNewWindow(url: string): BrowserWindow {
+      const address = webAddress(url, doc.baseURI);
+      const opened = address === null ? null : doc.defaultView?.open('', '_blank');
+      const win = new WindowState(url, () => opened?.close());
+      if (!opened) {
+        win.finished();
+        return win;
+      }
+      // Cut the way back into the app before the other site's page loads in the window.
+      opened.opener = null;
+      opened.location.href = address as string;
+      // A window gives no event when the user closes it: it is looked at instead.
+      const watch = setInterval(() => {
+        if (opened.closed) win.finished();
+      }, NEW_WINDOW_POLL_MS);
+      win.onClosed(() => clearInterval(watch));
+      return win;
     },
     openWindow(url: string): BrowserWindow {
       shown?.close();
