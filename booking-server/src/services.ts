@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { createSessions, type Sessions } from './auth/sessions.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import { isPostgres, openDatabase, type Db } from './db/database.js';
+import { databasePictureStore } from './pictures/database-store.js';
+import { diskPictureStore } from './pictures/disk-store.js';
+import { PICTURE_FOLDERS, type PictureStore } from './pictures/store.js';
 import { createProviders } from './providers/index.js';
 import type { Providers } from './providers/types.js';
 import { loadSecrets, secretsFromKey, type Secrets } from './secrets.js';
@@ -19,16 +22,16 @@ export interface Services {
   providers: Providers;
   sessions: Sessions;
   secrets: Secrets;
+  pictures: PictureStore;
 }
-
-export const UPLOAD_FOLDERS = ['user_profile', 'parking_area'] as const;
 
 /** Creates the data folder on first start, opens the database (not migrated yet) and the rest. */
 export function createServices(config: Config, options: { clock?: Clock } = {}): Services {
   mkdirSync(config.dataDir, { recursive: true });
-  for (const folder of UPLOAD_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
   const clock = options.clock ?? systemClock;
   const db = openDatabase(config.database);
+  const pictures = isPostgres(db) ? databasePictureStore(db) : diskPictureStore(config.uploadsDir);
+  if (pictures.onDisk) for (const folder of PICTURE_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
   const secrets = config.secretKey === undefined ? loadSecrets(config.secretsFile) : secretsFromKey(config.secretKey);
   return {
     config,
@@ -37,5 +40,6 @@ export function createServices(config: Config, options: { clock?: Clock } = {}):
     providers: createProviders(config, db, clock, secrets),
     sessions: createSessions(db, clock, { idleSeconds: config.sessionIdleSeconds, maxSeconds: config.sessionMaxSeconds }),
     secrets,
+    pictures,
   };
 }

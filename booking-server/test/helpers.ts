@@ -94,6 +94,8 @@ export interface TestServerOptions {
   database?: 'sqlite';
   /** A second server on another's database and data folder, as a second process on the same machine would be. */
   shareWith?: TestServer;
+  /** With `shareWith`: a data folder of its own, as a server on another machine has. */
+  ownDataFolder?: boolean;
 }
 
 export interface RequestOptions {
@@ -154,7 +156,7 @@ async function inject(app: FastifyInstance, address: string, init: RequestInit):
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const shared = options.shareWith;
-  const dir = shared ? { path: shared.config.dataDir, remove: () => undefined } : tempDir();
+  const dir = shared && options.ownDataFolder !== true ? { path: shared.config.dataDir, remove: () => undefined } : tempDir();
   const database = shared ? shared.database : await freshTestDatabase(options.database);
   const config = testConfig(dir.path, { ...database.env, ...options.env });
   const clock = fakeClock(options.start);
