@@ -13,7 +13,7 @@ import { diskPictureStore } from './pictures/disk-store.js';
 import { PICTURE_FOLDERS, type PictureStore } from './pictures/store.js';
 import { createProviders } from './providers/index.js';
 import type { Providers } from './providers/types.js';
-import { loadSecrets, secretsFromKey, type Secrets } from './secrets.js';
+import { loadSecrets, secretsFromKeys, type Secrets } from './secrets.js';
 
 export interface Services {
   config: Config;
@@ -32,7 +32,7 @@ export function createServices(config: Config, options: { clock?: Clock } = {}):
   const db = openDatabase(config.database);
   const pictures = isPostgres(db) ? databasePictureStore(db) : diskPictureStore(config.uploadsDir);
   if (pictures.onDisk) for (const folder of PICTURE_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
-  const secrets = config.secretKey === undefined ? loadSecrets(config.secretsFile) : secretsFromKey(config.secretKey);
+  const secrets = config.secretKeys === undefined ? loadSecrets(config.secretsFile) : secretsFromKeys(config.secretKeys);
   return {
     config,
     db,

@@ -59,6 +59,13 @@ export function createProviders(config: Config, db: Db, clock: Clock, secrets: S
 export function createIdentityProvider(config: Config, db: Db, clock: Clock, secrets: Secrets): NemidWindow {
   switch (config.providers.nemid) {
     case 'stand-in':
-      return nemidStandIn({ db, clock, sign: (value) => secrets.hmac('nemid_id', `window-form:${value}`) });
+      return nemidStandIn({
+        db,
+        clock,
+        signer: {
+          sign: (value) => secrets.sign('nemid_id', `window-form:${value}`),
+          verify: (value, signature) => secrets.verify('nemid_id', `window-form:${value}`, signature),
+        },
+      });
   }
 }

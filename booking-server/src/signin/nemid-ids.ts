@@ -25,8 +25,14 @@ export function identityHash(secrets: Secrets, cpr: string): string {
   return secrets.hmac('identity', cpr);
 }
 
-function encIdHash(secrets: Secrets, encId: string): string {
-  return secrets.hmac('nemid_id', encId);
+/**
+ * The identity's hash as a user already holds it, under whichever key it was made, else under
+ * the signing key: one person keeps one hash however the keys have changed.
+ */
+async function knownIdentityHash(db: Db, secrets: Secrets, cpr: string): Promise<string> {
+  const hashes = secrets.hmacs('identity', cpr);
+  const held = await db.selectFrom('users').select('identity_hash').where('identity_hash', 'in', hashes).executeTakeFirst();
+  return held?.identity_hash ?? identityHash(secrets, cpr);
 }
 
 /** A new identifier for a completed NemID sign-in; `mobileNo` binds it at once when known. */
@@ -35,8 +41,8 @@ export async function issueEncId(db: Db, secrets: Secrets, cpr: string, mobileNo
   await db
     .insertInto('nemid_ids')
     .values({
-      enc_id_hash: encIdHash(secrets, encId),
-      identity_hash: identityHash(secrets, cpr),
+      enc_id_hash: secrets.hmac('nemid_id', encId),
+      identity_hash: await knownIdentityHash(db, secrets, cpr),
       bound_mobile_no: mobileNo,
       expires_at: now + ENC_ID_LIFETIME_SECONDS,
       created_at: now,
@@ -64,7 +70,7 @@ export async function bindEncId(trx: Db, secrets: Secrets, encId: unknown, mobil
   const row = await trx
     .selectFrom('nemid_ids')
     .select(['id', 'identity_hash', 'bound_mobile_no', 'expires_at'])
-    .where('enc_id_hash', '=', encIdHash(secrets, encId))
+    .where('enc_id_hash', 'in', secrets.hmacs('nemid_id', encId))
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
