@@ -2,6 +2,7 @@
  * Settings from environment variables, with development defaults that run on a fresh clone.
  * Every setting is read once at start; a bad value stops the start with a message naming it.
  */
+import { FIRST_KEY_ID, type SecretKey } from './secrets.js';
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,7 +45,8 @@ export interface Config {
   uploadsDir: string;
   secretsFile: string;
   /** The secret key every process shares (TARNIVO_SECRET_KEY or _FILE); without it, secretsFile. */
-  secretKey: Buffer | undefined;
+  /** The shared secret keys, the signing one first; undefined: secrets.json in the data folder. */
+  secretKeys: SecretKey[] | undefined;
   /** Where the server is reached from outside, without a trailing slash. */
   publicOrigin: string;
   /** Origins allowed to call /api across origins (the native shell among them). */
@@ -390,8 +392,33 @@ function assertStartable(env: Env, config: Config): void {
 
 const SECRET_KEY_BYTES = 32;
 
-/** The shared secret key: hex, at least 32 bytes, from the setting itself or from a file it names. */
-function secretKey(env: Env): Buffer | undefined {
+const KEY_ID = /^[1-9][0-9]{0,5}$/;
+const KEY_HEX = /^([0-9a-fA-F]{2})+$/;
+
+/**
+ * The keys of a setting's text: one key as hex, or several as "{id}:{hex}" separated by commas or
+ * lines, the first the signing one. Each at least 32 bytes; ids whole numbers, each once.
+ */
+function parseSecretKeys(text: string, name: string): SecretKey[] {
+  const entries = text.split(/[,\n]/).map((entry) => entry.trim()).filter((entry) => entry !== '');
+  // Never the value itself in a message: it may be most of a real key.
+  const badKey = new ConfigError(`${name} must hold at least ${SECRET_KEY_BYTES} random bytes as hex (openssl rand -hex ${SECRET_KEY_BYTES}), or keys as id:hex (npm run secret -- add)`);
+  const keys = entries.map((entry): SecretKey => {
+    const colon = entry.indexOf(':');
+    const id = colon < 0 ? FIRST_KEY_ID : entry.slice(0, colon);
+    const hex = entry.slice(colon + 1);
+    if (colon < 0 && entries.length > 1) throw new ConfigError(`${name}: with several keys each needs its id (id:hex)`);
+    if (!KEY_ID.test(id)) throw new ConfigError(`${name}: a key id must be a whole number from 1`);
+    if (!KEY_HEX.test(hex) || hex.length < SECRET_KEY_BYTES * 2) throw badKey;
+    return { id, key: Buffer.from(hex, 'hex') };
+  });
+  if (keys.length === 0) throw badKey;
+  if (new Set(keys.map((key) => key.id)).size !== keys.length) throw new ConfigError(`${name}: each key id may be used once`);
+  return keys;
+}
+
+/** The shared secret keys, from the setting itself or from a file it names. */
+export function secretKeys(env: Env): SecretKey[] | undefined {
   const file = setting(env, 'TARNIVO_SECRET_KEY_FILE');
   let text = setting(env, 'TARNIVO_SECRET_KEY');
   let name = 'TARNIVO_SECRET_KEY';
@@ -405,11 +432,7 @@ function secretKey(env: Env): Buffer | undefined {
     }
   }
   if (text === undefined) return undefined;
-  if (!/^([0-9a-fA-F]{2})+$/.test(text) || text.length < SECRET_KEY_BYTES * 2) {
-    // Never the value itself in the message: it may be most of a real key.
-    throw new ConfigError(`${name} must hold at least ${SECRET_KEY_BYTES} random bytes as hex (openssl rand -hex ${SECRET_KEY_BYTES})`);
-  }
-  return Buffer.from(text, 'hex');
+  return parseSecretKeys(text, name);
 }
 
 function databaseTarget(env: Env, file: string): DatabaseTarget {
@@ -421,8 +444,8 @@ function databaseTarget(env: Env, file: string): DatabaseTarget {
 }
 
 /** PostgreSQL serves several processes, which must all hash with one key: it comes from a setting. */
-function sharedSecretKey(env: Env): Buffer | undefined {
-  const key = secretKey(env);
+function sharedSecretKeys(env: Env): SecretKey[] | undefined {
+  const key = secretKeys(env);
   if (key === undefined && setting(env, 'DATABASE_URL') !== undefined) {
     throw new ConfigError('DATABASE_URL needs TARNIVO_SECRET_KEY or TARNIVO_SECRET_KEY_FILE, the same for every server process');
   }
@@ -503,7 +526,7 @@ export function loadConfig(env: Env = process.env): Config {
     database: databaseTarget(env, databaseFile),
     uploadsDir: join(dataDir, 'uploads'),
     secretsFile: join(dataDir, 'secrets.json'),
-    secretKey: sharedSecretKey(env),
+    secretKeys: sharedSecretKeys(env),
     publicOrigin,
     appOrigins: [...new Set([publicOrigin, ...appOrigins])],
     appDir: path(env, 'TARNIVO_APP_DIR', join('app', 'dist')),

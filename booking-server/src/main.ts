@@ -15,7 +15,7 @@ async function start(): Promise<void> {
   const config = loadConfig();
   const services = createServices(config);
   const migrated = await migrateToLatest(services.db);
-  const seeded = await seedIfEmpty(services.db, services.clock, config.uploadsDir, {
+  const seeded = await seedIfEmpty(services.db, services.clock, services.pictures, {
     places: SEED_PLACES,
     events: SEED_EVENTS,
     picturesDir: SEED_PICTURES_DIR,

@@ -7,12 +7,15 @@ import { join } from 'node:path';
 import { createSessions, type Sessions } from './auth/sessions.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import { isPostgres, openDatabase, type Db } from './db/database.js';
+import { databasePictureStore } from './pictures/database-store.js';
+import { diskPictureStore } from './pictures/disk-store.js';
+import { PICTURE_FOLDERS, type PictureStore } from './pictures/store.js';
 import { createOutboxFor, createProviders } from './providers/index.js';
 import type { Outbox } from './providers/outbox-worker.js';
 import type { SmtpOptions } from './providers/smtp-mail.js';
 import type { Providers } from './providers/types.js';
-import { loadSecrets, secretsFromKey, type Secrets } from './secrets.js';
+import { loadSecrets, secretsFromKeys, type Secrets } from './secrets.js';
 
 export interface Services {
   config: Config;
@@ -23,17 +26,17 @@ export interface Services {
   outbox: Outbox;
   sessions: Sessions;
   secrets: Secrets;
+  pictures: PictureStore;
 }
-
-export const UPLOAD_FOLDERS = ['user_profile', 'parking_area'] as const;
 
 /** Creates the data folder on first start, opens the database (not migrated yet) and the rest. */
 export function createServices(config: Config, options: { clock?: Clock; smtp?: SmtpOptions } = {}): Services {
   mkdirSync(config.dataDir, { recursive: true });
-  for (const folder of UPLOAD_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
   const clock = options.clock ?? systemClock;
   const db = openDatabase(config.database);
-  const secrets = config.secretKey === undefined ? loadSecrets(config.secretsFile) : secretsFromKey(config.secretKey);
+  const pictures = isPostgres(db) ? databasePictureStore(db) : diskPictureStore(config.uploadsDir);
+  if (pictures.onDisk) for (const folder of PICTURE_FOLDERS) mkdirSync(join(config.uploadsDir, folder), { recursive: true });
+  const secrets = config.secretKeys === undefined ? loadSecrets(config.secretsFile) : secretsFromKeys(config.secretKeys);
   const outbox = createOutboxFor(config, db, clock, options.smtp);
   return {
     config,
@@ -43,5 +46,6 @@ export function createServices(config: Config, options: { clock?: Clock; smtp?: 
     outbox,
     sessions: createSessions(db, clock, { idleSeconds: config.sessionIdleSeconds, maxSeconds: config.sessionMaxSeconds }),
     secrets,
+    pictures,
   };
 }

@@ -34,7 +34,8 @@ describe('validate_booking prices the run on the server', () => {
   it('answers the run as HH:MM texts, and the hash that binds it', async () => {
     const answer = await validated(server, booker, placeId, { slots: slotLabels(11, 14) });
     expect(answer).toMatchObject({ booking_from: '11:00', booking_to: '14:00' });
-    expect(answer.payment_hash).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
+    // "{key id}.{payload}.{mac}"
+    expect(answer.payment_hash).toMatch(/^[1-9][0-9]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
   });
 
   it('offers no standby when the hour after the run is taken', async () => {

@@ -2,7 +2,7 @@ import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, PROVIDER_SETTINGS, REPOSITORY_ROOT } from '../src/config.js';
-import { loadSecrets, secretsFromKey } from '../src/secrets.js';
+import { loadSecrets, secretsFromKeys } from '../src/secrets.js';
 import { buildServer } from '../src/server.js';
 import { startTestServer, tempDir, testConfig } from './helpers.js';
 
@@ -159,6 +159,10 @@ describe('the shared secret key', () => {
     ['a key that is not hex', { TARNIVO_SECRET_KEY: 'zz'.repeat(32) }, /at least 32 random bytes/],
     ['both the key and a file', { TARNIVO_SECRET_KEY: key, TARNIVO_SECRET_KEY_FILE: '/nowhere' }, /not both/],
     ['a file that cannot be read', { TARNIVO_SECRET_KEY_FILE: '/nowhere/key' }, /cannot be read/],
+    ['several keys, one without its id', { TARNIVO_SECRET_KEY: `2:${key},${'cd'.repeat(32)}` }, /each needs its id/],
+    ['a key id that is no number', { TARNIVO_SECRET_KEY: `two:${key}` }, /whole number/],
+    ['one id twice', { TARNIVO_SECRET_KEY: `2:${key},2:${'cd'.repeat(32)}` }, /once/],
+    ['a short key among good ones', { TARNIVO_SECRET_KEY: `2:${key},1:${'ab'.repeat(31)}` }, /at least 32 random bytes/],
   ])('refuses %s, without writing the value', (_case, env, message) => {
     const dir = tempDir();
     try {
@@ -174,13 +178,14 @@ describe('the shared secret key', () => {
     try {
       const file = join(dir.path, 'key');
       writeFileSync(file, `${key}\n`);
-      const fromSetting = testConfig(dir.path, { ...postgres, TARNIVO_SECRET_KEY: key }).secretKey!;
-      const fromFile = testConfig(dir.path, { ...postgres, TARNIVO_SECRET_KEY_FILE: file }).secretKey!;
+      const fromSetting = testConfig(dir.path, { ...postgres, TARNIVO_SECRET_KEY: key }).secretKeys!;
+      const fromFile = testConfig(dir.path, { ...postgres, TARNIVO_SECRET_KEY_FILE: file }).secretKeys!;
       expect(fromFile).toEqual(fromSetting);
-      const one = secretsFromKey(fromSetting);
-      expect(secretsFromKey(fromFile).hmac('payment_hash', 'x')).toBe(one.hmac('payment_hash', 'x'));
+      expect(fromSetting.map((entry) => entry.id)).toEqual(['1']);
+      const one = secretsFromKeys(fromSetting);
+      expect(secretsFromKeys(fromFile).hmac('payment_hash', 'x')).toBe(one.hmac('payment_hash', 'x'));
       expect(one.hmac('login_code', 'x')).not.toBe(one.hmac('payment_hash', 'x'));
-      expect(secretsFromKey(Buffer.from('cd'.repeat(32), 'hex')).hmac('payment_hash', 'x')).not.toBe(one.hmac('payment_hash', 'x'));
+      expect(secretsFromKeys([{ id: '1', key: Buffer.from('cd'.repeat(32), 'hex') }]).hmac('payment_hash', 'x')).not.toBe(one.hmac('payment_hash', 'x'));
     } finally {
       dir.remove();
     }
@@ -189,7 +194,7 @@ describe('the shared secret key', () => {
   it('leaves an SQLite installation on the key of its data folder', async () => {
     const server = await startTestServer({ database: 'sqlite' });
     try {
-      expect(server.config.secretKey).toBeUndefined();
+      expect(server.config.secretKeys).toBeUndefined();
       expect(server.services.secrets.hmac('identity', 'x')).toBe(loadSecrets(server.config.secretsFile).hmac('identity', 'x'));
     } finally {
       await server.close();

@@ -96,6 +96,8 @@ export interface TestServerOptions {
   shareWith?: TestServer;
   /** The certificate the SMTP provider trusts (the test mail server's). */
   smtpCa?: string;
+  /** With `shareWith`: a data folder of its own, as a server on another machine has. */
+  ownDataFolder?: boolean;
 }
 
 export interface RequestOptions {
@@ -156,7 +158,7 @@ async function inject(app: FastifyInstance, address: string, init: RequestInit):
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const shared = options.shareWith;
-  const dir = shared ? { path: shared.config.dataDir, remove: () => undefined } : tempDir();
+  const dir = shared && options.ownDataFolder !== true ? { path: shared.config.dataDir, remove: () => undefined } : tempDir();
   const database = shared ? shared.database : await freshTestDatabase(options.database);
   const config = testConfig(dir.path, { ...database.env, ...options.env });
   const clock = fakeClock(options.start);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { text } from '../src/calls/readers.js';
 import { defineCall, type CallTable } from '../src/calls/types.js';
 import { logCapture, startTestServer, type TestServer } from './helpers.js';
+import { putPicture } from './picture-fixtures.js';
 
 const uploadCalls: CallTable = {
   test_upload: defineCall({
@@ -25,7 +26,7 @@ beforeAll(async () => {
   server = await startTestServer({ calls: [uploadCalls], env: { TARNIVO_UPLOAD_LIMIT_KB: '4', LOG_LEVEL: 'info' }, logStream: log.stream });
   // The app folder is looked for at start; this server was started without one.
   appDir = server.config.appDir;
-  writeFileSync(join(server.config.uploadsDir, 'parking_area', 'area_1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+  await putPicture(server, 'parking_area', 'area_1.jpg');
 });
 afterAll(() => server.close());
 

@@ -1,11 +1,12 @@
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/schema.js';
 import type { Envelope } from '../src/http/envelope.js';
 import { photoTarget, storedPhotoName } from '../src/profiles/photo-names.js';
 import { startTestServer, TEST_START, type TestServer } from './helpers.js';
+import { everythingStored, pictureBytes, pictureNames } from './picture-fixtures.js';
 
 const MS = TEST_START * 1000;
 
@@ -23,13 +24,6 @@ async function upload(server: TestServer, sessionId: string | undefined, bytes: 
   const response = await server.post('/api?lang=da&call_type=upload_profile_photo', form, { headers: { headerParam: 'headerValue' } });
   expect(response.status).toBe(200);
   return (await response.json()) as Envelope<{ user_image?: string }>;
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((entry) => statSync(join(dir, entry)).isFile())
-    .map((entry) => relative(dir, join(dir, entry)))
-    .sort();
 }
 
 async function photoOf(server: TestServer, user: User): Promise<string> {
@@ -69,10 +63,9 @@ describe('photo names', () => {
 
 describe('upload_profile_photo', () => {
   let server: TestServer;
-  let folder: string;
+  const stored = (name: string | undefined): Promise<Buffer> => pictureBytes(server, 'user_profile', name ?? '');
   beforeAll(async () => {
     server = await startTestServer();
-    folder = join(server.config.uploadsDir, 'user_profile');
   });
   afterAll(() => server.close());
 
@@ -82,11 +75,15 @@ describe('upload_profile_photo', () => {
     const answer = await upload(server, sessionId, await jpeg(1600, 1200), name);
     expect(answer).toMatchObject({ error_status: 0, error_code: '', data: { user_image: name } });
 
-    const stored = await sharp(join(folder, name)).metadata();
-    expect({ format: stored.format, width: stored.width, height: stored.height }).toEqual({ format: 'jpeg', width: 1024, height: 768 });
+    const kept = await stored(name);
+    const { format, width, height } = await sharp(kept).metadata();
+    expect({ format, width, height }).toEqual({ format: 'jpeg', width: 1024, height: 768 });
     expect(await photoOf(server, user)).toBe(name);
     const served = await server.get(`/uploads/user_profile/${name}`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(kept);
   });
 
   it('stores a PNG, transparency and all, as a JPEG with a white background', async () => {
@@ -94,9 +91,9 @@ describe('upload_profile_photo', () => {
     const png = await sharp({ create: { width: 40, height: 30, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
     const answer = await upload(server, sessionId, png, `profile_0_1717315200000_screen.png`);
     expect(answer.data.user_image).toBe('profile_0_1717315200000_screen.jpg');
-    const stored = sharp(join(folder, 'profile_0_1717315200000_screen.jpg'));
-    expect((await stored.metadata()).format).toBe('jpeg');
-    const { dominant } = await stored.stats();
+    const kept = sharp(await stored('profile_0_1717315200000_screen.jpg'));
+    expect((await kept.metadata()).format).toBe('jpeg');
+    const { dominant } = await kept.stats();
     expect(dominant).toEqual({ r: 248, g: 248, b: 248 });
     // A form's photo is only stored, for the form to send.
     expect(await photoOf(server, user)).toBe('');
@@ -113,9 +110,8 @@ describe('upload_profile_photo', () => {
     expect(exif !== undefined && (exif.includes(Buffer.from([0x25, 0x88])) || exif.includes(Buffer.from([0x88, 0x25])))).toBe(true);
 
     const answer = await upload(server, sessionId, withGps, `user_${user.id}_1717315200001_gps.jpg`);
-    const storedBytes = readFileSync(join(folder, answer.data.user_image ?? ''));
-    const stored = await sharp(storedBytes).metadata();
-    expect(stored.exif).toBeUndefined();
+    const storedBytes = await stored(answer.data.user_image);
+    expect((await sharp(storedBytes).metadata()).exif).toBeUndefined();
     expect(storedBytes.includes(Buffer.from('Exif'))).toBe(false);
   });
 
@@ -123,8 +119,8 @@ describe('upload_profile_photo', () => {
     const { user, sessionId } = await server.signIn();
     const sideways = await picture(64, 48).jpeg().withMetadata({ orientation: 6 }).toBuffer();
     const answer = await upload(server, sessionId, sideways, `profile_${user.id}_1717315200000_side.jpg`);
-    const stored = await sharp(join(folder, answer.data.user_image ?? '')).metadata();
-    expect([stored.width, stored.height]).toEqual([48, 64]);
+    const { width, height } = await sharp(await stored(answer.data.user_image)).metadata();
+    expect([width, height]).toEqual([48, 64]);
     // The standard profile's photo is the user's own.
     expect(await photoOf(server, user)).toBe(answer.data.user_image);
   });
@@ -138,10 +134,10 @@ describe('upload_profile_photo', () => {
     ['an empty file', async () => Buffer.alloc(0), 'PHOTO_MISSING', 'Vælg venligst et billede.'],
   ])('refuses %s and stores nothing', async (_name, bytes, code, message) => {
     const { user, sessionId } = await server.signIn();
-    const before = filesUnder(server.config.dataDir);
+    const before = await everythingStored(server);
     const answer = await upload(server, sessionId, await bytes(), `user_${user.id}_1717315200000_x.jpg`);
     expect(answer).toMatchObject({ error_status: 1, error_code: code, error_message: message });
-    expect(filesUnder(server.config.dataDir)).toEqual(before);
+    expect(await everythingStored(server)).toEqual(before);
     expect(await photoOf(server, user)).toBe('');
   });
 
@@ -150,10 +146,10 @@ describe('upload_profile_photo', () => {
     ['another user\'s profile', (me: User) => `profile_${me.id + 100}_1717315200000_x.jpg`],
   ])('refuses a name for %s', async (_name, nameFor) => {
     const { user, sessionId } = await server.signIn();
-    const before = filesUnder(folder);
+    const before = await everythingStored(server);
     const answer = await upload(server, sessionId, await jpeg(32, 32), nameFor(user));
     expect(answer).toMatchObject({ error_status: 1, error_code: 'PHOTO_NOT_OWN', error_message: 'Du kan kun skifte billedet på din egen profil.' });
-    expect(filesUnder(folder)).toEqual(before);
+    expect(await everythingStored(server)).toEqual(before);
   });
 
   it.each([
@@ -165,13 +161,13 @@ describe('upload_profile_photo', () => {
     // The file such names aim at; on PostgreSQL the key is a setting, so a stand-in is put there.
     const aimedAt = join(server.config.dataDir, 'secrets.json');
     if (!existsSync(aimedAt)) writeFileSync(aimedAt, '{}\n');
-    const before = filesUnder(server.config.dataDir);
+    const before = await everythingStored(server);
     const answer = await upload(server, sessionId, await jpeg(32, 32), sent);
     expect(answer.error_status).toBe(0);
     const name = answer.data.user_image ?? '';
     expect(name.startsWith(storedStart)).toBe(true);
     expect(name).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.jpg$/);
-    expect(filesUnder(server.config.dataDir)).toEqual([...before, join('uploads', 'user_profile', name)].sort());
+    expect(await everythingStored(server)).toEqual([...before, join('uploads', 'user_profile', name)].sort());
     expect(readFileSync(join(server.config.dataDir, 'secrets.json'), 'utf8')).toContain('{');
   });
 
@@ -180,10 +176,10 @@ describe('upload_profile_photo', () => {
     const second = await server.signIn();
     const name = 'profile_0_1717315200000_IMG_0002.jpg';
     expect((await upload(server, first.sessionId, await picture(32, 32, '#ff0000').jpeg().toBuffer(), name)).data.user_image).toBe(name);
-    const before = readFileSync(join(folder, name));
+    const before = await stored(name);
     const again = await upload(server, second.sessionId, await picture(32, 32, '#00ff00').jpeg().toBuffer(), name);
     expect(again.data.user_image).toMatch(/^profile_0_1717315200000_IMG_0002-[0-9a-f]{8}\.jpg$/);
-    expect(readFileSync(join(folder, name))).toEqual(before);
+    expect(await stored(name)).toEqual(before);
   });
 
   it('hands a form photo to the profile form, which shows it', async () => {
@@ -196,7 +192,7 @@ describe('upload_profile_photo', () => {
   });
 
   it('refuses an upload without a session or without a file', async () => {
-    const before = filesUnder(folder);
+    const before = await everythingStored(server);
     expect((await upload(server, undefined, await jpeg(32, 32), 'profile_0_1_a.jpg')).error_code).toBe('USER_NOT_FOUND');
     expect((await upload(server, 'A'.repeat(43), await jpeg(32, 32), 'profile_0_1_a.jpg')).error_code).toBe('USER_NOT_FOUND');
     const { sessionId } = await server.signIn();
@@ -204,7 +200,7 @@ describe('upload_profile_photo', () => {
     form.append('session_id', sessionId);
     const noFile = await (await server.post('/api?lang=da&call_type=upload_profile_photo', form)).json();
     expect(noFile).toMatchObject({ error_status: 1, error_code: 'PHOTO_MISSING' });
-    expect(filesUnder(folder)).toEqual(before);
+    expect(await everythingStored(server)).toEqual(before);
   });
 });
 
@@ -220,7 +216,7 @@ describe('the upload limit', () => {
     const big = Buffer.concat([await jpeg(16, 16), Buffer.alloc(65 * 1024)]);
     const answer = await upload(server, sessionId, big, `user_${user.id}_1_big.jpg`);
     expect(answer).toMatchObject({ error_status: 1, error_code: 'FILE_TOO_LARGE', error_message: 'Filen er for stor.' });
-    expect(filesUnder(join(server.config.uploadsDir, 'user_profile'))).toEqual([]);
+    expect(await pictureNames(server, 'user_profile')).toEqual([]);
     expect((await upload(server, sessionId, await jpeg(200, 200), `user_${user.id}_1_small.jpg`)).error_code).toBe('');
   });
 });

@@ -1,5 +1,3 @@
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/schema.js';
@@ -10,6 +8,7 @@ import { issueEncId } from '../src/signin/nemid-ids.js';
 import { APPROVE, startPayment, submitCard, type Booker } from './booking-fixtures.js';
 import { HOUR, insertBooking, insertPlace, insertVehicle } from './fixtures.js';
 import { logCapture, startTestServer, type TestServer } from './helpers.js';
+import { pictureNames, putPicture } from './picture-fixtures.js';
 import { checkCode, lastCode, requestCode } from './signin-fixtures.js';
 
 const log = logCapture();
@@ -69,7 +68,10 @@ describe('deleting an account', () => {
     const email = 'ida.slet@holm.dk';
     const ida = await signUp(number, email, '0202902345');
     const photo = `user_${ida.user.id}_1781512200000_me.jpg`;
-    writeFileSync(join(server.config.uploadsDir, 'user_profile', photo), 'jpeg');
+    await putPicture(server, 'user_profile', photo);
+    // An earlier photo of hers, and somebody else's whose id starts like hers.
+    const earlier = await putPicture(server, 'user_profile', `profile_${ida.user.id}_1781512100000_old.jpg`);
+    const notHers = await putPicture(server, 'user_profile', `user_${ida.user.id}0_1781512200000_me.jpg`);
     await server.db.updateTable('users').set({ photo }).where('id', '=', ida.user.id).execute();
     const second = await server.signIn(ida.user);
     // A sponsor of hers, a dependant of hers, a request she made and one made to her.
@@ -96,7 +98,10 @@ describe('deleting an account', () => {
     expect(await tablesHolding(number, email, 'Ida Holm', 'Nørregade', 'ID12345', 'MC 1234', photo)).toEqual([]);
     expect(ida.user.identity_hash).not.toBeNull();
     expect(await tablesHolding(ida.user.identity_hash ?? '')).toEqual([]);
-    expect(existsSync(join(server.config.uploadsDir, 'user_profile', photo))).toBe(false);
+    const names = await pictureNames(server, 'user_profile');
+    expect(names).not.toContain(photo);
+    expect(names).not.toContain(earlier);
+    expect(names).toContain(notHers);
     for (const sessionId of [ida.sessionId, second.sessionId]) {
       expect((await server.call('list_all_profile', { session_id: sessionId })).error_code).toBe('USER_NOT_FOUND');
     }

@@ -1,8 +1,7 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NewUser, User } from '../src/db/schema.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { putPicture } from './picture-fixtures.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -10,10 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A photo file as an upload would have left it. */
-function storedPhoto(name: string): string {
-  writeFileSync(join(server.config.uploadsDir, 'user_profile', name), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  return name;
+/** A photo as an upload would have left it. */
+function storedPhoto(name: string): Promise<string> {
+  return putPicture(server, 'user_profile', name);
 }
 
 async function signedIn(fields: Partial<NewUser> = {}): Promise<{ user: User; sessionId: string }> {
@@ -45,7 +43,7 @@ async function profileList(sessionId: string) {
 describe('the own standard profile', () => {
   it('is created for profile id 0 with a photo the user uploaded, and listed first', async () => {
     const { user, sessionId } = await signedIn({ validate_status: 2 });
-    const photo = storedPhoto(`profile_0_1717315200000_IMG_${user.id}.jpg`);
+    const photo = await storedPhoto(`profile_0_1717315200000_IMG_${user.id}.jpg`);
     const answer = await saveProfile(sessionId, ownForm(user, { profile_id: 0, profile_photo: photo }));
     expect(answer).toMatchObject({ error_status: 0, data: { id: user.id, user_image: photo, default: 1 } });
 
@@ -80,7 +78,7 @@ describe('the own standard profile', () => {
 
   it('is edited through the row id, keeping the stored photo when none is sent', async () => {
     const { user, sessionId } = await signedIn();
-    const photo = storedPhoto(`user_${user.id}_1717315200000_me.jpg`);
+    const photo = await storedPhoto(`user_${user.id}_1717315200000_me.jpg`);
     await saveProfile(sessionId, ownForm(user, { profile_photo: photo }));
     const edit = await saveProfile(sessionId, ownForm(user, {
       profile_id: String(user.id), user_name: '  Mette B. Hansen ', user_email: 'mb@example.dk ', profile_photo: '',
@@ -93,8 +91,8 @@ describe('the own standard profile', () => {
 
   it('takes a new photo on an edit when one is sent', async () => {
     const { user, sessionId } = await signedIn();
-    await saveProfile(sessionId, ownForm(user, { profile_photo: storedPhoto(`profile_0_1_first${user.id}.jpg`) }));
-    const second = storedPhoto(`profile_${user.id}_2_second.jpg`);
+    await saveProfile(sessionId, ownForm(user, { profile_photo: await storedPhoto(`profile_0_1_first${user.id}.jpg`) }));
+    const second = await storedPhoto(`profile_${user.id}_2_second.jpg`);
     const edit = await saveProfile(sessionId, ownForm(user, { profile_id: user.id, profile_photo: second }));
     expect(edit.data.user_image).toBe(second);
   });
@@ -193,7 +191,7 @@ describe('profile form checks', () => {
     ["of another user's profile", (me: User) => `profile_${me.id + 500}_1_theirs.jpg`],
   ])('refuses a photo %s, though the file exists', async (_name, nameFor) => {
     const { user, sessionId } = await signedIn();
-    const answer = await saveProfile(sessionId, ownForm(user, { profile_photo: storedPhoto(nameFor(user)) }));
+    const answer = await saveProfile(sessionId, ownForm(user, { profile_photo: await storedPhoto(nameFor(user)) }));
     expect(answer.error_code).toBe('PROFILE_PHOTO_UNKNOWN');
   });
 

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { SEED_EVENTS, SEED_PLACES } from '../src/db/seed-places.js';
-import { copySeedPictures, seedDatabase, seedIfEmpty, type SeedPlace } from '../src/db/seed.js';
+import { seedDatabase, seedIfEmpty, storeSeedPictures, type SeedPlace } from '../src/db/seed.js';
+import { databasePictureStore } from '../src/pictures/database-store.js';
+import { diskPictureStore } from '../src/pictures/disk-store.js';
 import { fakeClock, tempDir } from './helpers.js';
 
 const PLACE: SeedPlace = {
@@ -69,7 +71,7 @@ describe('the seed', () => {
     expect(await db.selectFrom('places').select('id').execute()).toEqual([]);
   });
 
-  it('runs only on a database without places, and copies the pictures', async () => {
+  it('runs only on a database without places, and stores the pictures as files', async () => {
     const pictures = join(dir.path, 'seed-pictures');
     const uploads = join(dir.path, 'uploads');
     mkdirSync(join(pictures, 'not-a-picture'), { recursive: true });
@@ -77,14 +79,29 @@ describe('the seed', () => {
     writeFileSync(join(pictures, 'area_1.jpg'), 'jpeg');
     const source = { places: [PLACE], events: [], picturesDir: pictures };
 
-    expect(await seedIfEmpty(db, clock.now, uploads, source)).toBe(true);
+    expect(await seedIfEmpty(db, clock.now, diskPictureStore(uploads), source)).toBe(true);
     expect(readdirSync(join(uploads, 'parking_area'))).toEqual(['area_1.jpg']);
-    expect(await seedIfEmpty(db, clock.now, uploads, source)).toBe(false);
+    expect(await seedIfEmpty(db, clock.now, diskPictureStore(uploads), source)).toBe(false);
     expect(await db.selectFrom('places').select('id').execute()).toHaveLength(1);
   });
 
-  it('skips a missing picture folder', () => {
-    expect(copySeedPictures(join(dir.path, 'missing'), dir.path)).toBe(0);
+  it('stores the pictures as rows where the database keeps them, again without harm', async () => {
+    const pictures = join(dir.path, 'seed-pictures-rows');
+    mkdirSync(pictures, { recursive: true });
+    writeFileSync(join(pictures, 'area_1.jpg'), 'jpeg');
+    writeFileSync(join(pictures, 'area_2.png'), 'png');
+    const store = databasePictureStore(db);
+    expect(await storeSeedPictures(pictures, store)).toBe(2);
+    expect(await storeSeedPictures(pictures, store)).toBe(2);
+    expect(await db.selectFrom('uploaded_pictures').select(['folder', 'name', 'content_type']).orderBy('name').execute()).toEqual([
+      { folder: 'parking_area', name: 'area_1.jpg', content_type: 'image/jpeg' },
+      { folder: 'parking_area', name: 'area_2.png', content_type: 'image/png' },
+    ]);
+    expect((await store.read('parking_area', 'area_2.png'))?.bytes.toString()).toBe('png');
+  });
+
+  it('skips a missing picture folder', async () => {
+    expect(await storeSeedPictures(join(dir.path, 'missing'), diskPictureStore(dir.path))).toBe(0);
   });
 
   it('takes the shipped place list as it is', async () => {

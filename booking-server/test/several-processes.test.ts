@@ -1,8 +1,10 @@
 // Two servers on one PostgreSQL, each with its own pool, as two processes behind a load balancer
-// are: a bay is never sold twice, and an expired hold is written down by one of them only. (Two
+// are: a bay is never sold twice, an expired hold is written down by one of them only, and a
+// picture uploaded through one is served by the other from the database. (Two
 // SQLite connections cannot share one process: a writer waiting for the file's lock blocks the
 // event loop the other needs to finish; across processes BEGIN IMMEDIATE keeps the same rule.)
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweepExpiredHolds } from '../src/booking/sweep.js';
 import { immediateTransaction } from '../src/booking/transaction.js';
@@ -10,6 +12,7 @@ import { unixAt } from '../src/domain/time.js';
 import { insertBooker, slotLabels, startPayment, TOMORROW, transactionBody, validated, type Transaction } from './booking-fixtures.js';
 import { insertBooking, insertPlace } from './fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { filesUnder } from './picture-fixtures.js';
 import { onPostgres } from './test-database.js';
 
 describe.skipIf(!onPostgres)('two servers on one database', () => {
@@ -17,7 +20,7 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
   let second: TestServer;
   beforeAll(async () => {
     first = await startTestServer();
-    second = await startTestServer({ shareWith: first });
+    second = await startTestServer({ shareWith: first, ownDataFolder: true });
   });
   afterAll(async () => {
     await second.close();
@@ -55,5 +58,20 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
     expect(swept).toEqual(expect.arrayContaining(started.map((transaction) => Number(transaction.transaction_id))));
     const statuses = await first.db.selectFrom('bookings').select('status').where('place_id', '=', place).execute();
     expect(statuses.map((row) => row.status)).toEqual(Array(12).fill(3));
+  });
+
+  it('serve a photo uploaded through one from the other, with no picture on either machine\'s disk', async () => {
+    const { user, sessionId } = await first.signIn();
+    const form = new FormData();
+    form.append('session_id', sessionId);
+    const photo = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#cc3333' } }).jpeg().toBuffer();
+    form.append('file', new File([photo], `user_${user.id}_1717315200000_me.jpg`, { type: 'text/plain' }));
+    const uploaded = (await (await first.post('/api?lang=da&call_type=upload_profile_photo', form)).json()) as { data: { user_image: string } };
+
+    const served = await second.get(`/uploads/user_profile/${uploaded.data.user_image}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).width).toBe(16);
+    for (const server of [first, second]) expect(filesUnder(server.config.dataDir).filter((path) => path.startsWith('uploads'))).toEqual([]);
   });
 });

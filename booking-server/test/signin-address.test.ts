@@ -1,9 +1,8 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/schema.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { insertVehicle } from './fixtures.js';
+import { putPicture } from './picture-fixtures.js';
 import { signInByCode } from './signin-fixtures.js';
 
 let server: TestServer;
@@ -14,9 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function upload(name: string): string {
-  writeFileSync(join(server.config.uploadsDir, 'user_profile', name), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
-  return name;
+function upload(name: string): Promise<string> {
+  return putPicture(server, 'user_profile', name);
 }
 
 function form(user: User, sessionId: string, changes: Record<string, unknown> = {}): Record<string, unknown> {
@@ -77,14 +75,14 @@ describe('the compulsory address form', () => {
 
   it.each(['user', 'profile'])('refuses another user\'s uploaded %s photo', async (family) => {
     const { user, sessionId } = await server.signIn();
-    const theirs = upload(`${family}_${other.id}_1718000000000_me.jpg`);
+    const theirs = await upload(`${family}_${other.id}_1718000000000_me.jpg`);
     expect((await server.call('compulsory_profile_data', form(user, sessionId, { profile_photo: theirs }))).error_code).toBe('ADDRESS_PHOTO_INVALID');
   });
 
   // The photo names the profile form takes for his own profile: a form's upload, his own profile's, his own.
   it.each(['profile_0', 'profile_{me}', 'user_{me}'])('takes a photo uploaded as %s_…', async (prefix) => {
     const { user, sessionId } = await server.signIn();
-    const photo = upload(`${prefix.replace('{me}', String(user.id))}_1718000000000_${user.id}.jpg`);
+    const photo = await upload(`${prefix.replace('{me}', String(user.id))}_1718000000000_${user.id}.jpg`);
     expect((await server.call('compulsory_profile_data', form(user, sessionId, { profile_photo: ` ${photo} `, user_type: ' 1 ' }))).error_code).toBe('');
     expect((await saved(user.id)).user.photo).toBe(photo);
   });
@@ -97,7 +95,7 @@ describe('the compulsory address form', () => {
   it('saves the person, his own profile and his first vehicle as primary, and stops asking', async () => {
     const user = await server.createUser({ mobile_no: '52525252', validate_status: 2 });
     const { session_id: sessionId } = await signInByCode(server, '52525252');
-    const photo = upload('profile_0_1718000000000_mette.jpg');
+    const photo = await upload('profile_0_1718000000000_mette.jpg');
     expect(await server.call('compulsory_profile_data', form(user, sessionId as string, { profile_photo: photo }))).toEqual({
       error_status: 0, error_code: '', error_message: '', data: {},
     });
@@ -112,7 +110,7 @@ describe('the compulsory address form', () => {
 
   it('keeps one vehicle and the stored photo when the form comes twice', async () => {
     const { user, sessionId } = await server.signIn();
-    const photo = upload(`user_${user.id}_1718000000000_me.jpg`);
+    const photo = await upload(`user_${user.id}_1718000000000_me.jpg`);
     await server.call('compulsory_profile_data', form(user, sessionId, { profile_photo: photo }));
     expect((await server.call('compulsory_profile_data', form(user, sessionId, { reg_no: 'AB12345 ', vehicle_type: 3 }))).error_status).toBe(0);
     const after = await saved(user.id);

@@ -13,7 +13,9 @@ import type { User } from '../db/schema.js';
 import { activeCountsByHour, BookingStatus } from '../domain/capacity.js';
 import { PAYMENT_HOLD_SECONDS, paymentHoldExpiry, sponsorCanPay, sponsorHoldEnd, statusAt } from '../domain/history.js';
 import type { Ore } from '../domain/money.js';
-import { differingField, verify, type PricedBooking } from '../domain/payment-hash.js';
+import { differingField, type PricedBooking } from '../domain/payment-hash.js';
+import type { Secrets } from '../secrets.js';
+import { verifyPayment } from './payment-signature.js';
 import type { VehicleType } from '../domain/price-plan.js';
 import type { StandbyChoice } from '../domain/quote.js';
 import { hourlySlots, markFree, type SlotTime } from '../domain/slots.js';
@@ -49,7 +51,7 @@ export interface TransactionContext {
   db: Db;
   user: User;
   now: number;
-  paymentKey: Buffer;
+  secrets: Secrets;
   payment: PaymentProvider;
   log: FastifyBaseLogger;
 }
@@ -71,8 +73,8 @@ const WIRE_FIELDS: Record<keyof PricedBooking, string> = {
 };
 
 /** The booking the hash signed, while it is valid. */
-function signedBooking(paymentHash: string, key: Buffer, now: number): PricedBooking {
-  const check = verify(paymentHash, key, now);
+function signedBooking(paymentHash: string, secrets: Secrets, now: number): PricedBooking {
+  const check = verifyPayment(secrets, paymentHash, now);
   if (!check.ok) throw new CallError(check.reason === 'expired' ? 'PAYMENT_HASH_EXPIRED' : 'PAYMENT_HASH_INVALID');
   return check.booking;
 }
@@ -205,7 +207,7 @@ type Outcome =
 
 export async function createTransaction(request: TransactionRequest, context: TransactionContext): Promise<TransactionAnswer> {
   const { db, user, now, payment, log } = context;
-  const signed = signedBooking(request.payment_hash, context.paymentKey, now);
+  const signed = signedBooking(request.payment_hash, context.secrets, now);
   // Someone else's profile is refused as such, before it is found to differ from the priced one.
   await assertBookableProfile(db, user, request.profile_id);
   assertSameBooking(request, signed);

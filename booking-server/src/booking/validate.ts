@@ -6,7 +6,9 @@ import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { AVAILABILITY_DAYS } from '../domain/availability.js';
 import { dkkNumber } from '../domain/money.js';
-import { PAYMENT_HASH_LIFETIME_SECONDS, sign } from '../domain/payment-hash.js';
+import { PAYMENT_HASH_LIFETIME_SECONDS } from '../domain/payment-hash.js';
+import type { Secrets } from '../secrets.js';
+import { signPayment } from './payment-signature.js';
 import { planEntry, type VehicleType } from '../domain/price-plan.js';
 import { pricedBookingOf, quoteBooking, quoteFigures, type QuoteRefusalReason, type StandbyChoice } from '../domain/quote.js';
 import { splitSlotLabels } from '../domain/slots.js';
@@ -62,10 +64,10 @@ export interface ValidationContext {
   db: Db;
   user: User;
   now: number;
-  paymentKey: Buffer;
+  secrets: Secrets;
 }
 
-export async function validateBooking(request: BookingRequest, { db, user, now, paymentKey }: ValidationContext) {
+export async function validateBooking(request: BookingRequest, { db, user, now, secrets }: ValidationContext) {
   const bookable = await bookablePlace(db, request.parking_id);
   assertBookableDate(request.booking_date, now);
   if ((await dueStandbyBookings(db, user.id, now).executeTakeFirst()) !== undefined) throw new CallError('STANDBY_REST_DUE');
@@ -101,7 +103,7 @@ export async function validateBooking(request: BookingRequest, { db, user, now, 
   const figures = quoteFigures(quote);
   const sponsor = await sponsorOf(db, user);
   return {
-    payment_hash: sign(priced, paymentKey, now + PAYMENT_HASH_LIFETIME_SECONDS),
+    payment_hash: signPayment(secrets, priced, now + PAYMENT_HASH_LIFETIME_SECONDS),
     total_amount: dkkNumber(quote.totalOre),
     total_parking: figures.total_parking,
     standby_hour: figures.standby_hour,

@@ -9,7 +9,7 @@ export const accountCalls = {
   delete_account: defineCall({
     body: {},
     async handler(_body, ctx) {
-      await deleteAccount(ctx.db, ctx.config.uploadsDir, await ctx.user(), ctx.now());
+      await deleteAccount(ctx.db, ctx.pictures, await ctx.user(), ctx.now());
       return {};
     },
   }),

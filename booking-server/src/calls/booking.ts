@@ -62,7 +62,7 @@ export const bookingCalls = {
     },
     async handler(body, ctx) {
       const user = await ctx.user();
-      return validateBooking(body, { db: ctx.db, user, now: ctx.now(), paymentKey: ctx.secrets.key('payment_hash') });
+      return validateBooking(body, { db: ctx.db, user, now: ctx.now(), secrets: ctx.secrets });
     },
   }),
 } satisfies ContractCalls;

@@ -21,6 +21,7 @@ export function callContext(services: Services, request: CallRequest): CallConte
     providers: services.providers,
     sessions: services.sessions,
     secrets: services.secrets,
+    pictures: services.pictures,
     lang: request.lang,
     clientAddress: request.clientAddress,
     now: services.clock,

@@ -30,7 +30,7 @@ export const paymentCalls = {
         db: ctx.db,
         user,
         now: ctx.now(),
-        paymentKey: ctx.secrets.key('payment_hash'),
+        secrets: ctx.secrets,
         payment: ctx.providers.payment,
         log: ctx.log,
       });

@@ -8,7 +8,7 @@ export const photoCalls = {
     body: {},
     async handler(_body, ctx) {
       const user = await ctx.user();
-      const settings = { uploadsDir: ctx.config.uploadsDir, uploadLimitBytes: ctx.config.uploadLimitBytes };
+      const settings = { pictures: ctx.pictures, uploadLimitBytes: ctx.config.uploadLimitBytes };
       return { user_image: await uploadProfilePhoto(ctx.db, settings, user, ctx.upload, ctx.now()) };
     },
   }),

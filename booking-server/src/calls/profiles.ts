@@ -35,7 +35,7 @@ export const profileCalls = {
     },
     async handler(body, ctx) {
       const user = await ctx.user();
-      const services = { ...requestServices(ctx), uploadsDir: ctx.config.uploadsDir };
+      const services = { ...requestServices(ctx), pictures: ctx.pictures };
       return saveProfile(services, user, { ...body, profile_id: body.profile_id ?? 0 }, ctx.now());
     },
   }),

@@ -148,7 +148,7 @@ export const signinCalls = {
     },
     async handler(body, ctx) {
       const user = await ctx.user();
-      const form = await checkAddressForm(body, user, ctx.config.uploadsDir);
+      const form = await checkAddressForm(body, user, ctx.pictures);
       await saveAddressForm(ctx.db, user, form, ctx.now());
       return {};
     },

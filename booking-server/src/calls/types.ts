@@ -15,6 +15,7 @@
  *     }),
  *   };
  */
+import type { PictureStore } from '../pictures/store.js';
 import type { CallAnswer, CallType } from '#contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sessions } from '../auth/sessions.js';
@@ -41,6 +42,8 @@ export interface CallContext {
   providers: Providers;
   sessions: Sessions;
   secrets: Secrets;
+  /** Uploaded pictures: files on SQLite, rows on PostgreSQL. */
+  pictures: PictureStore;
   /** The language of the answer's texts. */
   lang: Lang;
   /** The client's IP address, the subject of the per-address limits. */

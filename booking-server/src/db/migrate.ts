@@ -21,6 +21,7 @@ import * as outboxSending from './migrations/0018_outbox_sending.js';
 import * as placeSearchAnswers from './migrations/0019_place_search_answers.js';
 import * as paymentRefunds from './migrations/0020_payment_refunds.js';
 import * as brokerSignIns from './migrations/0021_broker_sign_ins.js';
+import * as uploadedPictures from './migrations/0022_uploaded_pictures.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -39,6 +40,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0019_place_search_answers': placeSearchAnswers,
   '0020_payment_refunds': paymentRefunds,
   '0021_broker_sign_ins': brokerSignIns,
+  '0022_uploaded_pictures': uploadedPictures,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

@@ -1,7 +1,7 @@
 /**
  * Lets a migration written with Kysely's schema builder for SQLite run unchanged on PostgreSQL:
  * every `integer` column becomes `bigint` (Unix seconds outlive 2038, and SQLite's integers are
- * 64-bit too), and an auto-increment key becomes an identity column.
+ * 64-bit too), a `blob` is a `bytea`, and an auto-increment key becomes an identity column.
  */
 import {
   DataTypeNode,
@@ -18,7 +18,9 @@ import {
 
 class PostgresSchemaTransformer extends OperationNodeTransformer {
   protected override transformDataType(node: DataTypeNode): DataTypeNode {
-    return node.dataType === 'integer' ? DataTypeNode.create('bigint') : node;
+    if (node.dataType === 'integer') return DataTypeNode.create('bigint');
+    if (node.dataType === 'blob') return DataTypeNode.create('bytea');
+    return node;
   }
 
   protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {

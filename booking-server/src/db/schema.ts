@@ -328,6 +328,14 @@ export interface LimitEventsTable {
   at: number;
 }
 
+/** A picture kept in the database (on PostgreSQL; SQLite keeps them as files): `folder` under /uploads/, the name the server chose. */
+export interface UploadedPicturesTable {
+  folder: string;
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -351,6 +359,7 @@ export interface Database {
   sent_messages: SentMessagesTable;
   limit_events: LimitEventsTable;
   sponsor_requests: SponsorRequestsTable;
+  uploaded_pictures: UploadedPicturesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -20,7 +20,7 @@ async function run(args: readonly string[]): Promise<void> {
   const services = createServices(config);
   try {
     await migrateToLatest(services.db);
-    const seeded = await seedIfEmpty(services.db, services.clock, config.uploadsDir, {
+    const seeded = await seedIfEmpty(services.db, services.clock, services.pictures, {
       places: SEED_PLACES,
       events: SEED_EVENTS,
       picturesDir: SEED_PICTURES_DIR,

@@ -2,10 +2,11 @@
  * Seed data for the embedded default: parking places with their prices and opening days, events,
  * and the places' pictures. Loaded on first start, when there are no places yet.
  */
-import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from '../clock.js';
+import type { PictureStore } from '../pictures/store.js';
 import { addDays, localDate, unixAt } from '../domain/time.js';
 import type { Db } from './database.js';
 import type { SeedEvent, SeedPlace } from './seed-places.js';
@@ -78,17 +79,17 @@ export async function seedDatabase(db: Db, clock: Clock, places: readonly SeedPl
   });
 }
 
-/** Copies every file of the seed picture folder; a missing folder copies nothing. */
-export function copySeedPictures(fromDir: string, toDir: string): number {
+/** Stores every file of the seed picture folder as a place picture; a missing folder stores nothing. */
+export async function storeSeedPictures(fromDir: string, pictures: PictureStore): Promise<number> {
   if (!existsSync(fromDir)) return 0;
-  let copied = 0;
+  let stored = 0;
   for (const name of readdirSync(fromDir)) {
     const source = join(fromDir, name);
     if (!statSync(source).isFile()) continue;
-    copyFileSync(source, join(toDir, name));
-    copied += 1;
+    await pictures.put('parking_area', name, readFileSync(source));
+    stored += 1;
   }
-  return copied;
+  return stored;
 }
 
 export interface SeedSource {
@@ -98,9 +99,9 @@ export interface SeedSource {
 }
 
 /** Seeds a database that has no places yet; answers whether it did. */
-export async function seedIfEmpty(db: Db, clock: Clock, uploadsDir: string, source: SeedSource): Promise<boolean> {
+export async function seedIfEmpty(db: Db, clock: Clock, pictures: PictureStore, source: SeedSource): Promise<boolean> {
   if (await hasPlaces(db)) return false;
   await seedDatabase(db, clock, source.places, source.events);
-  copySeedPictures(source.picturesDir, join(uploadsDir, 'parking_area'));
+  await storeSeedPictures(source.picturesDir, pictures);
   return true;
 }

@@ -40,7 +40,11 @@ export const paymentPage: FastifyPluginAsync = async (app) => {
   if (services.config.providers.payment !== STAND_IN_PAYMENT) return;
   const { clock, config, db, secrets } = services;
   const pages = cardPaymentPages(db, clock);
-  const tokens = formTokens({ db, clock, lifetimeSeconds: FORM_LIFETIME_SECONDS, sign: (value) => secrets.hmac('payment_page', `form:${value}`) });
+  const tokens = formTokens({ db, clock, lifetimeSeconds: FORM_LIFETIME_SECONDS, signer: {
+      sign: (value) => secrets.sign('payment_page', `form:${value}`),
+      verify: (value, signature) => secrets.verify('payment_page', `form:${value}`, signature),
+    },
+  });
   // Each page's forms are its own: a token from another payment's page is refused.
   const scope = (token: string): string => `pay:${token}`;
 

@@ -1,22 +1,47 @@
 /**
- * The pictures under /uploads/ and the built app at "/". The app is built by others: whatever
- * lies in its folder is served, when the folder exists at start.
+ * The pictures under /uploads/ (files on SQLite, rows on PostgreSQL) and the built app at "/".
+ * The app is built by others: whatever lies in its folder is served, when the folder exists at start.
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { UPLOAD_FOLDERS } from '../services.js';
+import { PICTURE_FOLDERS, type PictureFolder } from '../pictures/store.js';
+import { isSafeFileName } from '../profiles/photo-names.js';
 import { appPageHeaders } from './app-page-headers.js';
 
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
 
+// A picture's name changes with its content (the server picks a new name per upload), so it may
+// be cached for good.
+const CACHED_FOR_GOOD = 'public, max-age=31536000, immutable';
+
+function isPictureFolder(folder: string): folder is PictureFolder {
+  return (PICTURE_FOLDERS as readonly string[]).includes(folder);
+}
+
+const picturesFromDatabase: FastifyPluginAsync = async (app) => {
+  const { pictures } = app.services;
+  app.get<{ Params: { folder: string; name: string } }>('/uploads/:folder/:name', async (request, reply) => {
+    const { folder, name } = request.params;
+    const picture = isPictureFolder(folder) && isSafeFileName(name) ? await pictures.read(folder, name) : undefined;
+    if (picture === undefined) return reply.callNotFound();
+    return reply
+      .header('content-type', picture.contentType)
+      .header('cache-control', CACHED_FOR_GOOD)
+      .header('x-content-type-options', 'nosniff')
+      .send(picture.bytes);
+  });
+};
+
 export const uploadedPictures: FastifyPluginAsync = async (app) => {
-  // A picture's name changes with its content (the server picks a new name per upload), so it
-  // may be cached for good.
-  for (const folder of UPLOAD_FOLDERS) {
+  if (!app.services.pictures.onDisk) {
+    await app.register(picturesFromDatabase);
+    return;
+  }
+  for (const folder of PICTURE_FOLDERS) {
     await app.register(fastifyStatic, {
       root: join(app.services.config.uploadsDir, folder),
       prefix: `/uploads/${folder}/`,

@@ -5,11 +5,10 @@
  * who he was.
  */
 import { sql } from 'kysely';
-import { readdir, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import { isPostgres, type Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { numberSubject, userSubject } from '../limits/counter.js';
+import type { PictureStore } from '../pictures/store.js';
 import { PHOTO_FOLDER } from '../profiles/photo-store.js';
 
 /** Unique like a number, never one: nobody can sign in as it or be texted at it. */
@@ -17,7 +16,7 @@ export function deletedMobileNo(userId: number): string {
   return `deleted-${userId}`;
 }
 
-export async function deleteAccount(db: Db, uploadsDir: string, user: User, now: number): Promise<void> {
+export async function deleteAccount(db: Db, pictures: PictureStore, user: User, now: number): Promise<void> {
   const photo = await db.transaction().execute(async (trx) => {
     const me = await trx.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
     await trx.deleteFrom('sessions').where('user_id', '=', me.id).execute();
@@ -71,12 +70,6 @@ export async function deleteAccount(db: Db, uploadsDir: string, user: User, now:
       .execute();
     return me.photo;
   });
-  await removePhotos(join(uploadsDir, PHOTO_FOLDER), user.id, photo);
-}
-
-/** His current photo and every earlier one, which the upload names after him. */
-async function removePhotos(folder: string, userId: number, current: string): Promise<void> {
-  const names = await readdir(folder).catch(() => [] as string[]);
-  const his = names.filter((name) => name === current || name.startsWith(`user_${userId}_`) || name.startsWith(`profile_${userId}_`));
-  await Promise.all(his.map((name) => unlink(join(folder, name)).catch(() => undefined)));
+  // His current photo and every earlier one, which the upload names after him.
+  await pictures.remove(PHOTO_FOLDER, { names: photo === '' ? [] : [photo], prefixes: [`user_${user.id}_`, `profile_${user.id}_`] });
 }

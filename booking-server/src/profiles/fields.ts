@@ -9,6 +9,7 @@
 import { isEmail, isIndianMobileNumber, isNameTooLong, isRegNoTooLong, NAME_MAX, REG_NO_MAX } from '#contract';
 import { parseVehicleType, type VehicleType } from '../domain/price-plan.js';
 import { CallError, type ErrorCode } from '../errors/index.js';
+import type { PictureStore } from '../pictures/store.js';
 import { assertUsablePhoto } from './photo-store.js';
 
 /** A form's codes for one field: left empty, and given but not usable. */
@@ -69,9 +70,9 @@ export function userType(value: unknown, code: ErrorCode): void {
  * A photo name sent with a form: '' for none, else a stored photo this user may use (a form's
  * upload or his own; see `assertUsablePhoto`).
  */
-export async function photoName(value: unknown, uploadsDir: string, userId: number, code: ErrorCode): Promise<string> {
+export async function photoName(value: unknown, pictures: PictureStore, userId: number, code: ErrorCode): Promise<string> {
   const name = fieldText(value).trim();
-  if (name !== '') await assertUsablePhoto(uploadsDir, userId, name, code);
+  if (name !== '') await assertUsablePhoto(pictures, userId, name, code);
   return name;
 }
 

@@ -13,10 +13,11 @@ import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { CallError } from '../errors/index.js';
 import { photoTarget, storedPhotoName, type PhotoTarget } from './photo-names.js';
-import { normalisePhoto, writePhoto } from './photo-store.js';
+import type { PictureStore } from '../pictures/store.js';
+import { normalisePhoto, PHOTO_FOLDER } from './photo-store.js';
 
 export interface PhotoUploadSettings {
-  uploadsDir: string;
+  pictures: PictureStore;
   uploadLimitBytes: number;
 }
 
@@ -49,7 +50,7 @@ export async function uploadProfilePhoto(
 
   const nowMs = nowSeconds * 1000;
   const random = randomName(6);
-  const name = await writePhoto(settings.uploadsDir, picture, (attempt) =>
+  const name = await settings.pictures.add(PHOTO_FOLDER, picture, (attempt) =>
     storedPhotoName(file.filename, target, nowMs, random, attempt === 0 ? undefined : randomName(4)));
 
   if (ownPhoto) {

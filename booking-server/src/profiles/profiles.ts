@@ -3,6 +3,7 @@
  * whom. A user's list is his own standard profile, his dependants, the requests he has made that
  * still wait for an answer, and his sponsor.
  */
+import type { PictureStore } from '../pictures/store.js';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { CallError } from '../errors/index.js';
@@ -102,7 +103,7 @@ export interface SavedProfile {
 }
 
 export interface ProfileServices extends RequestServices {
-  uploadsDir: string;
+  pictures: PictureStore;
 }
 
 interface CheckedProfile {
@@ -113,13 +114,13 @@ interface CheckedProfile {
   photo: string;
 }
 
-async function checkedProfile(settings: Pick<ProfileServices, 'uploadsDir'>, user: User, input: ProfileInput): Promise<CheckedProfile> {
+async function checkedProfile(settings: Pick<ProfileServices, 'pictures'>, user: User, input: ProfileInput): Promise<CheckedProfile> {
   userType(input.user_type, 'PROFILE_USER_TYPE_INVALID');
   return {
     name: personName(input.user_name, { required: 'PROFILE_NAME_REQUIRED', invalid: 'PROFILE_NAME_TOO_LONG' }),
     number: mobileNo(input.user_no),
     email: email(input.user_email, { required: 'PROFILE_EMAIL_REQUIRED', invalid: 'PROFILE_EMAIL_INVALID' }),
-    photo: await photoName(input.profile_photo, settings.uploadsDir, user.id, 'PROFILE_PHOTO_UNKNOWN'),
+    photo: await photoName(input.profile_photo, settings.pictures, user.id, 'PROFILE_PHOTO_UNKNOWN'),
   };
 }
 

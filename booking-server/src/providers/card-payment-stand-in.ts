@@ -6,7 +6,7 @@
  * The token in the page's address is its only key: an HMAC of the page's reference, so the same
  * address can be handed out again, while the table holds only the token's SHA-256.
  */
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { Secrets } from '../secrets.js';
@@ -109,18 +109,22 @@ export function cardPaymentPages(db: Db, clock: Clock) {
 
 export function standInPaymentProvider(db: Db, clock: Clock, secrets: Secrets, publicOrigin: string): PaymentProvider {
   const pages = db.withTables<StandInTables>();
-  const tokenOf = (providerRef: string): string => createHmac('sha256', secrets.key('payment_page')).update(providerRef).digest('base64url');
-  const urlOf = (providerRef: string): string => `${publicOrigin}/pay/${tokenOf(providerRef)}`;
+  // The page's token under every key, the signing one first: a page made before a newer key
+  // began to sign keeps its address.
+  const tokensOf = (providerRef: string): string[] =>
+    secrets.hmacs('payment_page', providerRef).map((hex) => Buffer.from(hex, 'hex').toString('base64url'));
+  const urlOf = (token: string): string => `${publicOrigin}/pay/${token}`;
   return {
     name: STAND_IN_PAYMENT,
     hostedPage: false,
     async start({ paymentId, amountOre, description, details, expiresAt }) {
       const providerRef = `sti_${randomBytes(16).toString('base64url')}`;
+      const token = tokensOf(providerRef)[0] as string;
       await pages
         .insertInto('card_payment_pages')
         .values({
           provider_ref: providerRef,
-          token_hash: sha256(tokenOf(providerRef)),
+          token_hash: sha256(token),
           payment_id: paymentId,
           amount_ore: amountOre,
           description,
@@ -132,10 +136,12 @@ export function standInPaymentProvider(db: Db, clock: Clock, secrets: Secrets, p
           decided_at: null,
         })
         .execute();
-      return { providerRef, paymentUrl: urlOf(providerRef) };
+      return { providerRef, paymentUrl: urlOf(token) };
     },
     async pageUrl(providerRef) {
-      return urlOf(providerRef);
+      const row = await pages.selectFrom('card_payment_pages').select('token_hash').where('provider_ref', '=', providerRef).executeTakeFirst();
+      const tokens = tokensOf(providerRef);
+      return urlOf(tokens.find((token) => sha256(token) === row?.token_hash) ?? (tokens[0] as string));
     },
     async outcome(providerRef) {
       const row = await pages.selectFrom('card_payment_pages').select('outcome').where('provider_ref', '=', providerRef).executeTakeFirst();

@@ -3,7 +3,7 @@
  * lived, and taken once. The used ones are kept in the database, so that every process refuses a
  * form posted again, until it would have expired anyway.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 
@@ -20,17 +20,23 @@ export interface FormTokens {
   take(scope: string, token: string | undefined): Promise<boolean>;
 }
 
-export function formTokens(options: { db: Db; clock: Clock; lifetimeSeconds: number; sign: (value: string) => string }): FormTokens {
-  const { clock, lifetimeSeconds, sign } = options;
+/** Signs a value and checks a signature, the key's id in its text (`Secrets.sign`, `verify`). */
+export interface Signer {
+  sign(value: string): string;
+  verify(value: string, signature: string): boolean;
+}
+
+export function formTokens(options: { db: Db; clock: Clock; lifetimeSeconds: number; signer: Signer }): FormTokens {
+  const { clock, lifetimeSeconds, signer } = options;
   const tokens = options.db.withTables<FormTokenTables>();
 
   const genuineExpiry = (scope: string, token: string | undefined): number | undefined => {
+    // "{expires}.{nonce}.{signature}", the signature "{key id}.{hmac}".
     const parts = token?.split('.') ?? [];
-    if (parts.length !== 3) return undefined;
-    const [expires, nonce, signature] = parts as [string, string, string];
-    const expected = Buffer.from(sign(`${scope}.${expires}.${nonce}`));
-    const given = Buffer.from(signature);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
+    if (parts.length !== 4) return undefined;
+    const [expires, nonce, ...signed] = parts as [string, string, string, string];
+    const signature = signed.join('.');
+    if (!signer.verify(`${scope}.${expires}.${nonce}`, signature)) return undefined;
     const expiresAt = Number(expires);
     return expiresAt > clock() ? expiresAt : undefined;
   };
@@ -38,7 +44,7 @@ export function formTokens(options: { db: Db; clock: Clock; lifetimeSeconds: num
   return {
     issue(scope) {
       const body = `${clock() + lifetimeSeconds}.${randomBytes(16).toString('base64url')}`;
-      return `${body}.${sign(`${scope}.${body}`)}`;
+      return `${body}.${signer.sign(`${scope}.${body}`)}`;
     },
     async take(scope, token) {
       const expiresAt = genuineExpiry(scope, token);

@@ -84,7 +84,15 @@ function identity(config: Config, db: Db, clock: Clock, secrets: Secrets): Ident
   const { eidName, oidc } = config.identity;
   switch (config.providers.nemid) {
     case 'stand-in':
-      return nemidStandIn({ db, clock, eidName, sign: (value) => secrets.hmac('nemid_id', `window-form:${value}`) });
+      return nemidStandIn({
+        db,
+        clock,
+        eidName,
+        signer: {
+          sign: (value) => secrets.sign('nemid_id', `window-form:${value}`),
+          verify: (value, signature) => secrets.verify('nemid_id', `window-form:${value}`, signature),
+        },
+      });
     case 'oidc':
       if (oidc === undefined) throw new Error('TARNIVO_NEMID=oidc without its settings');
       return oidcIdentity({ settings: oidc, eidName, publicOrigin: config.publicOrigin, derive: (value) => secrets.hmac('eid_sign_in', value) });

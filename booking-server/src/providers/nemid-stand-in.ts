@@ -7,7 +7,7 @@
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { escapeHtml } from '../text/escape-html.js';
-import { formTokens } from './form-tokens.js';
+import { formTokens, type Signer } from './form-tokens.js';
 import type { IdentityResult, IdentityWindow } from './types.js';
 
 /** Where the window's form is posted. */
@@ -76,7 +76,7 @@ ${notice}<form method="post" action="${NEMID_STAND_IN_PATH}" autocomplete="off">
 
 const FORM_SCOPE = 'nemid-window';
 
-export function nemidStandIn(options: { db: Db; clock: Clock; sign: (value: string) => string; eidName: string }): NemidWindow {
+export function nemidStandIn(options: { db: Db; clock: Clock; signer: Signer; eidName: string }): NemidWindow {
   const tokens = formTokens({ ...options, lifetimeSeconds: WINDOW_FORM_LIFETIME_SECONDS });
 
   return {

@@ -3,6 +3,7 @@
  * photo. Every field is checked with a message of its own (the app shows it as a toast and
  * checks nothing itself); the first failing field is the one reported.
  */
+import type { PictureStore } from '../pictures/store.js';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import type { VehicleType } from '../domain/price-plan.js';
@@ -42,7 +43,7 @@ function homeAddress(value: unknown): string {
 }
 
 /** Checked in the order of the form; the photo, when one was added, is his upload for the form or his own. */
-export async function checkAddressForm(fields: AddressFormFields, user: User, uploadsDir: string): Promise<AddressForm> {
+export async function checkAddressForm(fields: AddressFormFields, user: User, pictures: PictureStore): Promise<AddressForm> {
   const name = personName(fields.user_name, { required: 'ADDRESS_NAME_REQUIRED', invalid: 'ADDRESS_NAME_TOO_LONG' });
   if (readMobileNo(fields.user_no) !== user.mobile_no) throw new CallError('ADDRESS_NOT_OWN_NUMBER');
   const mail = email(fields.user_email, { required: 'ADDRESS_EMAIL_REQUIRED', invalid: 'ADDRESS_EMAIL_INVALID' });
@@ -52,7 +53,7 @@ export async function checkAddressForm(fields: AddressFormFields, user: User, up
     name,
     email: mail,
     address,
-    photo: await photoName(fields.profile_photo, uploadsDir, user.id, 'ADDRESS_PHOTO_INVALID'),
+    photo: await photoName(fields.profile_photo, pictures, user.id, 'ADDRESS_PHOTO_INVALID'),
     regNo: regNo(fields.reg_no, { required: 'ADDRESS_REG_NO_REQUIRED', invalid: 'ADDRESS_REG_NO_TOO_LONG' }),
     vehicleType: vehicleType(fields.vehicle_type, { required: 'ADDRESS_VEHICLE_TYPE_REQUIRED', invalid: 'ADDRESS_VEHICLE_TYPE_INVALID' }),
   };

@@ -10,7 +10,7 @@ import type { Db } from '../db/database.js';
 import { CallError } from '../errors/index.js';
 import type { IdentityBroker, IdentityResult } from '../providers/types.js';
 import type { Secrets } from '../secrets.js';
-import { identityHash, issueEncIdFor } from './nemid-ids.js';
+import { issueEncIdFor, knownIdentityHash } from './nemid-ids.js';
 
 export const BROKER_SIGN_IN_LIFETIME_SECONDS = 10 * 60;
 
@@ -74,7 +74,7 @@ export async function finishBrokerSignIn(
     await attempts.updateTable('broker_sign_ins').set({ refused_at: now }).where('state_hash', '=', hash).execute();
     return { ok: false, reason };
   }
-  await attempts.updateTable('broker_sign_ins').set({ identity_hash: identityHash(secrets, person.cpr) }).where('state_hash', '=', hash).execute();
+  await attempts.updateTable('broker_sign_ins').set({ identity_hash: await knownIdentityHash(db, secrets, person.cpr) }).where('state_hash', '=', hash).execute();
   return { ok: true };
 }
 

@@ -25,13 +25,19 @@ export function identityHash(secrets: Secrets, cpr: string): string {
   return secrets.hmac('identity', cpr);
 }
 
-function encIdHash(secrets: Secrets, encId: string): string {
-  return secrets.hmac('nemid_id', encId);
+/**
+ * The identity's hash as a user already holds it, under whichever key it was made, else under
+ * the signing key: one person keeps one hash however the keys have changed.
+ */
+export async function knownIdentityHash(db: Db, secrets: Secrets, cpr: string): Promise<string> {
+  const hashes = secrets.hmacs('identity', cpr);
+  const held = await db.selectFrom('users').select('identity_hash').where('identity_hash', 'in', hashes).executeTakeFirst();
+  return held?.identity_hash ?? identityHash(secrets, cpr);
 }
 
 /** A new identifier for a completed NemID sign-in; `mobileNo` binds it at once when known. */
 export async function issueEncId(db: Db, secrets: Secrets, cpr: string, mobileNo: string | null, now: number): Promise<string> {
-  return issueEncIdFor(db, secrets, identityHash(secrets, cpr), mobileNo, now);
+  return issueEncIdFor(db, secrets, await knownIdentityHash(db, secrets, cpr), mobileNo, now);
 }
 
 /** The same, for an identity whose hash was kept while the app waited for it. */
@@ -40,7 +46,7 @@ export async function issueEncIdFor(db: Db, secrets: Secrets, identity: string, 
   await db
     .insertInto('nemid_ids')
     .values({
-      enc_id_hash: encIdHash(secrets, encId),
+      enc_id_hash: secrets.hmac('nemid_id', encId),
       identity_hash: identity,
       bound_mobile_no: mobileNo,
       expires_at: now + ENC_ID_LIFETIME_SECONDS,
@@ -69,7 +75,7 @@ export async function bindEncId(trx: Db, secrets: Secrets, encId: unknown, mobil
   const row = await trx
     .selectFrom('nemid_ids')
     .select(['id', 'identity_hash', 'bound_mobile_no', 'expires_at'])
-    .where('enc_id_hash', '=', encIdHash(secrets, encId))
+    .where('enc_id_hash', 'in', secrets.hmacs('nemid_id', encId))
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();

@@ -145,7 +145,8 @@ export async function useCode(
   if (row.used_at !== null) return { refusal: 'OTP_USED' };
   if (row.tries >= limits.wrongTriesPerCode) return { refusal: 'OTP_TOO_MANY_TRIES' };
   if (now >= row.expires_at) return { refusal: 'OTP_EXPIRED' };
-  if (!sameHash(row.code_hash, codeHash(secrets, mobileNo, code))) {
+  // A code made just before a new key began to sign was hashed under the one before.
+  if (!secrets.hmacs('login_code', `${mobileNo}:${code}`).some((hash) => sameHash(row.code_hash, hash))) {
     await trx.updateTable('login_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
     return { refusal: 'OTP_WRONG' };
   }
