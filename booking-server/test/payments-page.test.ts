@@ -94,7 +94,7 @@ describe('paying on the page', () => {
     const stored = await pages.selectFrom('card_payment_pages').selectAll().orderBy('created_at', 'desc').orderBy('payment_id', 'desc').executeTakeFirstOrThrow();
     expect(stored.card_last4).toBe(last4);
     expect(JSON.stringify(await pages.selectFrom('card_payment_pages').selectAll().execute())).not.toMatch(/4111111111111111|4000000000000002/);
-    expect(log.text()).not.toMatch(/4111|4000 0000/);
+    expect(log.text()).not.toMatch(/4111 ?1111|4000 ?0000/);
   });
 
   it.each([

@@ -6,6 +6,7 @@
  */
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
+import { immediateTransaction } from '../booking/transaction.js';
 import { CallError } from '../errors/index.js';
 import type { SmsSender } from '../providers/types.js';
 import { assertMaySponsor } from './dependants.js';
@@ -119,7 +120,8 @@ export async function requestsTo(db: Db, user: User): Promise<RequestToAnswer[]>
 
 /** Accepting links the user to the sponsor from now on; declining only ends the request. */
 export async function answerRequest(db: Db, user: User, requestId: number, accept: boolean, now: number): Promise<void> {
-  const outcome = await db.transaction().execute(async (trx): Promise<'done' | 'sponsor unable'> => {
+  // One writer at a time, across processes: two acceptances at once must not give two sponsors.
+  const outcome = await immediateTransaction(db, async (trx): Promise<'done' | 'sponsor unable'> => {
     const request = await trx
       .selectFrom('sponsor_requests')
       .select(['id', 'sponsor_user_id'])
