@@ -182,7 +182,7 @@ describe('an unpaid hold', () => {
   it('is written down by the server\'s own sweep, without any request, until the server closes', async () => {
     const transaction = await startPayment(server, booker, await freshPlace(), { slots: slotLabels(11, 12) });
     const app = Fastify();
-    startHoldSweep(app, { db: server.db, clock: server.clock.now }, 5);
+    startHoldSweep(app, { ...server.services, clock: server.clock.now }, 5);
     await app.ready();
     try {
       server.clock.advance(15 * 60);

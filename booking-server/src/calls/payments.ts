@@ -33,6 +33,8 @@ export const paymentCalls = {
         paymentKey: ctx.secrets.key('payment_hash'),
         payment: ctx.providers.payment,
         log: ctx.log,
+        sms: ctx.providers.sms,
+        limits: ctx.config.limits,
       });
     },
   }),

@@ -17,6 +17,7 @@ import * as limits from './migrations/0014_limits.js';
 import * as sponsorConsent from './migrations/0015_sponsor_consent.js';
 import * as sponsorRequestWithdrawn from './migrations/0016_sponsor_request_withdrawn.js';
 import * as usedFormTokens from './migrations/0017_used_form_tokens.js';
+import * as dependantTold from './migrations/0018_dependant_told.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -31,6 +32,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0015_sponsor_consent': sponsorConsent,
   '0016_sponsor_request_withdrawn': sponsorRequestWithdrawn,
   '0017_used_form_tokens': usedFormTokens,
+  '0018_dependant_told': dependantTold,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

@@ -10,7 +10,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Limits } from '../config.js';
 import type { Db } from '../db/database.js';
 import { CallError } from '../errors/index.js';
-import { ALL, DAY, forgetEvents, HOUR, minutesOf, numberSubject, recordEvent, secondsUntilAllowed } from '../limits/counter.js';
+import { forgetEvents, HOUR, minutesOf, recordEvent } from '../limits/counter.js';
+import { assertSmsCeilings, smsSubjects } from '../limits/sms.js';
 import type { SmsSender } from '../providers/types.js';
 import type { Secrets } from '../secrets.js';
 
@@ -72,16 +73,6 @@ async function assertNumberMayHaveCode(trx: Db, limits: Limits, mobileNo: string
   }
 }
 
-async function assertSmsCeilings(trx: Db, { limits, log }: CodeServices, mobileNo: string, now: number): Promise<void> {
-  const perNumber = await secondsUntilAllowed(trx, 'sms', numberSubject(mobileNo), { max: limits.smsPerNumberDay, seconds: DAY }, now);
-  if (perNumber > 0) throw new CallError('SMS_NUMBER_LIMIT', { minutes: minutesOf(perNumber) });
-  const total = await secondsUntilAllowed(trx, 'sms', ALL, { max: limits.smsPerDay, seconds: DAY }, now);
-  if (total > 0) {
-    log.warn({ event: 'sms_ceiling', count: limits.smsPerDay, window_seconds: DAY }, 'daily text message ceiling reached');
-    throw new CallError('SMS_TOTAL_LIMIT', { minutes: minutesOf(total) });
-  }
-}
-
 /**
  * Sends a new code to the number, unless a limit refuses it. `bind` ties a new number's NemID
  * identifier to the code; a refusal anywhere leaves the database as it was.
@@ -105,7 +96,7 @@ export async function sendCode(services: CodeServices, mobileNo: string, now: nu
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { codeId: id, binding, events: await recordEvent(trx, 'sms', [numberSubject(mobileNo), ALL], now) };
+    return { codeId: id, binding, events: await recordEvent(trx, 'sms', smsSubjects(mobileNo), now) };
   });
   try {
     await sms.send(mobileNo, codeText(code));
