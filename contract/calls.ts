@@ -205,13 +205,17 @@ export interface CallAnswers {
   depandant_history: { bookings: BookingRow[] };
   rate_booking: Empty;
   fetch_sponsor_payment: {
-    payment_data: { transaction_id: string; user_name: string; booking_date: string; booking_time: string; amount: number }[];
+    /** The dependants' requests waiting for the user; `expires_at` (Unix seconds) is when each times out. */
+    payment_data: { transaction_id: string; user_name: string; booking_date: string; booking_time: string; amount: number; expires_at: number | null }[];
     booking_data: { transaction_id: string; parking_name: string; booking_date: string; booking_time: string; amount: number }[];
     total_data: number;
     total_booking_data: number;
     /** Standby hours begun without being given up: their rest is due. */
     standby_data: { transaction_id: string; parking_name: string; booking_date: string; standby_time: string; amount_remaining: number }[];
     total_standby_data: number;
+    /** The user's own sponsor requests that ended since the last answer told him: 1 paid, 4 refused, 7 timed out. Each comes once. */
+    decided_data: { transaction_id: string; parking_name: string; booking_date: string; booking_time: string; status: 1 | 4 | 7 }[];
+    total_decided_data: number;
   };
   cancel_standby: Empty;
   validate_standby_payment: PaymentStart;

@@ -76,6 +76,32 @@ describe('migrations', () => {
     expect(users[1]?.sponsor_since).toBeGreaterThan(0);
   });
 
+  it('count the sponsor requests decided before dependants were told as told, and keep the waiting ones news', async () => {
+    expect((await migrator(db).migrateTo('0017_used_form_tokens')).error).toBeUndefined();
+    const user = await db.insertInto('users').values({ mobile_no: '20000001', created_at: 0, updated_at: 0 } as never).returning('id').executeTakeFirstOrThrow();
+    const placeId = await insertPlace();
+    const vehicle = await db.insertInto('vehicles').values({ user_id: user.id, vehicle_type: 2, reg_no: 'ab12345', created_at: 0, updated_at: 0 } as never).returning('id').executeTakeFirstOrThrow();
+    for (const status of [1, 2, 3, 4] as const) {
+      const booking = await db
+        .insertInto('bookings')
+        .values({
+          user_id: user.id, profile_user_id: user.id, vehicle_id: vehicle.id, reg_no: 'ab12345', place_id: placeId, vehicle_type: 2,
+          booking_date: '2026-06-16', starts_at: 0, ends_at: 3600, hours: 1, amount_ore: 0, created_at: 0, updated_at: 0,
+        } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.insertInto('sponsor_payments').values({ booking_id: booking.id, sponsor_user_id: user.id, amount_ore: 0, status, expires_at: 0, created_at: 0, updated_at: 100 + status }).execute();
+    }
+    await migrateToLatest(db);
+    const rows = await db.selectFrom('sponsor_payments').select(['status', 'dependant_told_at']).orderBy('status').execute();
+    expect(rows).toEqual([
+      { status: 1, dependant_told_at: null },
+      { status: 2, dependant_told_at: 102 },
+      { status: 3, dependant_told_at: 103 },
+      { status: 4, dependant_told_at: 104 },
+    ]);
+  });
+
   it('refuse a database that a newer server has migrated', async () => {
     await migrateToLatest(db);
     await sql`insert into kysely_migration (name, timestamp) values ('0099_from_the_future', '2030-01-01T00:00:00.000Z')`.execute(db);

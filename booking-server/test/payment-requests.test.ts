@@ -60,9 +60,9 @@ describe('the payment-request poll', () => {
       error_message: '',
       data: {
         payment_data: [
-          { transaction_id: String(today), user_name: '53535353', booking_date: '2026-06-15', booking_time: '13:00 - 15:00', amount: 60 },
-          { transaction_id: String(tomorrow), user_name: 'Ida Holm', booking_date: '2026-06-16', booking_time: '12:00 - 14:00', amount: 15.5 },
-          { transaction_id: String(asked), user_name: 'Ida Holm', booking_date: '2026-06-17', booking_time: '12:00 - 14:00', amount: 45 },
+          { transaction_id: String(today), user_name: '53535353', booking_date: '2026-06-15', booking_time: '13:00 - 15:00', amount: 60, expires_at: now + 2 * HOUR },
+          { transaction_id: String(tomorrow), user_name: 'Ida Holm', booking_date: '2026-06-16', booking_time: '12:00 - 14:00', amount: 15.5, expires_at: now + 25 * HOUR },
+          { transaction_id: String(asked), user_name: 'Ida Holm', booking_date: '2026-06-17', booking_time: '12:00 - 14:00', amount: 45, expires_at: now + 49 * HOUR },
         ],
         booking_data: [
           { transaction_id: String(thisMorning), parking_name: 'Lyngby Torv', booking_date: '2026-06-15', booking_time: '07:00 - 09:00', amount: 38.75 },
@@ -72,6 +72,8 @@ describe('the payment-request poll', () => {
         total_booking_data: 2,
         standby_data: [],
         total_standby_data: 0,
+        decided_data: [],
+        total_decided_data: 0,
       },
     });
 
@@ -85,7 +87,61 @@ describe('the payment-request poll', () => {
     const { sessionId } = await server.signIn();
     expect((await server.call('fetch_sponsor_payment', { session_id: sessionId })).data).toEqual({
       payment_data: [], booking_data: [], total_data: 0, total_booking_data: 0, standby_data: [], total_standby_data: 0,
+      decided_data: [], total_decided_data: 0,
     });
+  });
+
+  it('tells the dependant once how each of his requests ended', async () => {
+    const placeId = await insertPlace(server, { name: 'Nørreport' });
+    const sponsor = await server.createUser();
+    const ida = await server.createUser({ sponsor_user_id: sponsor.id });
+    /** A request of Ida's, its booking tomorrow from `hour`, in the state given. */
+    const request = async (hour: number, fields: { booking: number; request: 1 | 2 | 3 | 4; holdExpiresAt?: number; withdrawn?: boolean }) => {
+      const start = now + (hour + 14) * HOUR;
+      const bookingId = await insertBooking(server, {
+        userId: ida.id, placeId, start, status: fields.booking, holdExpiresAt: fields.holdExpiresAt ?? start - HOUR, sponsorUserId: sponsor.id,
+      });
+      await server.db
+        .insertInto('sponsor_payments')
+        .values({
+          booking_id: bookingId, sponsor_user_id: sponsor.id, amount_ore: 6000, status: fields.request, expires_at: start - HOUR,
+          withdrawn_at: fields.withdrawn === true ? now : null, created_at: now, updated_at: now,
+        })
+        .execute();
+      return String(bookingId);
+    };
+    const paidFor = await request(8, { booking: confirmed, request: 2 });
+    const refused = await request(9, { booking: cancelled, request: 3 });
+    const timedOut = await request(10, { booking: BookingStatus.sponsorTimedOut, request: 4 });
+    // Run out, and not yet written down by the sweep.
+    const runOut = await request(11, { booking: awaitingSponsor, request: 1, holdExpiresAt: now });
+    // Still waiting, or paid by Ida herself.
+    const waiting = await request(12, { booking: awaitingSponsor, request: 1 });
+    await request(13, { booking: confirmed, request: 1, withdrawn: true });
+
+    server.clock.set(now);
+    const { sessionId } = await server.signIn(ida);
+    const poll = async () =>
+      (await server.call<{ decided_data: unknown[]; total_decided_data: number }>('fetch_sponsor_payment', { session_id: sessionId })).data;
+    const first = await poll();
+    expect(first.decided_data).toEqual([
+      { transaction_id: paidFor, parking_name: 'Nørreport', booking_date: '2026-06-16', booking_time: '08:00 - 10:00', status: 1 },
+      { transaction_id: refused, parking_name: 'Nørreport', booking_date: '2026-06-16', booking_time: '09:00 - 11:00', status: 4 },
+      { transaction_id: timedOut, parking_name: 'Nørreport', booking_date: '2026-06-16', booking_time: '10:00 - 12:00', status: 7 },
+      { transaction_id: runOut, parking_name: 'Nørreport', booking_date: '2026-06-16', booking_time: '11:00 - 13:00', status: 7 },
+    ]);
+    expect(first.total_decided_data).toBe(4);
+    expect(await poll()).toMatchObject({ decided_data: [], total_decided_data: 0 });
+
+    // The sweep writing down the one already told changes nothing; the waiting one is told once it ends.
+    await server.db.updateTable('sponsor_payments').set({ status: 4 }).where('booking_id', '=', Number(runOut)).execute();
+    await server.db.updateTable('sponsor_payments').set({ status: 3 }).where('booking_id', '=', Number(waiting)).execute();
+    expect((await poll()).decided_data).toEqual([expect.objectContaining({ transaction_id: waiting, status: 4 })]);
+    expect((await poll()).decided_data).toEqual([]);
+
+    // The sponsor is never told of them as a dependant.
+    const sponsorSession = (await server.signIn(sponsor)).sessionId;
+    expect((await server.call<{ decided_data: unknown[] }>('fetch_sponsor_payment', { session_id: sponsorSession })).data.decided_data).toEqual([]);
   });
 
   it('refuses without a session', async () => {

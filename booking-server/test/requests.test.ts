@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bayHolds } from '../src/booking/bays.js';
 import { applyPaymentOutcome } from '../src/booking/settle.js';
+import { textDependants } from '../src/booking/dependant-texts.js';
+import { sweepAndTell } from '../src/booking/sweep.js';
 import type { User } from '../src/db/schema.js';
 import { BookingStatus } from '../src/domain/capacity.js';
-import { APPROVE, CANCEL, DECLINE, insertBooker, payPath, submitCard, validateBody } from './booking-fixtures.js';
+import { numberSubject, recordEvent } from '../src/limits/counter.js';
+import { APPROVE, CANCEL, DECLINE, insertBooker, payPath, slotLabels, startPayment, submitCard, validateBody } from './booking-fixtures.js';
 import { HOUR, insertBooking, insertPlace } from './fixtures.js';
 import { logCapture, startTestServer, TEST_START, type TestServer } from './helpers.js';
 
@@ -326,6 +329,56 @@ describe('the sponsor request', () => {
     expect(await bookingStatus(bookingId)).toBe(BookingStatus.cancelled);
     expect(await sponsorRequestStatus(bookingId)).toBe(3);
     expect(await checkedStatus('verify_sponsor_payment', sponsor.sessionId, second.transaction_id)).toBe(4);
+  });
+
+  /** The text messages the dependant has had. */
+  const textsTo = async (user: User) =>
+    (await server.db.selectFrom('sent_messages').select('body').where('channel', '=', 'sms').where('recipient', '=', user.mobile_no).orderBy('id').execute()).map((row) => row.body);
+
+  const sweepServices = () => ({ db: server.db, sms: server.services.providers.sms, log: server.app.log, limits: server.config.limits });
+
+  it('texts the dependant once when the sponsor refuses', async () => {
+    server.clock.set(now);
+    const { sponsor, dependant, bookingId } = await sponsorRequest();
+    await paid('cancel_sponsor_payment', sponsor.sessionId, bookingId);
+    expect((await call('cancel_sponsor_payment', sponsor.sessionId, bookingId)).error_code).toBe('SPONSOR_REQUEST_CLOSED');
+    expect(await textsTo(dependant.user)).toEqual(['Din sponsor har afvist at betale din parkering ved Lyngby Torv den 16-06-2026. Bookingen er annulleret.']);
+  });
+
+  it('texts the dependant once when the request times out, whichever sweep writes it down', async () => {
+    server.clock.set(now);
+    const bySweep = await sponsorRequest({ holdExpiresAt: now + HOUR });
+    const open = await sponsorRequest({ holdExpiresAt: now + 3 * HOUR });
+    await sweepAndTell(sweepServices(), now + HOUR - 1);
+    expect(await textsTo(bySweep.dependant.user)).toEqual([]);
+
+    const swept = await sweepAndTell(sweepServices(), now + HOUR);
+    expect(swept.sponsorTimedOut).toContain(bySweep.bookingId);
+    await sweepAndTell(sweepServices(), now + 2 * HOUR);
+    expect(await sponsorRequestStatus(bySweep.bookingId)).toBe(4);
+    expect(await textsTo(bySweep.dependant.user)).toEqual(['Din sponsor nåede ikke at betale din parkering ved Lyngby Torv den 16-06-2026. Bookingen er annulleret.']);
+
+    // The capacity check of a new booking sweeps too, and texts as well.
+    server.clock.set(now + 3 * HOUR);
+    const booker = await insertBooker(server);
+    await startPayment(server, booker, await insertPlace(server), { slots: slotLabels(11, 12) });
+    expect(await textsTo(open.dependant.user)).toHaveLength(1);
+    expect(await textsTo(open.sponsor.user)).toEqual([]);
+  });
+
+  it('texts nobody for a paid request, nor past the text-message ceiling of the number', async () => {
+    server.clock.set(now);
+    const paidFor = await sponsorRequest();
+    const payment = await paid<Payment>('validate_sponsor_payment', paidFor.sponsor.sessionId, paidFor.bookingId);
+    await submitCard(server, payment.payment_url, APPROVE);
+    await sweepAndTell(sweepServices(), now + 30 * HOUR);
+    expect(await textsTo(paidFor.dependant.user)).toEqual([]);
+
+    // A number that has had its texts for the day gets no more.
+    const full = await sponsorRequest();
+    await recordEvent(server.db, 'sms', numberSubject(full.dependant.user.mobile_no), now);
+    await textDependants({ ...sweepServices(), limits: { smsPerNumberDay: 1, smsPerDay: 1000 } }, [full.bookingId], 'refused', now);
+    expect(await textsTo(full.dependant.user)).toEqual([]);
   });
 
   it('refuses a check by anyone but the payer', async () => {

@@ -53,7 +53,7 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
     const sweeps = await Promise.all(
       Array.from({ length: 6 }, (_, index) => immediateTransaction((index % 2 === 0 ? first : second).db, (trx) => sweepExpiredHolds(trx, later))),
     );
-    const swept = sweeps.flat();
+    const swept = sweeps.flatMap((sweep) => sweep.bookings);
     expect(new Set(swept).size).toBe(swept.length);
     expect(swept).toEqual(expect.arrayContaining(started.map((transaction) => Number(transaction.transaction_id))));
     const statuses = await first.db.selectFrom('bookings').select('status').where('place_id', '=', place).execute();

@@ -13,7 +13,7 @@ export const depandantBookingStatus = defineHook<(ctx: Ctx) => void>('fetch_depa
 /** Asks for the upcoming bookings again when that list is the screen shown. */
 export const upcomingRefresh = defineHook<(ctx: Ctx) => void>('refresh_upcoming');
 
-/** A reminder's tap on a coming booking: the booking detail popup of the home screen. */
+/** A reminder's tap on a coming booking, or on a sponsor request that ended: the booking detail popup of the home screen. */
 export const bookedReminder = defineHook<ReminderTap>('booked_reminder');
 /** A reminder's tap on a visit to rate: the rating dialog. */
 export const ratingReminder = defineHook<ReminderTap>('rating_reminder');

@@ -98,6 +98,42 @@ describe('payment-request poll', () => {
   });
 
   it.each([
+    [1, 'Din sponsor har betalt din parkering ved Havnegade.'],
+    [4, 'Din sponsor har afvist at betale din parkering ved Havnegade.'],
+    [7, 'Din sponsor nåede ikke at betale din parkering ved Havnegade.'],
+  ])('a request of his own that ended with status %s tells the dependant at once: %j', async (status, message) => {
+    await poll(ok({ payment_data: [], booking_data: [], decided_data: [{ ...rating('31'), status }], total_decided_data: 1 }));
+    expect(app.device.reminders.list.map((r) => [r.payload, r.text, r.at])).toEqual([['decided_31', message, app.clock.now()]]);
+  });
+
+  it('a decided row with another status, or without an id, raises nothing', async () => {
+    await poll(ok({ decided_data: [{ ...rating('31'), status: 6 }, { ...rating(''), status: 1 }] }));
+    expect(app.device.reminders.log).toEqual([]);
+  });
+
+  describe('the sponsor\'s reminder before a request times out', () => {
+    const nowSeconds = () => app.clock.now() / 1000;
+    // The clock starts at 10:00 in Copenhagen.
+    const expiring = (transaction_id: string, fromNow: number | null) => ({ ...request(transaction_id), expires_at: fromNow === null ? null : nowSeconds() + fromNow });
+
+    it('is scheduled two hours before, once per request, and not once that moment has passed', async () => {
+      start({ session_id: 'tok' });
+      const answer = () => ok({ payment_data: [expiring('40', 3 * 3600), expiring('41', 2 * 3600), expiring('42', null)], booking_data: [] });
+      await poll(answer());
+      const later = app.device.reminders.list.filter((r) => r.at > app.clock.now());
+      expect(later.map((r) => [r.payload, r.at / 1000 - nowSeconds(), r.text])).toEqual([
+        ['sponsor_40', 3600, 'Betal inden kl. 13:00 for parkeringen, som Jonas har booket den 03-06-2025 fra 10:00 - 12:00, ellers annulleres den.'],
+      ]);
+      expect(app.ctx.store.get('sponsor_expiry_ids')).toBe('0,40');
+      expect(new Set(app.device.reminders.list.map((r) => r.id)).size).toBe(app.device.reminders.list.length);
+
+      // The same answer again: neither the request's reminder nor the one before it times out comes twice.
+      await poll(answer());
+      expect(app.device.reminders.log.filter((r) => r.payload === 'sponsor_40')).toHaveLength(2);
+    });
+  });
+
+  it.each([
     ['0,123', '12', false],
     ['0,123', '123', true],
     ['0,5,123', '5', true],

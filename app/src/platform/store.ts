@@ -52,6 +52,7 @@ export type StoreKey =
   | 'sponsor_transaction_id'
   | 'sponsor_payment_ids'
   | 'rating_dialog_ids'
+  | 'sponsor_expiry_ids'
   | 'rating_transaction_id'
   // Local reminders: booked reminders already scheduled, and whether notifications were asked for
   | 'booked_reminders'

@@ -22,6 +22,7 @@ describe('reminder taps', () => {
     ['standby_77', ['standby 77 on faq']],
     ['sponsor_5', ['sponsor 5 on faq']],
     ['rating_9', ['rating 9 on faq']],
+    ['decided_31', ['booked 31 on faq']],
     ['invitation_4', []],
     ['booked', ['booked  on faq']],
     ['', []],

@@ -10,7 +10,10 @@ import { sponsor_reminder, standby_reminder } from '../payments';
 
 /** The hook a payload kind opens, looked up at tap time: each hook belongs to the feature that opens it. */
 function tapHook(kind: string): Hook<ReminderTap> | undefined {
-  const hooks: Record<string, Hook<ReminderTap>> = { booked: booked_reminder, standby: standby_reminder, sponsor: sponsor_reminder, rating: rating_reminder };
+  // A request the sponsor paid, refused or let time out shows its booking's detail, whatever its status now.
+  const hooks: Record<string, Hook<ReminderTap>> = {
+    booked: booked_reminder, standby: standby_reminder, sponsor: sponsor_reminder, rating: rating_reminder, decided: booked_reminder,
+  };
   return Object.hasOwn(hooks, kind) ? hooks[kind] : undefined;
 }
 

@@ -20,8 +20,9 @@ import type { VehicleType } from '../domain/price-plan.js';
 import type { StandbyChoice } from '../domain/quote.js';
 import { hourlySlots, markFree, type SlotTime } from '../domain/slots.js';
 import { CallError } from '../errors/index.js';
-import type { PaymentDetail, PaymentProvider } from '../providers/types.js';
+import type { PaymentDetail, PaymentProvider, SmsSender } from '../providers/types.js';
 import { bayHolds } from './bays.js';
+import { textDependants, type DependantTextServices } from './dependant-texts.js';
 import { danishDate, timeRange, vehicleWord } from './format.js';
 import { hasOwnProfile, sponsorOf } from './people.js';
 import { bookablePlace, type BookablePlace } from './places.js';
@@ -54,6 +55,9 @@ export interface TransactionContext {
   secrets: Secrets;
   payment: PaymentProvider;
   log: FastifyBaseLogger;
+  /** Who is texted about the sponsor requests the capacity check's sweep closes. */
+  sms: SmsSender;
+  limits: DependantTextServices['limits'];
 }
 
 export type TransactionAnswer = { transaction_id: string; payment_url: string; payment_page: 'own' | 'hosted' } | { trans_id: string };
@@ -247,8 +251,9 @@ export async function createTransaction(request: TransactionRequest, context: Tr
     return id;
   };
 
+  let timedOut: number[] = [];
   const outcome = await immediateTransaction(db, async (trx): Promise<Outcome> => {
-    await sweepExpiredHolds(trx, now);
+    timedOut = (await sweepExpiredHolds(trx, now)).sponsorTimedOut;
     const earlier = await trx
       .selectFrom('bookings')
       .select(['id', 'status', 'hold_expires_at'])
@@ -329,6 +334,8 @@ export async function createTransaction(request: TransactionRequest, context: Tr
     }
     return { kind: 'created', bookingId, paymentId: await insertCardPayment(trx, bookingId), holdEnd };
   });
+
+  await textDependants({ db, sms: context.sms, log, limits: context.limits }, timedOut, 'timedOut', now);
 
   const transactionId = String(outcome.bookingId);
   if (sponsorWay) return { trans_id: transactionId };

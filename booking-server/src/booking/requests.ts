@@ -11,7 +11,8 @@ import type { PaymentPurpose, User } from '../db/schema.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { canCancelStandby, paymentHoldExpiry, statusAt } from '../domain/history.js';
 import { CallError } from '../errors/index.js';
-import type { PaymentDetail, PaymentProvider } from '../providers/types.js';
+import type { PaymentDetail, PaymentProvider, SmsSender } from '../providers/types.js';
+import { textDependants, type DependantTextServices } from './dependant-texts.js';
 import { danishDate, timeRange } from './format.js';
 import { confirmPayment } from './settle.js';
 import { immediateTransaction } from './transaction.js';
@@ -22,6 +23,8 @@ export interface RequestContext {
   now: number;
   payment: PaymentProvider;
   log: FastifyBaseLogger;
+  sms: SmsSender;
+  limits: DependantTextServices['limits'];
 }
 
 export interface PaymentAnswer {
@@ -108,7 +111,7 @@ export async function cancelStandby(context: RequestContext, bookingId: number):
   });
 }
 
-/** The sponsor refuses to pay: the booking is cancelled and its bays are free again. */
+/** The sponsor refuses to pay: the booking is cancelled, its bays are free again, and the dependant is texted. */
 export async function refuseSponsorPayment(context: RequestContext, bookingId: number): Promise<void> {
   const { db, user, now } = context;
   await immediateTransaction(db, async (trx) => {
@@ -123,6 +126,7 @@ export async function refuseSponsorPayment(context: RequestContext, bookingId: n
     await trx.updateTable('sponsor_payments').set({ status: 3, updated_at: now }).where('id', '=', row.sponsor_payment_id).where('status', '=', 1).execute();
     await cancelOpenPayments(trx, row.id, 'sponsor', now);
   });
+  await textDependants(context, [bookingId], 'refused', now);
 }
 
 interface PaymentPlan {

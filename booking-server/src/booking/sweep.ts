@@ -3,7 +3,8 @@
  * sponsor did not pay in time times out (6 → 7), and with them the payment attempts still open
  * and the sponsor's request. Reads already treat such holds by the domain's `statusAt`; the sweep
  * writes it down, at the start of every capacity check and once a minute. The minute's sweep also
- * ends those payments at the provider and sends the refunds still due.
+ * ends those payments at the provider and sends the refunds still due. The dependants whose
+ * requests timed out are texted once the sweep's transaction has been committed.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
@@ -13,10 +14,19 @@ import type { Services } from '../services.js';
 import { startSweep, SWEEP_INTERVAL_MS } from '../sweep-timer.js';
 import { closeAtProvider } from './provider-close.js';
 import { sendRefunds } from './refunds.js';
+import { textDependants, type DependantTextServices } from './dependant-texts.js';
 import { immediateTransaction } from './transaction.js';
 
-/** Writes down the holds that ran out at `now`; answers the bookings it changed. Run it inside a write transaction. */
-export async function sweepExpiredHolds(trx: Db, now: number): Promise<number[]> {
+export interface Swept {
+  /** Every booking whose hold the sweep wrote down. */
+  bookings: number[];
+  /** Those of them whose sponsor's request it closed as timed out. */
+  sponsorTimedOut: number[];
+}
+
+/** Writes down the holds that ran out at `now`; answers what it changed. Run it inside a write transaction. */
+export async function sweepExpiredHolds(trx: Db, now: number): Promise<Swept> {
+  const sponsorTimedOut: number[] = [];
   const expired = await trx
     .selectFrom('bookings')
     .select(['id', 'status', 'hold_expires_at'])
@@ -38,28 +48,37 @@ export async function sweepExpiredHolds(trx: Db, now: number): Promise<number[]>
       .where('status', '=', BookingStatus.inProcess)
       .execute();
     if (status === BookingStatus.sponsorTimedOut) {
-      await trx
+      const closed = await trx
         .updateTable('sponsor_payments')
         .set({ status: 4, updated_at: now })
         .where('booking_id', '=', booking.id)
         .where('status', '=', 1)
-        .execute();
+        .executeTakeFirst();
+      if (closed.numUpdatedRows > 0n) sponsorTimedOut.push(booking.id);
     }
   }
-  return expired.map((booking) => booking.id);
+  return { bookings: expired.map((booking) => booking.id), sponsorTimedOut };
+}
+
+/** Sweeps in a transaction of its own, then texts the dependants whose requests timed out. */
+export async function sweepAndTell(services: DependantTextServices, now: number): Promise<Swept> {
+  const swept = await immediateTransaction(services.db, (trx) => sweepExpiredHolds(trx, now));
+  await textDependants(services, swept.sponsorTimedOut, 'timedOut', now);
+  return swept;
 }
 
 /**
- * The once-a-minute sweep, from the server's start until it closes: the holds that ran out, then
- * the payments closed on our side ended at the provider, then the refunds still to send.
+ * The once-a-minute sweep, from the server's start until it closes: the holds that ran out (their
+ * dependants told), then the payments closed on our side ended at the provider, then the refunds
+ * still to send.
  */
-export function startHoldSweep(app: FastifyInstance, services: Pick<Services, 'db' | 'clock' | 'providers'>, intervalMs = SWEEP_INTERVAL_MS): void {
+export function startHoldSweep(app: FastifyInstance, services: Pick<Services, 'db' | 'clock' | 'config' | 'providers'>, intervalMs = SWEEP_INTERVAL_MS): void {
   startSweep(app, 'hold sweep', () => sweepPayments(services, app.log), intervalMs);
 }
 
-export async function sweepPayments(services: Pick<Services, 'db' | 'clock' | 'providers'>, log: FastifyBaseLogger): Promise<void> {
-  const { db, clock, providers } = services;
-  await immediateTransaction(db, (trx) => sweepExpiredHolds(trx, clock()));
+export async function sweepPayments(services: Pick<Services, 'db' | 'clock' | 'config' | 'providers'>, log: FastifyBaseLogger): Promise<void> {
+  const { db, clock, config, providers } = services;
+  await sweepAndTell({ db, sms: providers.sms, log, limits: config.limits }, clock());
   await closeAtProvider(services, log);
   await sendRefunds({ db, payment: providers.payment, clock, log });
 }

@@ -33,6 +33,8 @@ export const paymentCalls = {
         secrets: ctx.secrets,
         payment: ctx.providers.payment,
         log: ctx.log,
+        sms: ctx.providers.sms,
+        limits: ctx.config.limits,
       });
     },
   }),

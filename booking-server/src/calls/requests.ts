@@ -5,7 +5,15 @@ import { id } from './readers.js';
 import { defineCall, type CallContext, type ContractCalls } from './types.js';
 
 async function requestContext(ctx: CallContext): Promise<RequestContext> {
-  return { db: ctx.db, user: await ctx.user(), now: ctx.now(), payment: ctx.providers.payment, log: ctx.log };
+  return {
+    db: ctx.db,
+    user: await ctx.user(),
+    now: ctx.now(),
+    payment: ctx.providers.payment,
+    log: ctx.log,
+    sms: ctx.providers.sms,
+    limits: ctx.config.limits,
+  };
 }
 
 const services = (ctx: CallContext) => ({ db: ctx.db, providers: ctx.providers, clock: ctx.now });

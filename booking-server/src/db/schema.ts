@@ -198,6 +198,8 @@ export interface SponsorPaymentsTable {
   expires_at: number;
   /** When the booker withdrew the request by paying by card himself; the request is closed from then on. */
   withdrawn_at: Defaulted<number | null>;
+  /** When the dependant's app was told how the request ended (migration 0018); null while it waits or until then. */
+  dependant_told_at: Defaulted<number | null>;
   created_at: number;
   updated_at: number;
 }

@@ -10,7 +10,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Limits } from '../config.js';
 import type { Db } from '../db/database.js';
 import { CallError } from '../errors/index.js';
-import { ALL, DAY, HOUR, minutesOf, numberSubject, recordEvent, secondsUntilAllowed } from '../limits/counter.js';
+import { HOUR, minutesOf, recordEvent } from '../limits/counter.js';
+import { assertSmsCeilings, smsSubjects } from '../limits/sms.js';
 import type { SmsSender } from '../providers/types.js';
 import type { Secrets } from '../secrets.js';
 
@@ -71,16 +72,6 @@ async function assertNumberMayHaveCode(trx: Db, limits: Limits, mobileNo: string
   }
 }
 
-async function assertSmsCeilings(trx: Db, { limits, log }: CodeServices, mobileNo: string, now: number): Promise<void> {
-  const perNumber = await secondsUntilAllowed(trx, 'sms', numberSubject(mobileNo), { max: limits.smsPerNumberDay, seconds: DAY }, now);
-  if (perNumber > 0) throw new CallError('SMS_NUMBER_LIMIT', { minutes: minutesOf(perNumber) });
-  const total = await secondsUntilAllowed(trx, 'sms', ALL, { max: limits.smsPerDay, seconds: DAY }, now);
-  if (total > 0) {
-    log.warn({ event: 'sms_ceiling', count: limits.smsPerDay, window_seconds: DAY }, 'daily text message ceiling reached');
-    throw new CallError('SMS_TOTAL_LIMIT', { minutes: minutesOf(total) });
-  }
-}
-
 /**
  * Sends a new code to the number, unless a limit refuses it. `bind` ties a new number's NemID
  * identifier to the code. The message is queued in the same transaction as the code, so a refusal
@@ -104,7 +95,7 @@ export async function sendCode(services: CodeServices, mobileNo: string, now: nu
         nemid_id: binding?.nemidId ?? null,
       })
       .execute();
-    await recordEvent(trx, 'sms', [numberSubject(mobileNo), ALL], now);
+    await recordEvent(trx, 'sms', smsSubjects(mobileNo), now);
     try {
       await sms.send(mobileNo, codeText(code), trx);
     } catch (error) {
