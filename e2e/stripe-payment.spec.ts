@@ -29,8 +29,9 @@ test('a booking paid on Stripe\'s page in a window of its own, confirmed by the 
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Betal', exact: true }).click();
     const checkout = await opened;
+    // The window opens blank, is cut off from the app, and then goes to the provider's page.
+    await checkout.waitForURL((address) => address.origin === peer.url);
     await checkout.waitForLoadState();
-    expect(new URL(checkout.url()).origin).toBe(peer.url);
     await expect(paymentWindow(page)).toHaveCount(0);
     await checkout.setViewportSize({ width: 390, height: 844 });
     await checkout.screenshot({ path: '/tmp/stripe-1-checkout.png' });

@@ -78,9 +78,21 @@ describe('the in-app browser in a browser', () => {
   it('opens a page that refuses frames in a window of its own, reports when the user closes it, and closes it for the app', () => {
     vi.useFakeTimers();
     try {
+      // Each window opens blank and is cut off from the app before it goes to the page.
       const opened: { url: string; closed: boolean; opener: unknown; close(): void }[] = [];
       vi.spyOn(window, 'open').mockImplementation((url) => {
-        const view = { url: String(url), closed: false, opener: window as unknown, close: () => void (view.closed = true) };
+        const view = {
+          url: String(url),
+          closed: false,
+          opener: window as unknown,
+          close: () => void (view.closed = true),
+          location: {
+            set href(address: string) {
+              if (view.opener !== null) throw new Error('the page would reach back into the app');
+              view.url = address;
+            },
+          },
+        };
         opened.push(view);
         return view as unknown as Window;
       });
