@@ -136,13 +136,14 @@ export function handleEvent(ctx: Ctx, map: MapView): void {
 /** A pick in the place search box: the places are marked, shown, and searched around. */
 export function placeSearchChanged(ctx: Ctx, state: ParkingPlaceState, map: MapView, places: Place[]): void {
   if (places.length === 0) return;
+  state.position_unknown = false;
   for (const marker of state.place_markers) marker.remove();
   state.place_markers = [];
   let bounds: LatLngBounds | null = null;
   for (const place of places) {
     if (!place.location) continue;
     state.place_markers.push(map.addMarker({ position: place.location, icon: placeMarkerIcon(place.icon), title: place.name }));
-    setSearchPosition(ctx, place.location.lat, place.location.lng);
+    setSearchPosition(ctx, place.location.lat, place.location.lng, place.name);
     bounds = extendBounds(bounds, place.viewport ?? place.location);
   }
   if (bounds) map.fitBounds(bounds);
