@@ -236,6 +236,23 @@ describe('the map', () => {
     expect(distances()).toEqual(['850 m', '1,2 km']);
   });
 
+  it.each([
+    ['centres on the blue dot', false, { lat: 55.6761, lng: 12.5683 }],
+    ['after a drag stays with the places found', true, { lat: 55.6, lng: 12.5 }],
+  ])('the phone\'s own position: a blue dot with its accuracy; the map %s', async (_, dragged, centre) => {
+    app = searchApp();
+    app.answer = (r) => ok({ user_data: (r.body as { lat: string }).lat === '55.6761' ? [place(9, { lat: 55.6, long: 12.5 })] : records });
+    await app.ctx.fullLoad('parking-place');
+    app.clock.advance(3000);
+    await vi.waitFor(() => expect(app.kit.maps).toHaveLength(1));
+    expect(app.kit.current?.ownPosition).toBeNull();
+    if (dragged) app.kit.current?.drag({ lat: 55.8, lng: 12.4 });
+    app.device.position.answer(55.6761, 12.5683, 25);
+    await vi.waitFor(() => expect(app.kit.maps).toHaveLength(2));
+    expect(app.kit.current?.ownPosition).toEqual({ lat: 55.6761, lng: 12.5683, accuracy: 25 });
+    expect(app.kit.current?.getCenter()).toEqual(centre);
+  });
+
   it('sizes the map area to the window, 55 px below the top, and follows the window', async () => {
     await openWith('2');
     const map = app.byId('map');

@@ -92,9 +92,8 @@ function takeDefaultPosition(ctx: Ctx): void {
 function ownPositionFound(ctx: Ctx, fix: SourcePosition): void {
   const view = parkingView(ctx);
   if (view) {
-    const lat = Number(fix.latitude);
-    const lng = Number(fix.longitude);
-    view.state.own_position = Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng, accuracy: fix.accuracy ?? 0 } : null;
+    const [lat, lng] = [Number(fix.latitude), Number(fix.longitude)];
+    view.state.own_position = { lat, lng, accuracy: fix.accuracy ?? 0 };
     view.state.position_unknown = false;
   }
   browserGeolocationSuccess(ctx, fix, OWN_POSITION);
