@@ -187,7 +187,8 @@ export interface CallAnswers {
     transaction_detail: {
       user_name: string; contact_no: string; reg_no: string; booking_Date: string; booking_from: string; booking_to: string;
       total_parking: number; amount: number; vehicle_type: VehicleType; status: number; standby_id: number;
-      standby_hours: number; user_image: string; parking_name: string; booking_from_tmp: number;
+      standby_hours: number; user_image: string; parking_name: string; address: string; pincode: string; city_name: string;
+      booking_from_tmp: number;
       notification_time: number; standby_alarm: number; transaction_id: string;
     };
   };
@@ -195,7 +196,7 @@ export interface CallAnswers {
   booking_detail: {
     bookings: {
       user_name: string; contact_no: string; vehicle_type: VehicleType; reg_no: string; parking_name: string;
-      lat: number; long: number; booking_date: string; booking_from: string; booking_to: string; standby_from: string;
+      address: string; pincode: string; city_name: string; lat: number; long: number; booking_date: string; booking_from: string; booking_to: string; standby_from: string;
       standby_to: string; amount: number; amount_remaining: number; total_parking: number; standby_hour: number;
       status: number; user_image: string;
     };

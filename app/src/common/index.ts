@@ -1,5 +1,5 @@
 export { hoursText as hours_text, num, statusIcon as status_icon } from './booking-figures';
-export { detailCell as detail_cell, detailPicture as detail_picture, detailRows as detail_rows, type DetailTexts } from './detail-table';
+export { addressText as address_text, detailCell as detail_cell, detailPicture as detail_picture, detailRows as detail_rows, type DetailTexts } from './detail-table';
 export { asVehicleType as as_vehicle_type, choicePicture as choice_picture, numberPlateIcon as number_plate_icon, vehicleText as vehicle_text, vehicleWord as vehicle_word, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
 export { runHook as run_hook } from './run-hook';
 export { pageNames as page_names, type ScreenName } from './pages';

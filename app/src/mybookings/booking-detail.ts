@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { answered, record, request, text, type Rec, signedInBody } from '../server';
-import { frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
+import { address_text, frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
 import { totalHoursText } from './records';
 
 /** The detail popup of the list screens (and of the dependants' lists). */
@@ -14,12 +14,12 @@ export type DisplayType = 1 | 2;
 
 interface Shown {
   popup: string;
-  /** The list screens' popup has a row for the transaction id; the home screen's has not. */
+  /** The row with the booking number; the dependants' lists leave it out. */
   transaction: boolean;
 }
 
 const HISTORY: Shown = { popup: HISTORY_POPUP, transaction: true };
-const DETAIL_PAGE: Shown = { popup: DETAIL_PAGE_POPUP, transaction: false };
+const DETAIL_PAGE: Shown = { popup: DETAIL_PAGE_POPUP, transaction: true };
 
 /** The element of the popup's content; the popup's own markup stays as the template made it. */
 const contentId = (popupId: string): string => `${popupId}_content`;
@@ -60,10 +60,12 @@ function detailContent(ctx: Ctx, shown: Shown, detail: Rec | null, transactionId
     <table class="booking-detail-table">
       <tbody>
         ${detail_rows(detail, shown.popup, bookingTexts)}
+        <tr>
+          ${detail_cell('img/map.png', 'Adresse', has ? address_text(d) : '', id('address'), true)}
+        </tr>
         ${shown.transaction
           ? html`<tr>
-              ${detail_cell('img/transaction.png', 'Transaktions-id', has ? transactionId : '', id('transaction_id'))}
-              <td></td>
+              ${detail_cell('img/transaction.png', 'Bookingnummer', has ? `Booking nr. ${transactionId}` : '', id('transaction_id'), true)}
             </tr>`
           : nothing}
       </tbody>

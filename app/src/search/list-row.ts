@@ -8,6 +8,7 @@ import { DAY_ICON, HOUR_ICON, maybe, notAllowedPicture, placePrices, priceLine }
 import { text } from '../server';
 import { hasRatings, type ParkingRecord } from './records';
 import { starRow } from './star-row';
+import { distanceLine } from './distance-line';
 
 /** The view icon and the picture: the detail of this place. */
 function viewDetail(ctx: Ctx, place: ParkingRecord): void {
@@ -24,6 +25,7 @@ export function listRow(ctx: Ctx, place: ParkingRecord, type: VehicleType | null
     <div class="parking-row-title">
       <h2 class="parking-row-name">${name}</h2>
       <p class="parking-row-address">${`${text(place.address)} ${text(place.city_name)}`}</p>
+      ${distanceLine(ctx, place, 'parking-row-distance')}
     </div>
     ${icon_button('Vis detaljer', 'img/hdpi_parking_view_icon.png', () => viewDetail(ctx, place), 'parking-row-view')}
     ${maybe(

@@ -110,6 +110,11 @@ export function historyList(rows: readonly BookingRow[], type: 1 | 2 | undefined
     .sort((a, b) => (type === 1 ? a.starts_at - b.starts_at || a.id - b.id : b.starts_at - a.starts_at || b.id - a.id));
 }
 
+/** Where the booked place is, in the fields of a place's own record. */
+function placeAddress(row: BookingRow) {
+  return { address: row.address, pincode: row.postcode, city_name: row.city };
+}
+
 /** `transaction_detail` of verify_booking. */
 export function transactionDetail(row: BookingRow, now: number) {
   return {
@@ -127,6 +132,7 @@ export function transactionDetail(row: BookingRow, now: number) {
     standby_hours: row.standby_hours,
     user_image: row.person_photo,
     parking_name: row.parking_name,
+    ...placeAddress(row),
     booking_from_tmp: reminderLeadHours(row.starts_at, now),
     notification_time: notificationTime(row.starts_at, now),
     standby_alarm: row.standby_starts_at === null ? 0 : standbyAlarmTime(row.standby_starts_at, now),
@@ -163,6 +169,7 @@ export function bookingDetailRecord(row: BookingRow, now: number) {
     vehicle_type: row.vehicle_type,
     reg_no: row.reg_no,
     parking_name: row.parking_name,
+    ...placeAddress(row),
     lat: row.lat,
     long: row.lng,
     booking_date: row.booking_date,
