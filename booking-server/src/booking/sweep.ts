@@ -53,11 +53,11 @@ export async function sweepExpiredHolds(trx: Db, now: number): Promise<number[]>
  * The once-a-minute sweep, from the server's start until it closes: the holds that ran out, then
  * the payments closed on our side ended at the provider, then the refunds still to send.
  */
-export function startHoldSweep(app: FastifyInstance, services: Pick<Services, 'db' | 'clock' | 'providers'>, intervalMs = SWEEP_INTERVAL_MS): void {
+export function startHoldSweep(app: FastifyInstance, services: Pick<Services, 'db' | 'clock' | 'providers' | 'config'>, intervalMs = SWEEP_INTERVAL_MS): void {
   startSweep(app, 'hold sweep', () => sweepPayments(services, app.log), intervalMs);
 }
 
-export async function sweepPayments(services: Pick<Services, 'db' | 'clock' | 'providers'>, log: FastifyBaseLogger): Promise<void> {
+export async function sweepPayments(services: Pick<Services, 'db' | 'clock' | 'providers' | 'config'>, log: FastifyBaseLogger): Promise<void> {
   const { db, clock, providers } = services;
   await immediateTransaction(db, (trx) => sweepExpiredHolds(trx, clock()));
   await closeAtProvider(services, log);
