@@ -14,7 +14,7 @@ export const APP_CALL_TYPES = [
   'nearby_parking', 'fetch_parking_detail',
   'fetch_days_availability', 'fetch_default_values', 'fetch_slot_availability', 'validate_booking',
   'create_transaction_id', 'verify_booking',
-  'booking_history', 'booking_detail', 'hide_booking', 'mail_receipt', 'depandant_history', 'rate_booking',
+  'booking_history', 'booking_detail', 'hide_booking', 'mail_receipt', 'cancel_booking', 'depandant_history', 'rate_booking',
   'fetch_sponsor_payment', 'cancel_standby', 'validate_standby_payment', 'verify_standby_payment',
   'cancel_sponsor_payment', 'validate_sponsor_payment', 'verify_sponsor_payment',
   'list_new_invitation', 'list_all_invitation', 'accept_invitation',
@@ -84,6 +84,7 @@ export interface CallBodies {
   booking_detail: Signed & { transaction_id: WireId };
   hide_booking: Signed & { transaction_id: WireId };
   mail_receipt: Signed & { booking_id: WireId };
+  cancel_booking: Signed & { transaction_id: WireId };
   depandant_history: Signed & { history_type?: 1 | 2 };
   rate_booking: Signed & { booking_id: WireId; rating: readonly (number | null)[] };
   fetch_sponsor_payment: Signed;
@@ -199,10 +200,18 @@ export interface CallAnswers {
       address: string; pincode: string; city_name: string; lat: number; long: number; booking_date: string; booking_from: string; booking_to: string; standby_from: string;
       standby_to: string; amount: number; amount_remaining: number; total_parking: number; standby_hour: number;
       status: number; user_image: string;
+      /** Whether this user may cancel it now (paid, and the notice before its start not begun). */
+      cancel_option: boolean;
+      /** What a cancellation now pays back, in DKK: everything paid less the fee; 0 when it cannot be cancelled. */
+      refund_amount: number;
+      /** What a cancellation keeps, in DKK. */
+      cancel_fee: number;
     };
   };
   hide_booking: Empty;
   mail_receipt: Empty;
+  /** The refund, in DKK. */
+  cancel_booking: { refund_amount: number };
   depandant_history: { bookings: BookingRow[] };
   rate_booking: Empty;
   fetch_sponsor_payment: {

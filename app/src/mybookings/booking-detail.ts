@@ -1,8 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { answered, record, request, text, type Rec, signedInBody } from '../server';
-import { address_text, frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
+import { address_text, frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, vatNote, type DetailTexts } from '../common';
 import { totalHoursText } from './records';
+import { cancelBooking } from './cancel-booking';
 
 /** The detail popup of the list screens (and of the dependants' lists). */
 export const HISTORY_POPUP = 'booking_history_popup';
@@ -69,7 +70,13 @@ function detailContent(ctx: Ctx, shown: Shown, detail: Rec | null, transactionId
             </tr>`
           : nothing}
       </tbody>
-    </table>`;
+    </table>
+    ${has ? vatNote() : nothing}
+    ${has && d.cancel_option === true
+      ? html`<button type="button" class="button button--outline booking-detail-cancel" id=${id('cancel')} @click=${() => cancelBooking(ctx, shown.popup, transactionId, d)}>
+          Annuller booking
+        </button>`
+      : nothing}`;
 }
 
 function fill(ctx: Ctx, box: HTMLElement, shown: Shown, detail: Rec | null, transactionId: string): void {

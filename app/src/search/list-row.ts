@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { Ctx } from '../platform';
-import { icon_button, number_plate_icon, vehicle_text, vehicle_word, type VehicleType } from '../common';
+import { icon_button, number_plate_icon, vatNote, vehicle_text, vehicle_word, type VehicleType } from '../common';
 import { bookParking } from './book';
 import { fetch_parking_detail } from './parking-detail';
 import { placePicture } from './picture';
@@ -42,6 +42,7 @@ export function listRow(ctx: Ctx, place: ParkingRecord, type: VehicleType | null
       )}
       ${maybe(rules.hour_shown, () => priceLine(HOUR_ICON, 'Pris pr. time', entry.hour.text))}
       ${maybe(rules.day_shown, () => html`${rules.hour_shown ? html`<br />` : nothing}${priceLine(DAY_ICON, 'Pris pr. dag', entry.day.text)}`)}
+      ${maybe(rules.hour_shown || rules.day_shown, vatNote)}
       ${rules.not_allowed
         ? html`<p class="parking-row-not-allowed">
             ${word ? html`<img src=${notAllowedPicture(word)} alt="" />` : nothing}<span

@@ -63,6 +63,11 @@ export async function visibleBooking(db: Db, user: User, transactionId: number):
   return row;
 }
 
+/** A booking by its id, whoever it belongs to: for the server's own mails. */
+export async function bookingById(db: Db, bookingId: number): Promise<BookingRow> {
+  return bookingQuery(db).where('b.id', '=', bookingId).executeTakeFirstOrThrow();
+}
+
 /** One of the user's own bookings (he booked it); others are refused as not found. */
 export async function ownBooking(db: Db, user: User, transactionId: number): Promise<BookingRow> {
   const row = await bookingQuery(db).where('b.id', '=', transactionId).where('b.user_id', '=', user.id).executeTakeFirst();

@@ -14,7 +14,7 @@ import { CallError } from '../errors/index.js';
 import type { PaymentDetail, PaymentProvider, SmsSender } from '../providers/types.js';
 import { textDependants, type DependantTextServices } from './dependant-texts.js';
 import { danishDate, timeRange } from './format.js';
-import { confirmPayment } from './settle.js';
+import { confirmPayment, type SettleServices } from './settle.js';
 import { immediateTransaction } from './transaction.js';
 
 export interface RequestContext {
@@ -261,7 +261,7 @@ export function startSponsorPayment(context: RequestContext, bookingId: number):
  * picked up here, and an attempt past its time has failed.
  */
 export async function requestPaymentStatus(
-  services: { db: Db; providers: { payment: PaymentProvider }; clock: () => number },
+  services: SettleServices,
   user: User,
   paymentId: number,
   purpose: PaymentPurpose,

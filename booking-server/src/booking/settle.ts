@@ -11,6 +11,8 @@ import type { PaymentPurpose } from '../db/schema.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { statusAt } from '../domain/history.js';
 import type { PaymentOutcome, Providers } from '../providers/types.js';
+import type { Config } from '../config.js';
+import { issueReceipt, type ReceiptIssuer } from './receipts.js';
 import { refundPayment, sendRefunds, type RefundCause } from './refunds.js';
 import { immediateTransaction } from './transaction.js';
 
@@ -105,9 +107,17 @@ export const PAYMENT_EFFECTS: Partial<Record<PaymentPurpose, PaymentEffect>> = {
 /**
  * Applies the provider's outcome to the payment with that reference. Answers true when this call
  * moved the payment to a final status, false when there was nothing to do. A late approval's
- * refund is only recorded here; `settlePayment` sends it.
+ * refund is only recorded here; `settlePayment` sends it. An approval taken gets its receipt, numbered
+ * and queued for the payer in the same transaction.
  */
-export async function applyPaymentOutcome(db: Db, providerRef: string, outcome: PaymentOutcome, now: number, log: FastifyBaseLogger): Promise<boolean> {
+export async function applyPaymentOutcome(
+  db: Db,
+  providerRef: string,
+  outcome: PaymentOutcome,
+  now: number,
+  log: FastifyBaseLogger,
+  issuer: ReceiptIssuer,
+): Promise<boolean> {
   if (outcome === 'pending') return false;
   const status = FINAL_STATUS[outcome];
   return immediateTransaction(db, async (trx) => {
@@ -138,6 +148,8 @@ export async function applyPaymentOutcome(db: Db, providerRef: string, outcome: 
       await trx.updateTable('payments').set({ status: BookingStatus.cancelled, updated_at: now }).where('id', '=', payment.id).execute();
       await refundPayment(trx, payment.id, payment.amount_ore, LATE_APPROVAL, now);
       log.warn({ payment_id: payment.id, booking_id: payment.booking_id, purpose: payment.purpose }, 'payment approved for what no longer waited for it: refunded');
+    } else if (status === BookingStatus.confirmed) {
+      await issueReceipt(trx, payment.id, now, issuer);
     }
     return true;
   });
@@ -145,13 +157,19 @@ export async function applyPaymentOutcome(db: Db, providerRef: string, outcome: 
 
 export interface SettleServices {
   db: Db;
-  providers: Pick<Providers, 'payment'>;
+  providers: Pick<Providers, 'payment' | 'mail'>;
+  config: Pick<Config, 'company'>;
   clock: () => number;
+}
+
+/** The receipt's seller and outbox, from the services. */
+export function receiptIssuer(services: Pick<SettleServices, 'providers' | 'config'>): ReceiptIssuer {
+  return { company: services.config.company, mail: services.providers.mail };
 }
 
 /** Applies an outcome the provider reported (its notification, or our question) and sends any refund it called for. */
 export async function settlePayment(services: SettleServices, providerRef: string, outcome: PaymentOutcome, log: FastifyBaseLogger): Promise<boolean> {
-  const changed = await applyPaymentOutcome(services.db, providerRef, outcome, services.clock(), log);
+  const changed = await applyPaymentOutcome(services.db, providerRef, outcome, services.clock(), log, receiptIssuer(services));
   if (outcome === 'approved') {
     // The refund is recorded already: the sweep sends it when the provider cannot take it now.
     await sendRefunds({ db: services.db, payment: services.providers.payment, clock: services.clock, log }).catch((error: unknown) => {

@@ -16,7 +16,7 @@ async function requestContext(ctx: CallContext): Promise<RequestContext> {
   };
 }
 
-const services = (ctx: CallContext) => ({ db: ctx.db, providers: ctx.providers, clock: ctx.now });
+const services = (ctx: CallContext) => ({ db: ctx.db, providers: ctx.providers, config: ctx.config, clock: ctx.now });
 
 /**
  * The app reads a standby check's 2 as paid (and anything else as not yet), so the standby

@@ -338,6 +338,31 @@ export interface UploadedPicturesTable {
   bytes: Buffer;
 }
 
+export type ReceiptKind = 'receipt' | 'credit_note';
+
+/** The one row that holds the last receipt number given; read and raised under the booking write lock. */
+export interface ReceiptCounterTable {
+  id: number;
+  last_number: number;
+}
+
+/** A receipt for one approved payment, or a credit note for money paid back; numbered from one series. */
+export interface ReceiptsTable {
+  number: number;
+  kind: ReceiptKind;
+  booking_id: number;
+  /** Null for a receipt of a booking paid before receipts were numbered. */
+  payment_id: Defaulted<number | null>;
+  /** Whom it is made out to: the payer. */
+  user_id: number;
+  /** Gross, VAT included. */
+  amount_ore: number;
+  /** A credit note's receipt. */
+  credits_number: Defaulted<number | null>;
+  /** The date of the sale (or of the refund). */
+  issued_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -355,6 +380,8 @@ export interface Database {
   sponsor_payments: SponsorPaymentsTable;
   payments: PaymentsTable;
   refunds: RefundsTable;
+  receipt_counter: ReceiptCounterTable;
+  receipts: ReceiptsTable;
   ratings: RatingsTable;
   events: EventsTable;
   invitations: InvitationsTable;

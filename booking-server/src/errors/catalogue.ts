@@ -483,6 +483,14 @@ export const ERRORS = {
     da: 'Betalingen kunne ikke startes. Prøv venligst igen om lidt.',
     en: 'The payment could not be started. Please try again shortly.',
   },
+  BOOKING_CANCEL_TOO_LATE: {
+    da: 'Bookingen kan ikke længere annulleres: det skal ske senest {hours} timer før start.',
+    en: 'The booking can no longer be cancelled: that must be done at least {hours} hours before the start.',
+  },
+  BOOKING_NOT_CANCELLABLE: {
+    da: 'Kun betalte bookinger kan annulleres.',
+    en: 'Only paid bookings can be cancelled.',
+  },
   RECEIPT_NOT_PAID: {
     da: 'Der kan kun sendes kvittering for betalte bookinger.',
     en: 'A receipt can only be sent for paid bookings.',
