@@ -46,7 +46,22 @@ export async function sweepExpiredHolds(trx: Db, now: number): Promise<number[]>
         .execute();
     }
   }
+  await sweepExpiredExtensions(trx, now);
   return expired.map((booking) => booking.id);
+}
+
+/** Extensions not paid within their hold fail, with their payments, and let go of their bays. */
+async function sweepExpiredExtensions(trx: Db, now: number): Promise<void> {
+  const expired = await trx
+    .selectFrom('booking_extensions')
+    .select('id')
+    .where('status', '=', BookingStatus.inProcess)
+    .where('hold_expires_at', '<=', now)
+    .execute();
+  if (expired.length === 0) return;
+  const ids = expired.map((extension) => extension.id);
+  await trx.updateTable('booking_extensions').set({ status: BookingStatus.failed, updated_at: now }).where('id', 'in', ids).where('status', '=', BookingStatus.inProcess).execute();
+  await trx.updateTable('payments').set({ status: BookingStatus.failed, updated_at: now }).where('extension_id', 'in', ids).where('status', '=', BookingStatus.inProcess).execute();
 }
 
 /**

@@ -1,4 +1,5 @@
 /** The user's bookings: the upcoming list and the log, a booking's detail, hiding it, its receipt. */
+import { extendHours } from '../booking/extend.js';
 import { receiptMail } from '../booking/receipt.js';
 import { bookingDetailRecord, bookingRecord, currentStatus, historyList, listedBookings, ownBooking, visibleBooking } from '../booking/records.js';
 import { BookingStatus } from '../domain/capacity.js';
@@ -22,7 +23,8 @@ export const myBookingCalls = {
     body: { transaction_id: id() },
     async handler(body, ctx) {
       const user = await ctx.user();
-      return { bookings: bookingDetailRecord(await visibleBooking(ctx.db, user, body.transaction_id), ctx.now()) };
+      const row = await visibleBooking(ctx.db, user, body.transaction_id);
+      return { bookings: { ...bookingDetailRecord(row, ctx.now()), extend_hours: await extendHours(ctx.db, user, row.id, ctx.now()) } };
     },
   }),
 
