@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { answered, record, request, text, type Rec, signedInBody } from '../server';
 import { frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
+import { extendBooking } from './extend-booking';
 import { totalHoursText } from './records';
 
 /** The detail popup of the list screens (and of the dependants' lists). */
@@ -67,7 +68,8 @@ function detailContent(ctx: Ctx, shown: Shown, detail: Rec | null, transactionId
             </tr>`
           : nothing}
       </tbody>
-    </table>`;
+    </table>
+    ${extendBooking(ctx, detail, transactionId, () => booking_detail(ctx, transactionId, shown.transaction ? 1 : 2))}`;
 }
 
 function fill(ctx: Ctx, box: HTMLElement, shown: Shown, detail: Rec | null, transactionId: string): void {
