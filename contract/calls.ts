@@ -17,6 +17,7 @@ export const APP_CALL_TYPES = [
   'booking_history', 'booking_detail', 'hide_booking', 'mail_receipt', 'cancel_booking', 'depandant_history', 'rate_booking',
   'fetch_sponsor_payment', 'cancel_standby', 'validate_standby_payment', 'verify_standby_payment',
   'cancel_sponsor_payment', 'validate_sponsor_payment', 'verify_sponsor_payment',
+  'validate_extension', 'create_extension_payment', 'verify_extension_payment',
   'list_new_invitation', 'list_all_invitation', 'accept_invitation',
   'sponsor_requests', 'answer_sponsor_request', 'withdraw_sponsor_request', 'delete_account', 'mail_user_data',
 ] as const;
@@ -94,6 +95,12 @@ export interface CallBodies {
   cancel_sponsor_payment: Signed & { transaction_id: WireId };
   validate_sponsor_payment: Signed & { transaction_id: WireId };
   verify_sponsor_payment: Signed & { transaction_id: WireId };
+  /** `hours`: 1, 2 or 3 more hours right after the booking. */
+  validate_extension: Signed & { transaction_id: WireId; hours: number };
+  /** `payment_hash`: the one `validate_extension` answered for these hours. */
+  create_extension_payment: Signed & { transaction_id: WireId; hours: number; payment_hash: Stored };
+  /** `transaction_id`: the payment's, from `create_extension_payment`. */
+  verify_extension_payment: Signed & { transaction_id: WireId };
   list_new_invitation: Signed & { invitation_id: number };
   list_all_invitation: Signed & { invitation_id: WireId };
   accept_invitation: Signed & { invitation_id: WireId; vehicle_id?: Stored; vehicle_reg_no?: Stored };
@@ -138,6 +145,8 @@ interface SessionUser {
   user_owner_flag: number;
   sponsor_no: string;
   bookings: WireRecord[];
+  /** The confirmed bookings not ended, for the reminder 15 minutes before each ends. */
+  extend_bookings: WireRecord[];
 }
 
 /** The `data` of each call's answer. */
@@ -191,6 +200,8 @@ export interface CallAnswers {
       standby_hours: number; user_image: string; parking_name: string; address: string; pincode: string; city_name: string;
       booking_from_tmp: number;
       notification_time: number; standby_alarm: number; transaction_id: string;
+      /** When to remind that the booking ends (15 minutes before), Unix seconds; 0 once it has ended. */
+      extend_alarm: number;
     };
   };
   booking_history: { bookings: BookingRow[] };
@@ -206,6 +217,8 @@ export interface CallAnswers {
       refund_amount: number;
       /** What a cancellation keeps, in DKK. */
       cancel_fee: number;
+      /** The hours (of 1, 2, 3) the booking can be extended by now; empty when it cannot. */
+      extend_hours: number[];
     };
   };
   hide_booking: Empty;
@@ -233,6 +246,17 @@ export interface CallAnswers {
   cancel_sponsor_payment: Empty;
   validate_sponsor_payment: PaymentStart;
   verify_sponsor_payment: RequestPaymentState;
+  /**
+   * The extension's price (DKK) and hours, the booking's new end, and the hours that fit now
+   * (`extend_hours`, a subset of 1–3).
+   */
+  validate_extension: {
+    payment_hash: string; total_amount: number; total_parking: number; booking_from: string; booking_to: string; extend_hours: number[];
+  };
+  /** `transaction_id` is the extension's payment, for `verify_extension_payment`. */
+  create_extension_payment: PaymentStart;
+  /** `status` as a booking's: 1 paid (the booking's end has moved), 2 in process, 3 failed, 4 cancelled. */
+  verify_extension_payment: RequestPaymentState;
   list_new_invitation: { invitations: WireRecord[] };
   list_all_invitation: { invitations: WireRecord[] };
   accept_invitation: Empty;

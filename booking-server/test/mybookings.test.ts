@@ -98,6 +98,8 @@ describe('booking_detail', () => {
         address: 'Rådhuspladsen 1', pincode: '1550', city_name: 'København V', lat: 55.6761, long: 12.5683, booking_date: TOMORROW, booking_from: '12:00', booking_to: '14:00',
         standby_from: '14:00', standby_to: '15:00', amount: 45, amount_remaining: 15, total_parking: 2, standby_hour: 1,
         status: 1, user_image: '', cancel_option: false, refund_amount: 0, cancel_fee: 15,
+        // Not extended while its standby hour is open.
+        extend_hours: [],
       },
     });
   });

@@ -388,6 +388,8 @@ describe('verify_booking', () => {
       standby_alarm: unixAt(TOMORROW, 16) - 1800,
       standby_cancel_until: '15:45',
       transaction_id: transaction.transaction_id,
+      // 15 minutes before it ends, tomorrow at 16:00.
+      extend_alarm: unixAt(TOMORROW, 16) - 15 * 60,
     });
   });
 

@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { answered, record, request, text, type Rec, signedInBody } from '../server';
 import { address_text, frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, vatNote, type DetailTexts } from '../common';
+import { extendBooking } from './extend-booking';
 import { totalHoursText } from './records';
 import { cancelBooking } from './cancel-booking';
 
@@ -76,7 +77,8 @@ function detailContent(ctx: Ctx, shown: Shown, detail: Rec | null, transactionId
       ? html`<button type="button" class="button button--outline booking-detail-cancel" id=${id('cancel')} @click=${() => cancelBooking(ctx, shown.popup, transactionId, d)}>
           Annuller booking
         </button>`
-      : nothing}`;
+      : nothing}
+    ${extendBooking(ctx, detail, transactionId, () => booking_detail(ctx, transactionId, shown.transaction ? 1 : 2))}`;
 }
 
 function fill(ctx: Ctx, box: HTMLElement, shown: Shown, detail: Rec | null, transactionId: string): void {

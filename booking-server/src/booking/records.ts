@@ -8,7 +8,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { BookingsTable, User, UsersTable } from '../db/schema.js';
 import { dkkNumber } from '../domain/money.js';
 import { BookingStatus } from '../domain/capacity.js';
-import { deleteOption, historyType, notificationTime, ratingStatus, reminderLeadHours, standbyAlarmTime, standbyCancelUntil, statusAt } from '../domain/history.js';
+import { deleteOption, extendAlarmTime, historyType, notificationTime, ratingStatus, reminderLeadHours, standbyAlarmTime, standbyCancelUntil, statusAt } from '../domain/history.js';
 import { localClock } from '../domain/time.js';
 import { CallError } from '../errors/index.js';
 
@@ -143,6 +143,7 @@ export function transactionDetail(row: BookingRow, now: number) {
     standby_alarm: row.standby_starts_at === null ? 0 : standbyAlarmTime(row.standby_starts_at, now),
     standby_cancel_until: row.standby_starts_at === null ? '' : standbyCancelUntil(row.standby_starts_at, now),
     transaction_id: String(row.id),
+    extend_alarm: extendAlarmTime(row.ends_at, now),
   };
 }
 

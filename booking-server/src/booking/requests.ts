@@ -129,11 +129,12 @@ export async function refuseSponsorPayment(context: RequestContext, bookingId: n
   await textDependants(context, [bookingId], 'refused', now);
 }
 
-interface PaymentPlan {
+export interface PaymentPlan {
   bookingId: number;
   purpose: PaymentPurpose;
   standbyId: number | null;
   sponsorPaymentId: number | null;
+  extensionId?: number | null;
   amountOre: number;
   expiresAt: number;
   description: string;
@@ -146,7 +147,7 @@ type Started = { kind: 'existing'; paymentId: number; providerRef: string | null
  * The payment of a request: the one still open for it (the same page again, so two taps never
  * mean two charges), or a new one started with the provider.
  */
-async function requestPayment(context: RequestContext, plan: (trx: Db) => Promise<PaymentPlan>): Promise<PaymentAnswer> {
+export async function requestPayment(context: RequestContext, plan: (trx: Db) => Promise<PaymentPlan>): Promise<PaymentAnswer> {
   const { db, user, now, payment, log } = context;
   const started = await immediateTransaction(db, async (trx): Promise<Started> => {
     const wanted = await plan(trx);
@@ -171,6 +172,7 @@ async function requestPayment(context: RequestContext, plan: (trx: Db) => Promis
         purpose: wanted.purpose,
         standby_id: wanted.standbyId,
         sponsor_payment_id: wanted.sponsorPaymentId,
+        extension_id: wanted.extensionId ?? null,
         payer_user_id: user.id,
         amount_ore: wanted.amountOre,
         status: BookingStatus.inProcess,

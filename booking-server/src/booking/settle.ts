@@ -97,12 +97,45 @@ const sponsorEffect: PaymentEffect = async (trx, payment, status, now) => {
   return true;
 };
 
+/**
+ * An approved extension moves its booking's end and adds its hours and amount, while the
+ * extension still holds its hours and the booking is confirmed; otherwise its hours are let go.
+ */
+const extensionEffect: PaymentEffect = async (trx, payment, status, now) => {
+  const extension = await trx
+    .selectFrom('payments as pay')
+    .innerJoin('booking_extensions as e', 'e.id', 'pay.extension_id')
+    .innerJoin('bookings as b', 'b.id', 'e.booking_id')
+    .select(['e.id', 'e.status', 'e.hold_expires_at', 'e.ends_at', 'e.hours', 'e.amount_ore', 'b.status as booking_status', 'b.hold_expires_at as booking_hold'])
+    .where('pay.id', '=', payment.id)
+    .executeTakeFirst();
+  if (extension === undefined) return status !== BookingStatus.confirmed;
+  const open = statusAt(extension.status, extension.hold_expires_at, now) === BookingStatus.inProcess;
+  const bookingConfirmed = statusAt(extension.booking_status, extension.booking_hold, now) === BookingStatus.confirmed;
+  if (status !== BookingStatus.confirmed || !open || !bookingConfirmed) {
+    await trx.updateTable('booking_extensions').set({ status: status === BookingStatus.confirmed ? BookingStatus.cancelled : status, updated_at: now }).where('id', '=', extension.id).where('status', '=', BookingStatus.inProcess).execute();
+    return status !== BookingStatus.confirmed;
+  }
+  await trx.updateTable('booking_extensions').set({ status: BookingStatus.confirmed, hold_expires_at: null, updated_at: now }).where('id', '=', extension.id).execute();
+  await trx
+    .updateTable('bookings')
+    .set((eb) => ({ ends_at: extension.ends_at, hours: eb('hours', '+', extension.hours), amount_ore: eb('amount_ore', '+', extension.amount_ore), updated_at: now }))
+    .where('id', '=', payment.booking_id)
+    .execute();
+  return true;
+};
+
 /** Effects by purpose. */
 export const PAYMENT_EFFECTS: Partial<Record<PaymentPurpose, PaymentEffect>> = {
   booking: bookingEffect,
   standby: standbyEffect,
   sponsor: sponsorEffect,
 };
+
+/** What the payment changes: an extension's payment its extension, any other the record of its purpose. */
+function effectOf(payment: { purpose: PaymentPurpose; extension_id: number | null }): PaymentEffect | undefined {
+  return payment.extension_id !== null ? extensionEffect : PAYMENT_EFFECTS[payment.purpose];
+}
 
 /**
  * Applies the provider's outcome to the payment with that reference. Answers true when this call
@@ -123,7 +156,7 @@ export async function applyPaymentOutcome(
   return immediateTransaction(db, async (trx) => {
     const payment = await trx
       .selectFrom('payments')
-      .select(['id', 'booking_id', 'purpose', 'status', 'provider_ref', 'amount_ore'])
+      .select(['id', 'booking_id', 'purpose', 'extension_id', 'status', 'provider_ref', 'amount_ore'])
       .where('provider_ref', '=', providerRef)
       .executeTakeFirst();
     if (payment === undefined || payment.provider_ref === null) return false;
@@ -143,7 +176,7 @@ export async function applyPaymentOutcome(
       .where('status', '=', BookingStatus.inProcess)
       .execute();
     const settled = { ...payment, provider_ref: payment.provider_ref };
-    const taken = (await PAYMENT_EFFECTS[payment.purpose]?.(trx, settled, status, now)) ?? true;
+    const taken = (await effectOf(payment)?.(trx, settled, status, now)) ?? true;
     if (!taken) {
       await trx.updateTable('payments').set({ status: BookingStatus.cancelled, updated_at: now }).where('id', '=', payment.id).execute();
       await refundPayment(trx, payment.id, payment.amount_ore, LATE_APPROVAL, now);

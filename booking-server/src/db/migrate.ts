@@ -24,6 +24,7 @@ import * as brokerSignIns from './migrations/0021_broker_sign_ins.js';
 import * as uploadedPictures from './migrations/0022_uploaded_pictures.js';
 import * as dependantTold from './migrations/0023_dependant_told.js';
 import * as receiptNumbers from './migrations/0024_receipt_numbers.js';
+import * as bookingExtensions from './migrations/0025_booking_extensions.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -45,6 +46,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0022_uploaded_pictures': uploadedPictures,
   '0023_dependant_told': dependantTold,
   '0024_receipt_numbers': receiptNumbers,
+  '0025_booking_extensions': bookingExtensions,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

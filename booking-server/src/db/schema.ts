@@ -173,6 +173,24 @@ export interface BookingSlotsTable {
   /** Start of the hour this booking takes a bay in. */
   starts_at: number;
   is_standby: Defaulted<0 | 1>;
+  /** The extension this hour belongs to; its own status then says whether the hour holds a bay. */
+  extension_id: Defaulted<number | null>;
+}
+
+export interface BookingExtensionsTable {
+  id: Generated<number>;
+  booking_id: number;
+  starts_at: number;
+  ends_at: number;
+  hours: number;
+  amount_ore: number;
+  /** As a booking: 1 approved (the booking's end moved), 2 in process, 3 failed, 4 cancelled. */
+  status: Defaulted<number>;
+  hold_expires_at: Defaulted<number | null>;
+  /** The mac of the extension's signed price, unique per priced extension. */
+  payment_hash: Defaulted<string | null>;
+  created_at: number;
+  updated_at: number;
 }
 
 export interface StandbyHoursTable {
@@ -212,6 +230,8 @@ export interface PaymentsTable {
   purpose: PaymentPurpose;
   standby_id: Defaulted<number | null>;
   sponsor_payment_id: Defaulted<number | null>;
+  /** Set for the payment of an extension (its purpose is `booking`): the extension it pays for. */
+  extension_id: Defaulted<number | null>;
   payer_user_id: number;
   amount_ore: number;
   /** As the booking status: 1 approved, 2 in process, 3 failed, 4 cancelled. */
@@ -376,6 +396,7 @@ export interface Database {
   opening_days: OpeningDaysTable;
   bookings: BookingsTable;
   booking_slots: BookingSlotsTable;
+  booking_extensions: BookingExtensionsTable;
   standby_hours: StandbyHoursTable;
   sponsor_payments: SponsorPaymentsTable;
   payments: PaymentsTable;

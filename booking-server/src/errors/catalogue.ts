@@ -556,6 +556,34 @@ export const ERRORS = {
     da: 'Køretøjet {reg_no} er allerede booket i nogle af disse timer. Vælg et andet køretøj eller et andet tidspunkt.',
     en: 'The vehicle {reg_no} is already booked for some of these hours. Choose another vehicle or another time.',
   },
+  EXTENSION_NOT_CONFIRMED: {
+    da: 'Kun en bekræftet booking kan forlænges.',
+    en: 'Only a confirmed booking can be extended.',
+  },
+  EXTENSION_ENDED: {
+    da: 'Parkeringen er slut og kan ikke længere forlænges.',
+    en: 'The parking has ended and can no longer be extended.',
+  },
+  EXTENSION_STANDBY_OPEN: {
+    da: 'Afbestil eller betal stand-by-timen, før du forlænger.',
+    en: 'Cancel or pay the standby hour before you extend.',
+  },
+  EXTENSION_DAY_END: {
+    da: 'Parkeringen kan kun forlænges til pladsens sidste time på dagen.',
+    en: 'The parking can only be extended until the place’s last hour of the day.',
+  },
+  EXTENSION_TAKEN: {
+    da: 'Pladsen er ikke ledig kl. {label}. Vælg færre timer.',
+    en: 'The place is not free at {label}. Choose fewer hours.',
+  },
+  EXTENSION_PENDING: {
+    da: 'En anden forlængelse af bookingen venter allerede på betaling.',
+    en: 'Another extension of the booking is already waiting for payment.',
+  },
+  EXTENSION_CHANGED: {
+    da: 'Bookingen er ændret, siden prisen blev beregnet. Vælg forlængelsen igen.',
+    en: 'The booking has changed since the price was calculated. Choose the extension again.',
+  },
   STANDBY_REST_DUE: {
     da: 'Du skal betale resten af din stand-by-time, før du kan booke igen.',
     en: 'You must pay the rest of your standby hour before you can book again.',
