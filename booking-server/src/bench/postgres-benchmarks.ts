@@ -5,6 +5,7 @@
 import type { Benchmark } from './load.js';
 import { benchPostgres } from './postgres.js';
 import { postgresNearbyAtScale } from './postgres-nearby.js';
+import { processRace } from './process-race.js';
 
 export const postgresBenchmarks: Benchmark = {
   name: 'on PostgreSQL',
@@ -17,6 +18,8 @@ export const postgresBenchmarks: Benchmark = {
     console.log(`\nPostgreSQL: ${postgres.origin}`);
     try {
       await postgresNearbyAtScale(postgres);
+      // A bay sold twice is a fault, not a slow figure: the run fails.
+      if (!(await processRace(postgres))) process.exitCode = 1;
     } finally {
       await postgres.close();
     }
