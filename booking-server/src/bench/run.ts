@@ -11,9 +11,10 @@ import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { CONNECTIONS, DURATION_SECONDS, load, type Benchmark, type Load } from './load.js';
 import { nearbyAtScale, nearbyThroughput } from './nearby-benchmarks.js';
+import { postgresBenchmarks } from './postgres-benchmarks.js';
 
 // However a run goes, the whole benchmark ends within this.
-const OVERALL_LIMIT_MS = 120_000;
+const OVERALL_LIMIT_MS = 240_000;
 
 
 
@@ -44,7 +45,7 @@ const envelopeOverhead: Benchmark = {
   },
 };
 
-const BENCHMARKS: readonly Benchmark[] = [envelopeOverhead, nearbyAtScale, nearbyThroughput];
+const BENCHMARKS: readonly Benchmark[] = [envelopeOverhead, nearbyAtScale, nearbyThroughput, postgresBenchmarks];
 
 function report(benchmark: Benchmark, loads: readonly Load[]): void {
   if (loads.length === 0) return;
