@@ -86,7 +86,7 @@ describe.skipIf(!onPostgres)('a second server process on the same database', () 
       Promise.all(
         Array.from({ length: 6 }, () =>
           immediateTransaction(server.db, async (trx) => ({
-            ids: await sweepExpiredHolds(trx, server.clock.now()),
+            ids: (await sweepExpiredHolds(trx, server.clock.now())).bookings,
             txid: Number((await sql<{ txid: string }>`select txid_current() as txid`.execute(trx)).rows[0]?.txid),
           })),
         ),
