@@ -29,8 +29,8 @@ function readForm(form: HTMLFormElement): Record<string, unknown> {
     name: value('name'), address: value('address'), city: value('city'), postcode: value('postcode'), description: value('description'),
     lat: value('lat'), lng: value('lng'), bays: Number(value('bays')), openFromHour: Number(value('openFromHour')), openToHour: Number(value('openToHour')),
     openDays: WEEKDAYS.map((_day, index) => data.get(`day${index}`) === 'on'),
-    prices: TYPES.filter(([type]) => value(`hour${type}`) !== '' || value(`day${type}`) !== '')
-      .map(([type]) => ({ vehicleType: type, hour: value(`hour${type}`) || '0', day: value(`day${type}`) || '0' })),
+    prices: TYPES.filter(([type]) => value(`price-hour-${type}`) !== '' || value(`price-day-${type}`) !== '')
+      .map(([type]) => ({ vehicleType: type, hour: value(`price-hour-${type}`) || '0', day: value(`price-day-${type}`) || '0' })),
   };
 }
 
@@ -149,11 +149,11 @@ function show(host: HTMLElement, session: SessionState): void {
     const price = state.place.prices.find((entry) => entry.vehicleType === type);
     return html`<tr>
       <th scope="row">${word}</th>
-      <td><label class="visually-hidden" for="hour${type}">${word}: pris pr. time (kr.)</label>
-        <input id="hour${type}" name="hour${type}" inputmode="decimal" .value=${kroner(price?.hourOre)} />
+      <td><label class="visually-hidden" for="price-hour-${type}">${word}: pris pr. time (kr.)</label>
+        <input id="price-hour-${type}" name="price-hour-${type}" inputmode="decimal" .value=${kroner(price?.hourOre)} />
         ${state.problems[`price_${type}_hour`] ? html`<span class="problem">${state.problems[`price_${type}_hour`]}</span>` : nothing}</td>
-      <td><label class="visually-hidden" for="day${type}">${word}: pris pr. dag (kr.)</label>
-        <input id="day${type}" name="day${type}" inputmode="decimal" .value=${kroner(price?.dayOre)} />
+      <td><label class="visually-hidden" for="price-day-${type}">${word}: pris pr. dag (kr.)</label>
+        <input id="price-day-${type}" name="price-day-${type}" inputmode="decimal" .value=${kroner(price?.dayOre)} />
         ${state.problems[`price_${type}_day`] ? html`<span class="problem">${state.problems[`price_${type}_day`]}</span>` : nothing}</td>
     </tr>`;
   });
@@ -182,7 +182,7 @@ function show(host: HTMLElement, session: SessionState): void {
       <input id="occupancy-date" name="date" type="date" required />
       <button type="submit">Vis belægning</button>
     </form>
-    ${state.occupancy.length === 0 ? nothing : html`<div class="scroll"><table class="occupancy">
+    ${state.occupancy.length === 0 ? nothing : html`<div class="scroll" tabindex="0" role="region" aria-label="Belægning pr. time"><table class="occupancy">
       <caption>Optagne pladser af ${state.place.bays} pr. time</caption>
       <thead><tr><th scope="col">Dato</th>${(state.occupancy[0]?.hours ?? []).map((hour) => html`<th scope="col">${hour.hour}</th>`)}</tr></thead>
       <tbody>${state.occupancy.map((day) => html`<tr><th scope="row">${day.date}</th>${day.hours.map((hour) => html`<td class=${hour.taken >= day.bays ? 'full' : ''}>${hour.taken}</td>`)}</tr>`)}</tbody>
