@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { generateSync } from 'otplib';
@@ -14,7 +14,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/admin-s
 /** axe on the page as it stands: no serious or critical violation. */
 async function accessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).exclude('#position-map').analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const grave = violations.filter((violation: { impact?: string | null }) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(grave.map((violation: { id: string; nodes: { target: unknown[] }[] }) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test('the first admin sets his password and TOTP, creates a place with a price and a picture, and the app lists it nearby', async ({ page, browser, server, origin }) => {
