@@ -11,26 +11,14 @@ import { holdsBay } from '../domain/capacity.js';
 import { localClock, localDate } from '../domain/time.js';
 import { audit, type Actor } from './audit.js';
 import { invalid, notFound } from './errors.js';
-import type { PlaceForm, PlacePrice } from './place-form.js';
+import type { PlaceForm } from './place-form.js';
 
 const HOUR = 3600;
 // Far enough ahead for any booking the app can make.
 const BOOKING_HORIZON_SECONDS = 400 * 24 * HOUR;
 
-export interface PlaceView {
+export interface PlaceView extends PlaceForm {
   id: number;
-  name: string;
-  address: string;
-  city: string;
-  postcode: string;
-  description: string;
-  lat: number;
-  lng: number;
-  bays: number;
-  openFromHour: number;
-  openToHour: number;
-  openDays: boolean[];
-  prices: PlacePrice[];
   /** Poster first, then the further pictures, as the app shows them. */
   pictures: string[];
   closed: boolean;
