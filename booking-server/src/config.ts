@@ -58,6 +58,10 @@ export interface Config {
   sessionMaxSeconds: number;
   jsonBodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** The built back office, served at /admin/. */
+  adminDir: string;
+  /** Wrong passwords and codes an operator account, and a client address, may give in their windows. */
+  operatorSignInLimits: { perAccount: { max: number; seconds: number }; perAddress: { max: number; seconds: number } };
   /** Sponsor requests (each a text message to the person asked) one user may make in 24 hours. */
   sponsorRequestsPerDay: number;
   /** The search position when the phone gives none; also the network geolocation stand-in's answer. */
@@ -574,6 +578,11 @@ export function loadConfig(env: Env = process.env): Config {
     jsonBodyLimitBytes: 64 * 1024,
     uploadLimitBytes: wholeNumber(env, 'TARNIVO_UPLOAD_LIMIT_KB', 8192, 1, 102400) * 1024,
     sponsorRequestsPerDay: wholeNumber(env, 'TARNIVO_SPONSOR_REQUESTS_PER_DAY', 5, 1, 1000),
+    adminDir: path(env, 'TARNIVO_ADMIN_DIR', join('admin', 'dist')),
+    operatorSignInLimits: {
+      perAccount: { max: wholeNumber(env, 'TARNIVO_OPERATOR_TRIES_PER_ACCOUNT', 5, 1, 1000), seconds: 15 * 60 },
+      perAddress: { max: wholeNumber(env, 'TARNIVO_OPERATOR_TRIES_PER_ADDRESS_HOUR', 20, 1, 10000), seconds: 3600 },
+    },
     defaultPosition: {
       lat: degrees(env, 'TARNIVO_DEFAULT_LAT', 55.7927543, 90),
       lng: degrees(env, 'TARNIVO_DEFAULT_LNG', 12.4296735, 180),

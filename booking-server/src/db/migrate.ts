@@ -25,6 +25,7 @@ import * as uploadedPictures from './migrations/0022_uploaded_pictures.js';
 import * as dependantTold from './migrations/0023_dependant_told.js';
 import * as receiptNumbers from './migrations/0024_receipt_numbers.js';
 import * as bookingExtensions from './migrations/0025_booking_extensions.js';
+import * as backOfficeOperators from './migrations/0026_back_office_operators.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -47,6 +48,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0023_dependant_told': dependantTold,
   '0024_receipt_numbers': receiptNumbers,
   '0025_booking_extensions': bookingExtensions,
+  '0026_back_office_operators': backOfficeOperators,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

@@ -383,6 +383,60 @@ export interface ReceiptsTable {
   issued_at: number;
 }
 
+export type OperatorRole = 'admin' | 'manager' | 'attendant';
+
+/** A back-office account, apart from the app's users. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  role: OperatorRole;
+  /** scrypt hash "scrypt:{N}:{r}:{p}:{salt}:{hash}"; null until the operator sets a password. */
+  password_hash: Defaulted<string | null>;
+  /** The TOTP secret, encrypted with the server's key; null until enrolment starts. */
+  totp_secret: Defaulted<string | null>;
+  /** 1 once a code from the secret was given back; the secret is never shown again. */
+  totp_enrolled: Defaulted<0 | 1>;
+  active: Defaulted<0 | 1>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OperatorPasswordTokensTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 of the link's token. */
+  token_hash: string;
+  expires_at: number;
+  used_at: Defaulted<number | null>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  /** When the TOTP code was given; null: the password alone, which allows nothing but the code. */
+  second_factor_at: Defaulted<number | null>;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface OperatorPlacesTable {
+  operator_id: number;
+  place_id: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_email: string;
+  at: number;
+  action: string;
+  target: string;
+  before_json: Defaulted<string | null>;
+  after_json: Defaulted<string | null>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -410,6 +464,11 @@ export interface Database {
   limit_events: LimitEventsTable;
   sponsor_requests: SponsorRequestsTable;
   uploaded_pictures: UploadedPicturesTable;
+  operators: OperatorsTable;
+  operator_password_tokens: OperatorPasswordTokensTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_places: OperatorPlacesTable;
+  audit_log: AuditLogTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -418,3 +477,4 @@ export type UserUpdate = Updateable<UsersTable>;
 export type Place = Selectable<PlacesTable>;
 export type Booking = Selectable<BookingsTable>;
 export type SentMessage = Selectable<SentMessagesTable>;
+export type Operator = Selectable<OperatorsTable>;
