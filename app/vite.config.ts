@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { precompress } from './build/precompress';
 
 const appDir = decodeURIComponent(new URL('.', import.meta.url).pathname);
 
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
     // Relative addresses, so the bundle also works from the native shell's files.
     base: './',
     // The contract shared with the booking server (package.json "imports" names its compiled form).
+    plugins: [precompress()],
     resolve: { alias: { '#contract': `${appDir}../contract/index.ts` } },
     build: {
       outDir: `${appDir}dist`,
