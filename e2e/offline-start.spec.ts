@@ -72,3 +72,20 @@ test('a new release replaces the kept app at the next start', async ({ page }) =
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a driver without signal still sees his upcoming bookings as last received', async ({ page, context }) => {
+  const kept = [{ transaction_id: '41', parking_name: 'Havnegade', user_name: 'Ida Holm', reg_no: 'AB12345', booking_date: '2026-06-03', booking_from: '10:00', booking_to: '12:00' }];
+  await page.goto('/');
+  await workerInCharge(page);
+  await page.evaluate((rows) => localStorage.setItem('last_upcoming_bookings', rows), JSON.stringify(kept));
+
+  await context.setOffline(true);
+  await page.reload();
+  const notice = page.locator('#popup-offline');
+  await expect(notice).toBeVisible();
+  await expect(notice.getByText('Offline – viser senest hentede bookinger')).toBeVisible();
+  await expect(notice.locator('#booking_41')).toContainText('Havnegade');
+  await expect(notice.locator('#booking_41')).toContainText('2026-06-03 10:00 - 12:00');
+  await expect(notice.getByRole('button')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('offline-bookings.png') });
+});
