@@ -54,6 +54,14 @@ describe('the booking lists', () => {
   });
 
   it.each([
+    ['upcoming-parking', JSON.stringify([BOOKING])],
+    ['booked-history', null],
+  ] as const)('%s keeps the rows it received for a start without network: %s', async (screen, kept) => {
+    await show(screen, [BOOKING]);
+    expect(app.ctx.store.get('last_upcoming_bookings')).toBe(kept);
+  });
+
+  it.each([
     ['upcoming-parking', 'Ingen kommende bookinger'],
     ['booked-history', 'Ingen bookinger'],
   ] as const)('%s with no bookings shows "%s" in bold', async (screen, text) => {
