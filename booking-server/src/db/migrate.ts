@@ -22,6 +22,7 @@ import * as placeSearchAnswers from './migrations/0019_place_search_answers.js';
 import * as paymentRefunds from './migrations/0020_payment_refunds.js';
 import * as brokerSignIns from './migrations/0021_broker_sign_ins.js';
 import * as uploadedPictures from './migrations/0022_uploaded_pictures.js';
+import * as eventGuestsByNumber from './migrations/0023_event_guests_by_number.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -41,6 +42,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0020_payment_refunds': paymentRefunds,
   '0021_broker_sign_ins': brokerSignIns,
   '0022_uploaded_pictures': uploadedPictures,
+  '0023_event_guests_by_number': eventGuestsByNumber,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema
