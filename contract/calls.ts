@@ -18,7 +18,7 @@ export const APP_CALL_TYPES = [
   'fetch_sponsor_payment', 'cancel_standby', 'validate_standby_payment', 'verify_standby_payment',
   'cancel_sponsor_payment', 'validate_sponsor_payment', 'verify_sponsor_payment',
   'validate_extension', 'create_extension_payment', 'verify_extension_payment',
-  'list_new_invitation', 'list_all_invitation', 'accept_invitation',
+  'list_new_invitation', 'list_all_invitation', 'accept_invitation', 'decline_invitation',
   'sponsor_requests', 'answer_sponsor_request', 'withdraw_sponsor_request', 'delete_account', 'mail_user_data',
 ] as const;
 
@@ -104,6 +104,7 @@ export interface CallBodies {
   list_new_invitation: Signed & { invitation_id: number };
   list_all_invitation: Signed & { invitation_id: WireId };
   accept_invitation: Signed & { invitation_id: WireId; vehicle_id?: Stored; vehicle_reg_no?: Stored };
+  decline_invitation: Signed & { invitation_id: WireId };
   sponsor_requests: Signed;
   answer_sponsor_request: Signed & { request_id: WireId; answer: 'accept' | 'decline' };
   withdraw_sponsor_request: Signed & { request_id: WireId };
@@ -260,6 +261,7 @@ export interface CallAnswers {
   list_new_invitation: { invitations: WireRecord[] };
   list_all_invitation: { invitations: WireRecord[] };
   accept_invitation: Empty;
+  decline_invitation: Empty;
   sponsor_requests: { requests: { request_id: number; sponsor_name: string; sponsor_no: string }[] };
   answer_sponsor_request: Empty;
   withdraw_sponsor_request: Empty;

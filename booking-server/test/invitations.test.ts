@@ -32,6 +32,7 @@ async function invite(userId: number, title: string, options: { startsIn?: numbe
       event_date: new Date(startsAt * 1000).toISOString().slice(0, 10),
       starts_at: startsAt,
       ends_at: startsAt + (options.hours ?? 3) * HOUR,
+      bays_reserved: 5,
       created_at: now,
     })
     .returning('id')
@@ -78,6 +79,7 @@ describe('list_new_invitation', () => {
       parking_from: '2026-06-17 18:00',
       parking_to: '2026-06-17 21:00',
       status: 1,
+      bays_left: 5,
     });
   });
 
@@ -136,11 +138,15 @@ describe('accept_invitation', () => {
   it.each([
     ['left out (from the list popup)', {}],
     ['null (no stored vehicle)', { vehicle_id: null, vehicle_reg_no: null }],
-  ])('accepts without a vehicle when the vehicle fields are %s', async (_case, fields) => {
+  ])('accepts naming no vehicle when the vehicle fields are %s, booking the bay for his primary one', async (_case, fields) => {
     const { user, sessionId } = await server.signIn();
+    await insertVehicle(server, user.id, 2, 'AA11111', false);
+    const primary = await insertVehicle(server, user.id, 2, 'BB22222', true);
     const id = await invite(user.id, 'Uden bil');
     expect(await accept(sessionId, { invitation_id: id, ...fields })).toMatchObject({ error_status: 0 });
     expect(await statusOf(id)).toMatchObject({ status: 2, vehicle_id: null });
+    const booked = await server.db.selectFrom('bookings').select('vehicle_id').where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    expect(booked.vehicle_id).toBe(primary);
   });
 
   it('takes the same acceptance again as a success (a double tap), but not another vehicle afterwards', async () => {

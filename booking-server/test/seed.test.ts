@@ -43,7 +43,7 @@ afterEach(async () => {
 
 describe('the seed', () => {
   it('loads a place with its prices, opening days and pictures, and its events dated in Copenhagen', async () => {
-    await seedDatabase(db, clock.now, [PLACE], [{ title: 'Koncert', placeIndex: 0, dayOffset: 1, fromHour: 18, toHour: 23 }]);
+    await seedDatabase(db, clock.now, [PLACE], [{ title: 'Koncert', placeIndex: 0, dayOffset: 1, fromHour: 18, toHour: 23, guestBays: 2 }]);
 
     const place = await db.selectFrom('places').selectAll().executeTakeFirstOrThrow();
     expect(place).toMatchObject({
@@ -67,7 +67,7 @@ describe('the seed', () => {
   });
 
   it('loads nothing when an event names a place that is not there', async () => {
-    await expect(seedDatabase(db, clock.now, [PLACE], [{ title: 'X', placeIndex: 1, dayOffset: 0, fromHour: 8, toHour: 9 }])).rejects.toThrow(/place 1/);
+    await expect(seedDatabase(db, clock.now, [PLACE], [{ title: 'X', placeIndex: 1, dayOffset: 0, fromHour: 8, toHour: 9, guestBays: 1 }])).rejects.toThrow(/place 1/);
     expect(await db.selectFrom('places').select('id').execute()).toEqual([]);
   });
 

@@ -2,11 +2,11 @@ import type { Feature } from '../platform';
 import { invitationDetailScreen, invitationsScreen } from './invitation-screens';
 import { invitationPollStep } from './poll';
 
-export { accept_invitation, fetch_invitations } from './invitation-list';
+export { accept_invitation, declineInvitation, fetch_invitations } from './invitation-list';
 export { create_invitation_transaction } from './invitation-screens';
 export { fetch_invitation } from './poll';
 
-/** The new-invitation poll and banner, the invitation list and accepting an invitation. */
+/** The new-invitation poll and banner, the invitation list, accepting and declining an invitation. */
 export const invitations: Feature = {
   name: 'invitations',
   screens: [invitationsScreen, invitationDetailScreen],

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { popup, shown_view, type Ctx } from '../platform';
 import { profile_picture, records, request, succeeded, text, type Rec, signedInBody } from '../server';
 import { icon_button } from '../common';
-import { isAwaited, stateIcon } from './records';
+import { isAwaited, isDeclinable, NO_BAYS_TEXT, noBaysLeft, stateIcon } from './records';
 
 export const INVITATIONS_SCREEN = 'invitations';
 export const DETAIL_POPUP = 'invitation_detail_popup';
@@ -81,6 +81,40 @@ export function accept_invitation(ctx: Ctx, invitation_id: number | string, vehi
   });
 }
 
+export const DECLINE_QUESTION = 'Vil du afslå invitationen?';
+
+/**
+ * "Afslå": asked first, then sent; the server frees the bay an acceptance held. On success the
+ * popup closes and the list is asked for anew; a refusal shows the server's message.
+ */
+export function declineInvitation(ctx: Ctx, invitation_id: number | string): void {
+  ctx.ui.dialog({
+    title: 'Afslå invitation',
+    text: DECLINE_QUESTION,
+    buttons: [
+      { text: 'Nej' },
+      {
+        text: 'Ja',
+        action: () =>
+          void request(ctx, {
+            call_type: 'decline_invitation',
+            lang: 'da',
+            style: 'json',
+            body: signedInBody(ctx, { invitation_id }),
+            success(answer) {
+              if (!succeeded(answer)) {
+                ctx.ui.dialog({ title: 'Error', text: text(answer.error_message), buttons: [{ text: 'Close' }] });
+                return;
+              }
+              ctx.ui.popups.close(DETAIL_POPUP);
+              fetch_invitations(ctx, 0);
+            },
+          }),
+      },
+    ],
+  });
+}
+
 function icon(record: Rec, className: string) {
   const found = stateIcon(record);
   return found ? html`<img class=${className} src=${found.src} alt=${found.alt} />` : nothing;
@@ -138,7 +172,13 @@ function detailContent(ctx: Ctx, record: Rec | null) {
           <td colspan="2" class="invitation-detail-state" data-status=${text(record.status)}>${stateCell(ctx, record)}</td>
         </tr>
       </tbody>
-    </table>`;
+    </table>
+    ${noBaysLeft(record) ? html`<p class="invitation-no-bays" id="invitation_no_bays">${NO_BAYS_TEXT}</p>` : nothing}
+    ${isDeclinable(record)
+      ? html`<div class="invitation-detail-buttons">
+          <button type="button" class="button invitation-decline" id="invitation_decline" @click=${() => declineInvitation(ctx, text(record.id))}>Afslå</button>
+        </div>`
+      : nothing}`;
 }
 
 export function detailPopup(ctx: Ctx, detail: Rec | null) {

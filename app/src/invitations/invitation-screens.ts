@@ -1,11 +1,11 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { text, type Json, type Rec } from '../server';
 import { default_data } from '../booking';
 import { header, page_names, run_hook, sponsor_poll } from '../common';
 import { show_picker_vehicle, vehicle_picker } from '../profiles';
 import { accept_invitation, detailPopup, fetch_invitations, invitationRows, type InvitationsState } from './invitation-list';
-import { parkingPeriod } from './records';
+import { NO_BAYS_TEXT, noBaysLeft, parkingPeriod } from './records';
 
 /** The list of all invitations with their state, and the detail popup of one. */
 export const invitationsScreen = defineScreen<InvitationsState>({
@@ -79,6 +79,7 @@ export const invitationDetailScreen = defineScreen<DetailState>({
         <h2 id="invitation_parking_area" class="invitation-parking-area">
           ${text(record?.event_title)}<br /><small>${text(record?.parking_name)}</small>
         </h2>
+        ${record && noBaysLeft(record) ? html`<p class="invitation-no-bays" id="invitation_no_bays">${NO_BAYS_TEXT}</p>` : nothing}
         ${vehicle_picker(ctx, { title: 'All Vehicle list', turnsOff: false, placeholder: 'Vehicle no', icon: 'edit' })}
         <button type="button" class="button event_date" id="event_date">${period.map((line, i) => html`${i > 0 ? html`<br />` : ''}${line}`)}</button>
         <button

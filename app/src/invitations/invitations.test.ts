@@ -261,4 +261,50 @@ describe('the invitations screen', () => {
     expect(find('invitation_detail_popup')?.querySelector('.invitation-state-icon')?.getAttribute('src')).toBe('img/invitation_accepted.png');
     expect(find('invitation_accept')).toBeNull();
   });
+
+  it('declines after "Ja" in the removal dialog, then closes the popup and asks for the list anew; "Nej" sends nothing', async () => {
+    const seen = await list({
+      list_all_invitation: (r) => ok({ invitations: Number((r.body as { invitation_id: unknown }).invitation_id) === 0 ? [koncert, messe] : [messe] }),
+      decline_invitation: ok(),
+    });
+    find('invitation_8')?.click();
+    await settle();
+    find('invitation_decline')?.click();
+    expect(dialogs()).toEqual([{ title: 'Afslå invitation', text: 'Vil du afslå invitationen?', buttons: ['Nej', 'Ja'] }]);
+    pressDialogButton('Nej');
+    await settle();
+    expect(seen.filter((r) => r.call_type === 'decline_invitation')).toEqual([]);
+    expect(app.ctx.ui.popups.isOpen('invitation_detail_popup')).toBe(true);
+
+    const listsBefore = seen.filter((r) => r.call_type === 'list_all_invitation').length;
+    find('invitation_decline')?.click();
+    pressDialogButton('Ja');
+    await settle();
+    expect(seen.find((r) => r.call_type === 'decline_invitation')).toMatchObject({ lang: 'da', body: { session_id: 'tok', invitation_id: '8' } });
+    expect(app.ctx.ui.popups.isOpen('invitation_detail_popup')).toBe(false);
+    expect(seen.filter((r) => r.call_type === 'list_all_invitation').slice(listsBefore).map((r) => (r.body as { invitation_id: unknown }).invitation_id)).toEqual([0]);
+  });
+
+  it.each([
+    ['avoided', 3, false],
+    ['expired', 4, false],
+    ['awaited', 1, true],
+  ])('offers "Afslå" on an %s invitation: %s', async (_state, status, offered) => {
+    await list({ list_all_invitation: ok({ invitations: [{ ...koncert, status }] }) });
+    find('invitation_7')?.click();
+    await settle();
+    expect(find('invitation_decline') !== null).toBe(offered);
+  });
+
+  it('says the bays are taken before the guest accepts, only when the answer says none are left', async () => {
+    await list({ list_all_invitation: ok({ invitations: [{ ...koncert, bays_left: 0 }] }) });
+    find('invitation_7')?.click();
+    await settle();
+    expect(find('invitation_no_bays')?.textContent).toBe('Alle pladser til dette arrangement er optaget.');
+    app.dispose();
+    await list({ list_all_invitation: ok({ invitations: [{ ...koncert, bays_left: 3 }] }) });
+    find('invitation_7')?.click();
+    await settle();
+    expect(find('invitation_no_bays')).toBeNull();
+  });
 });

@@ -16,6 +16,19 @@ export function isAwaited(record: Rec): boolean {
   return number_of(record.status) === 1;
 }
 
+export const NO_BAYS_TEXT = 'Alle pladser til dette arrangement er optaget.';
+
+/** True when an awaited invitation's event has no bay left for its guests, so accepting would be refused. */
+export function noBaysLeft(record: Rec): boolean {
+  return isAwaited(record) && record.bays_left !== undefined && number_of(record.bays_left) === 0;
+}
+
+/** An invitation the guest can still decline: awaited, or accepted (his bay is given back). */
+export function isDeclinable(record: Rec): boolean {
+  const status = number_of(record.status);
+  return status === 1 || status === 2;
+}
+
 /** A date and a time separated by the first blank, as the server sends `parking_from` and `parking_to`. */
 function dateAndTime(value: unknown): [string, string] {
   const whole = text(value);

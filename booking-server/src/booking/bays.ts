@@ -30,7 +30,7 @@ export async function bayHolds(db: Db, placeId: number, from: number, to: number
     .where('s.starts_at', '<', to)
     .where('b.status', 'in', HOLDING)
     .execute();
-  return rows
+  const booked = rows
     .filter((row) => !(row.is_standby === 1 && row.standby_status === 3))
     .map((row) =>
       // An extension's hour holds its bay by the extension's own status, as long as its booking does.
@@ -38,6 +38,25 @@ export async function bayHolds(db: Db, placeId: number, from: number, to: number
         ? { start: row.starts_at, end: row.starts_at + HOUR, status: row.extension_status ?? BookingStatus.failed, holdUntil: row.extension_hold_expires_at }
         : { start: row.starts_at, end: row.starts_at + HOUR, status: row.status, holdUntil: row.hold_expires_at },
     );
+  return [...booked, ...(await eventSetAsides(db, placeId, from, to))];
+}
+
+/**
+ * The bays events keep for their guests, one hold per bay over the event's hours, so nobody else
+ * is sold them then. The guests' own bookings take these bays and have no booking_slots.
+ */
+async function eventSetAsides(db: Db, placeId: number, from: number, to: number): Promise<BayHold[]> {
+  const events = await db
+    .selectFrom('events')
+    .select(['starts_at', 'ends_at', 'bays_reserved'])
+    .where('place_id', '=', placeId)
+    .where('bays_reserved', '>', 0)
+    .where('starts_at', '<', to)
+    .where('ends_at', '>', from)
+    .execute();
+  return events.flatMap((event) =>
+    Array.from({ length: event.bays_reserved }, () => ({ start: event.starts_at, end: event.ends_at, status: BookingStatus.confirmed })),
+  );
 }
 
 /** The slots of a date at a place, each free when it has not started and has a bay left at `now`. */

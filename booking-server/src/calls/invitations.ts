@@ -1,5 +1,5 @@
-/** Invitations: the new-invitation poll, the invitation list and accepting an invitation. */
-import { acceptInvitation, allInvitations, newInvitations, openInvitation } from '../invitations/invitations.js';
+/** Invitations: the new-invitation poll, the invitation list, accepting and declining an invitation. */
+import { acceptInvitation, allInvitations, declineInvitation, newInvitations, openInvitation } from '../invitations/invitations.js';
 import { id, int, text } from './readers.js';
 import { defineCall, type ContractCalls } from './types.js';
 
@@ -32,6 +32,15 @@ export const invitationCalls = {
     async handler(body, ctx) {
       const user = await ctx.user();
       await acceptInvitation(ctx.db, user.id, { invitationId: body.invitation_id, vehicleId: body.vehicle_id ?? null }, ctx.now());
+      return {};
+    },
+  }),
+
+  decline_invitation: defineCall({
+    body: { invitation_id: id() },
+    async handler(body, ctx) {
+      const user = await ctx.user();
+      await declineInvitation(ctx.db, user.id, body.invitation_id, ctx.now());
       return {};
     },
   }),

@@ -26,6 +26,7 @@ import * as dependantTold from './migrations/0023_dependant_told.js';
 import * as receiptNumbers from './migrations/0024_receipt_numbers.js';
 import * as bookingExtensions from './migrations/0025_booking_extensions.js';
 import * as backOfficeOperators from './migrations/0026_back_office_operators.js';
+import * as eventGuestsByNumber from './migrations/0027_event_guests_by_number.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -49,6 +50,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0024_receipt_numbers': receiptNumbers,
   '0025_booking_extensions': bookingExtensions,
   '0026_back_office_operators': backOfficeOperators,
+  '0027_event_guests_by_number': eventGuestsByNumber,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

@@ -283,13 +283,18 @@ export interface EventsTable {
   event_date: string;
   starts_at: number;
   ends_at: number;
+  /** Bays of the place kept for the event's guests over its hours; not sold to others then. */
+  bays_reserved: Defaulted<number>;
   created_at: number;
 }
 
 export interface InvitationsTable {
   id: Generated<number>;
   event_id: number;
-  user_id: number;
+  /** Null while the number invited belongs to nobody; set at its owner's first sign-in. */
+  user_id: Defaulted<number | null>;
+  /** The number invited (8 digits); null for an invitation made to a user directly. */
+  mobile_no: Defaulted<string | null>;
   /** 1 awaited, 2 accepted, 3 avoided, 4 expired. */
   status: Defaulted<1 | 2 | 3 | 4>;
   vehicle_id: Defaulted<number | null>;

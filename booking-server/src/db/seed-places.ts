@@ -34,6 +34,8 @@ export interface SeedEvent {
   dayOffset: number;
   fromHour: number;
   toHour: number;
+  /** Bays kept for the event's guests. */
+  guestBays: number;
 }
 
 type Price = [hour: number, day: number];
@@ -891,7 +893,7 @@ function placeIndex(name: string): number {
 }
 
 export const SEED_EVENTS: SeedEvent[] = [
-  { title: 'Koncert i Parken', placeIndex: placeIndex('Parkering ved Parken'), dayOffset: 6, fromHour: 17, toHour: 23 },
-  { title: 'Fodboldkamp i Parken', placeIndex: placeIndex('Parkering ved Parken'), dayOffset: 13, fromHour: 16, toHour: 21 },
-  { title: 'Julemarked', placeIndex: placeIndex('Parkering Kødbyen'), dayOffset: 20, fromHour: 11, toHour: 19 },
+  { title: 'Koncert i Parken', placeIndex: placeIndex('Parkering ved Parken'), dayOffset: 6, fromHour: 17, toHour: 23, guestBays: 20 },
+  { title: 'Fodboldkamp i Parken', placeIndex: placeIndex('Parkering ved Parken'), dayOffset: 13, fromHour: 16, toHour: 21, guestBays: 20 },
+  { title: 'Julemarked', placeIndex: placeIndex('Parkering Kødbyen'), dayOffset: 20, fromHour: 11, toHour: 19, guestBays: 10 },
 ];

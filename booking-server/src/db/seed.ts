@@ -72,6 +72,7 @@ export async function seedDatabase(db: Db, clock: Clock, places: readonly SeedPl
           event_date: date,
           starts_at: unixAt(date, event.fromHour),
           ends_at: unixAt(date, event.toHour),
+          bays_reserved: event.guestBays,
           created_at: now,
         })
         .execute();

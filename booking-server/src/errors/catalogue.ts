@@ -603,7 +603,82 @@ export const ERRORS = {
     da: 'Invitationen er udløbet, da arrangementet er slut.',
     en: 'The invitation has expired, as the event has ended.',
   },
+  INVITATION_NO_BAYS: {
+    da: 'Alle pladser til dette arrangement er optaget.',
+    en: 'All parking bays for this event are taken.',
+  },
+  INVITATION_NEEDS_VEHICLE: {
+    da: 'Tilføj et køretøj, før du tager imod invitationen: pladsen bookes til dets nummerplade.',
+    en: 'Add a vehicle before you accept the invitation: the bay is booked for its number plate.',
+  },
   // --- end of invitations ---
+
+  // --- The back office ---
+  OFFICE_PLACE_NOT_FOUND: {
+    da: 'Parkeringspladsen findes ikke.',
+    en: 'The parking place does not exist.',
+  },
+  OFFICE_EVENT_NOT_FOUND: {
+    da: 'Arrangementet findes ikke.',
+    en: 'The event does not exist.',
+  },
+  OFFICE_EVENT_TITLE: {
+    da: 'Arrangementet skal have en titel på 1-100 tegn.',
+    en: 'The event needs a title of 1-100 characters.',
+  },
+  OFFICE_EVENT_TIMES: {
+    da: 'Arrangementet skal slutte efter sin start og må ikke være slut allerede.',
+    en: 'The event must end after it starts and must not have ended already.',
+  },
+  OFFICE_EVENT_BAYS: {
+    da: 'Antallet af pladser til arrangementet skal være mellem 1 og {bays}, pladsens antal.',
+    en: 'The bays set aside must be between 1 and {bays}, the bays of the place.',
+  },
+  OFFICE_EVENT_BAYS_BOOKED: {
+    da: 'Der er kun {free} ledige pladser kl. {time}: de andre er booket.',
+    en: 'Only {free} bays are free at {time}: the others are booked.',
+  },
+  OFFICE_EVENT_ENDED: {
+    da: 'Arrangementet er slut.',
+    en: 'The event has ended.',
+  },
+  OFFICE_GUEST_NUMBERS_INVALID: {
+    da: 'Disse linjer indeholder ikke et dansk mobilnummer: {lines}. Ingen er inviteret.',
+    en: 'These lines hold no Danish mobile number: {lines}. Nobody has been invited.',
+  },
+  OFFICE_GUEST_NUMBERS_NONE: {
+    da: 'Der er ingen mobilnumre at invitere.',
+    en: 'There are no mobile numbers to invite.',
+  },
+  OFFICE_REG_NO_MISSING: {
+    da: 'Skriv en nummerplade.',
+    en: 'Type a number plate.',
+  },
+  OFFICE_MOBILE_INVALID: {
+    da: 'Skriv et dansk mobilnummer med 8 cifre.',
+    en: 'Type a Danish mobile number of 8 digits.',
+  },
+  OFFICE_USER_NOT_FOUND: {
+    da: 'Brugeren findes ikke.',
+    en: 'The user does not exist.',
+  },
+  OFFICE_MOBILE_IN_USE: {
+    da: 'Nummeret {mobile_no} tilhører allerede en anden bruger.',
+    en: 'The number {mobile_no} already belongs to another user.',
+  },
+  OFFICE_MOBILE_SAME: {
+    da: 'Brugeren har allerede nummeret {mobile_no}.',
+    en: 'The user already has the number {mobile_no}.',
+  },
+  OFFICE_IDENTITY_CHECK_MISSING: {
+    da: 'Skriv, hvordan du har sikret dig, hvem brugeren er.',
+    en: 'Write how you made sure who the user is.',
+  },
+  OFFICE_MONTHS_INVALID: {
+    da: 'Vælg en periode fra en måned til en senere eller samme måned (åååå-mm).',
+    en: 'Choose a period from one month to the same or a later month (yyyy-mm).',
+  },
+  // --- end of the back office ---
 
   INTERNAL_ERROR: {
     da: 'Der opstod en uventet fejl. Prøv venligst igen senere.',

@@ -2,7 +2,11 @@
  * Invitations to events at parking places: the records the app shows, and the rules of accepting.
  * Times are shown as "yyyy-mm-dd HH:MM" in Copenhagen; the app splits them at the blank.
  */
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { immediateTransaction } from '../booking/transaction.js';
+import { BookingStatus } from '../domain/capacity.js';
 import { localClock, localDate } from '../domain/time.js';
 import { CallError } from '../errors/index.js';
 
@@ -16,11 +20,27 @@ export interface InvitationRecord {
   parking_from: string;
   parking_to: string;
   status: number;
+  /** Bays the event still has for its guests; at 0 an awaited invitation can no longer be accepted. */
+  bays_left: number;
 }
 
 /** "2026-06-20 18:00" */
 export function localDateTime(unix: number): string {
   return `${localDate(unix)} ${localClock(unix)}`;
+}
+
+/**
+ * The guest bays of an event that accepted invitations hold: their free bookings while confirmed.
+ * A correlated count, for the event `e` of the surrounding query.
+ */
+function guestBaysTaken(eb: ExpressionBuilder<Database & { e: Database['events'] }, 'e'>) {
+  return eb
+    .selectFrom('invitations as g')
+    .innerJoin('bookings as gb', 'gb.id', 'g.booking_id')
+    .select((sub) => sub.fn.countAll<number>().as('taken'))
+    .whereRef('g.event_id', '=', 'e.id')
+    .where('g.status', '=', InvitationStatus.accepted)
+    .where('gb.status', '=', BookingStatus.confirmed);
 }
 
 /**
@@ -42,7 +62,8 @@ function invitationRows(db: Db, userId: number) {
     .selectFrom('invitations as i')
     .innerJoin('events as e', 'e.id', 'i.event_id')
     .innerJoin('places as p', 'p.id', 'e.place_id')
-    .select(['i.id', 'i.status', 'e.title', 'e.event_date', 'e.starts_at', 'e.ends_at', 'p.name as parking_name'])
+    .select(['i.id', 'i.status', 'e.title', 'e.event_date', 'e.starts_at', 'e.ends_at', 'e.bays_reserved', 'p.name as parking_name'])
+    .select((eb) => guestBaysTaken(eb).as('bays_taken'))
     .where('i.user_id', '=', userId)
     .orderBy('i.created_at', 'desc')
     .orderBy('i.id', 'desc');
@@ -59,6 +80,7 @@ function toRecord(row: Row): InvitationRecord {
     parking_from: localDateTime(row.starts_at),
     parking_to: localDateTime(row.ends_at),
     status: row.status,
+    bays_left: Math.max(0, row.bays_reserved - Number(row.bays_taken ?? 0)),
   };
 }
 
@@ -99,16 +121,31 @@ export interface Acceptance {
 }
 
 /**
- * Accepts an awaited invitation of the user's own, with one of his vehicles or none. The same
- * acceptance again (a double tap) succeeds as well; an invitation whose event has ended is marked
- * expired and refused.
+ * The vehicle the guest's bay is booked for: the one he named, which must be his own, or else his
+ * primary vehicle (his newest when none is primary), as the booking form would preselect it.
+ */
+async function guestVehicle(trx: Db, userId: number, vehicleId: number | null) {
+  let query = trx.selectFrom('vehicles').select(['id', 'reg_no', 'vehicle_type']).where('user_id', '=', userId);
+  if (vehicleId !== null) query = query.where('id', '=', vehicleId);
+  const vehicle = await query.orderBy('is_primary', 'desc').orderBy('id', 'desc').executeTakeFirst();
+  if (vehicle === undefined) throw new CallError(vehicleId === null ? 'INVITATION_NEEDS_VEHICLE' : 'VEHICLE_NOT_FOUND');
+  return vehicle;
+}
+
+/**
+ * Accepts an awaited invitation of the user's own, with one of his vehicles or his default one,
+ * and books him one of the bays the event set aside, free of charge, for the event's hours. The
+ * same acceptance again (a double tap) succeeds as well; an invitation whose event has ended is
+ * marked expired and refused; when the set-aside bays are all taken it is refused and stays open.
+ * Runs under the booking write lock, so two guests never take the last bay both.
  */
 export async function acceptInvitation(db: Db, userId: number, acceptance: Acceptance, now: number): Promise<void> {
-  const refusal = await db.transaction().execute(async (trx) => {
+  const refusal = await immediateTransaction(db, async (trx) => {
     const invitation = await trx
       .selectFrom('invitations as i')
       .innerJoin('events as e', 'e.id', 'i.event_id')
-      .select(['i.id', 'i.status', 'i.vehicle_id', 'e.ends_at'])
+      .select(['i.id', 'i.status', 'i.vehicle_id', 'e.place_id', 'e.event_date', 'e.starts_at', 'e.ends_at', 'e.bays_reserved'])
+      .select((eb) => guestBaysTaken(eb).as('bays_taken'))
       .where('i.id', '=', acceptance.invitationId)
       .where('i.user_id', '=', userId)
       .executeTakeFirst();
@@ -125,27 +162,87 @@ export async function acceptInvitation(db: Db, userId: number, acceptance: Accep
     if (invitation.status === InvitationStatus.accepted && invitation.vehicle_id === acceptance.vehicleId) return null;
     if (invitation.status === InvitationStatus.expired) return new CallError('INVITATION_EXPIRED');
     if (invitation.status !== InvitationStatus.awaited) return new CallError('INVITATION_NOT_OPEN');
-    if (acceptance.vehicleId !== null) {
-      const vehicle = await trx
-        .selectFrom('vehicles')
-        .select('id')
-        .where('id', '=', acceptance.vehicleId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (vehicle === undefined) return new CallError('VEHICLE_NOT_FOUND');
-    }
+    const vehicle = await guestVehicle(trx, userId, acceptance.vehicleId);
+    if (Number(invitation.bays_taken ?? 0) >= invitation.bays_reserved) return new CallError('INVITATION_NO_BAYS');
+    const booking = await trx
+      .insertInto('bookings')
+      .values({
+        user_id: userId,
+        profile_user_id: userId,
+        vehicle_id: vehicle.id,
+        reg_no: vehicle.reg_no,
+        place_id: invitation.place_id,
+        vehicle_type: vehicle.vehicle_type,
+        booking_date: invitation.event_date,
+        starts_at: invitation.starts_at,
+        ends_at: invitation.ends_at,
+        hours: Math.ceil((invitation.ends_at - invitation.starts_at) / 3600),
+        // The guest pays nothing: the event's host has the bays.
+        amount_ore: 0,
+        status: BookingStatus.confirmed,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await trx
       .updateTable('invitations')
       .set({
         status: InvitationStatus.accepted,
         vehicle_id: acceptance.vehicleId,
+        booking_id: booking.id,
         notified_at: (eb) => eb.fn.coalesce('notified_at', eb.val(now)),
         updated_at: now,
       })
       .where('id', '=', invitation.id)
-      .where('status', '=', InvitationStatus.awaited)
       .execute();
     return null;
   });
   if (refusal !== null) throw refusal;
+}
+
+/**
+ * Declines one of the user's invitations, awaited or accepted: it becomes avoided and the bay its
+ * acceptance took is given back (the free booking cancelled). Declining again succeeds; an
+ * invitation whose event has ended, or has expired, can no longer be declined.
+ */
+export async function declineInvitation(db: Db, userId: number, invitationId: number, now: number): Promise<void> {
+  await immediateTransaction(db, async (trx) => {
+    const invitation = await trx
+      .selectFrom('invitations as i')
+      .innerJoin('events as e', 'e.id', 'i.event_id')
+      .select(['i.id', 'i.status', 'i.booking_id', 'e.ends_at'])
+      .where('i.id', '=', invitationId)
+      .where('i.user_id', '=', userId)
+      .executeTakeFirst();
+    if (invitation === undefined) throw new CallError('INVITATION_NOT_FOUND');
+    if (invitation.status === InvitationStatus.avoided) return;
+    if (invitation.status === InvitationStatus.expired || invitation.ends_at <= now) throw new CallError('INVITATION_EXPIRED');
+    await trx
+      .updateTable('invitations')
+      .set({ status: InvitationStatus.avoided, notified_at: (eb) => eb.fn.coalesce('notified_at', eb.val(now)), updated_at: now })
+      .where('id', '=', invitation.id)
+      .execute();
+    if (invitation.booking_id !== null) {
+      await trx
+        .updateTable('bookings')
+        .set({ status: BookingStatus.cancelled, updated_at: now })
+        .where('id', '=', invitation.booking_id)
+        .where('status', '=', BookingStatus.confirmed)
+        .execute();
+    }
+  });
+}
+
+/**
+ * Gives a new user the invitations that waited for his number. Runs in the transaction that
+ * creates him, so the first list he asks for holds them.
+ */
+export async function claimInvitations(trx: Db, userId: number, mobileNo: string, now: number): Promise<void> {
+  await trx
+    .updateTable('invitations')
+    .set({ user_id: userId, updated_at: now })
+    .where('mobile_no', '=', mobileNo)
+    .where('user_id', 'is', null)
+    .execute();
 }

@@ -8,6 +8,7 @@
  * asked for: until then nobody has shown that the number is theirs. The identity he gets is the
  * one of the request whose code was entered, never merely the newest one bound to the number.
  */
+import { claimInvitations } from '../invitations/invitations.js';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
@@ -115,7 +116,7 @@ export async function createVerifiedUser(trx: Db, nemidId: number | null, mobile
   // Another number may have completed with the same identity since this one was bound.
   await assertIdentityFree(trx, pending.identity_hash, mobileNo);
   await trx.updateTable('nemid_ids').set({ used_at: now }).where('id', '=', pending.id).execute();
-  return trx
+  const user = await trx
     .insertInto('users')
     .values({
       mobile_no: mobileNo,
@@ -127,4 +128,6 @@ export async function createVerifiedUser(trx: Db, nemidId: number | null, mobile
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  await claimInvitations(trx, user.id, mobileNo, now);
+  return user;
 }
