@@ -248,7 +248,7 @@ describe('bookings and refunds', () => {
     expect(cancel.body).toEqual({ refundedOre: 1000 });
     const after = await admin.request('GET', `/bookings/${id}`);
     expect(after.body).toMatchObject({ status: 'annulleret', cancellable: false, refunds: [{ amountOre: 1000, by: `operator:${admin.email}`, state: 'done' }] });
-    const messages = await server.db.selectFrom('sent_messages').select(['channel', 'recipient', 'body']).where('body', 'like', 'Din booking ved Torvet%').execute();
+    const messages = await server.db.selectFrom('sent_messages').select(['channel', 'recipient', 'body']).where('body', 'like', 'Din booking ved Torvet%').orderBy('channel', 'desc').execute();
     expect(messages).toEqual([
       { channel: 'sms', recipient: booker.user.mobile_no, body: 'Din booking ved Torvet den 16-06-2026 er annulleret af Tarnivo. Du får DKK 10,00 tilbage.' },
       { channel: 'mail', recipient: 'kunde@example.dk', body: 'Din booking ved Torvet den 16-06-2026 er annulleret af Tarnivo. Du får DKK 10,00 tilbage.' },
