@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { expectComfortable } from './support/a11y.js';
 import { seedSession } from './support/signin.js';
 
 /**
@@ -65,6 +66,7 @@ test('finds the places around the default position, shows them on the map and in
   await expect(row('Parkering Virum Vest')).toContainText('Parkering ikke tilladt for motorcykel');
   await expect(row('Parkering Virum Vest').locator('img[src="img/xhdpi_parking_not_allowed_bike.png"]')).toBeVisible();
   await shot(page, 'search-3-list');
+  await expectComfortable(page, 'search-3-list');
   await row('Parkering Virum Vest').scrollIntoViewIfNeeded();
   await shot(page, 'search-3b-list-not-allowed');
 
@@ -81,6 +83,7 @@ test('finds the places around the default position, shows them on the map and in
   await expect(detail.locator('.detail-hero-picture')).toHaveJSProperty('complete', true);
   expect(await detail.locator('.detail-hero-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'search-4-detail');
+  await expectComfortable(page, 'search-4-detail');
   await detail.locator('.detail-prices').scrollIntoViewIfNeeded();
   await shot(page, 'search-4b-detail-prices');
 
@@ -101,6 +104,7 @@ test('finds the places around the default position, shows them on the map and in
   const suggestion = page.getByRole('option').filter({ hasText: 'Aarhus' }).first();
   await expect(suggestion).toBeVisible();
   await shot(page, 'search-6-place-search');
+  await expectComfortable(page, 'search-6-place-search');
   await suggestion.click();
   await expect(page.locator('#map .leaflet-marker-icon[title="Parkering Aarhus H"]')).toBeVisible();
   await shot(page, 'search-7-aarhus-map');
