@@ -68,7 +68,7 @@ export default tseslint.config(
   {
     // The HTTP layer sits on top: the calls, the business modules and the errors below it never reach up into it.
     files: ['booking-server/src/**/*.ts'],
-    ignores: ['booking-server/src/http/**', 'booking-server/src/server.ts', 'booking-server/src/main.ts', 'booking-server/src/bench/**'],
+    ignores: ['booking-server/src/http/**', 'booking-server/src/admin/http/**', 'booking-server/src/server.ts', 'booking-server/src/main.ts', 'booking-server/src/bench/**'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
@@ -83,5 +83,10 @@ export default tseslint.config(
     files: ['contract/**/*.ts'],
     ignores: ['contract/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '../**', '#contract'], message: 'contract/ imports nothing of the app or the booking server: only its own ./ modules.' }] }] },
+  },
+  {
+    // The back office is a bundle of its own: it shares only the contract with the other halves.
+    files: ['admin/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**', '**/booking-server/**', '../app/*', '../booking-server/*'], message: 'admin/ imports neither app/ nor booking-server/; the shared contract is fine.' }] }] },
   },
 );

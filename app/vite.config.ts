@@ -1,4 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
+import { precompress } from './build/precompress';
+import { serviceWorker } from './build/service-worker';
 
 const appDir = decodeURIComponent(new URL('.', import.meta.url).pathname);
 
@@ -16,6 +18,8 @@ export default defineConfig(({ mode }) => {
     // Relative addresses, so the bundle also works from the native shell's files.
     base: './',
     // The contract shared with the booking server (package.json "imports" names its compiled form).
+    // The native shell carries its files inside it: no service worker there.
+    plugins: [...(mode === 'native' ? [] : [serviceWorker()]), precompress()],
     resolve: { alias: { '#contract': `${appDir}../contract/index.ts` } },
     build: {
       outDir: `${appDir}dist`,

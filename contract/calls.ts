@@ -14,9 +14,10 @@ export const APP_CALL_TYPES = [
   'nearby_parking', 'fetch_parking_detail',
   'fetch_days_availability', 'fetch_default_values', 'fetch_slot_availability', 'validate_booking',
   'create_transaction_id', 'verify_booking',
-  'booking_history', 'booking_detail', 'hide_booking', 'mail_receipt', 'depandant_history', 'rate_booking',
+  'booking_history', 'booking_detail', 'hide_booking', 'mail_receipt', 'cancel_booking', 'depandant_history', 'rate_booking',
   'fetch_sponsor_payment', 'cancel_standby', 'validate_standby_payment', 'verify_standby_payment',
   'cancel_sponsor_payment', 'validate_sponsor_payment', 'verify_sponsor_payment',
+  'validate_extension', 'create_extension_payment', 'verify_extension_payment',
   'list_new_invitation', 'list_all_invitation', 'accept_invitation',
   'sponsor_requests', 'answer_sponsor_request', 'withdraw_sponsor_request', 'delete_account', 'mail_user_data',
 ] as const;
@@ -84,6 +85,7 @@ export interface CallBodies {
   booking_detail: Signed & { transaction_id: WireId };
   hide_booking: Signed & { transaction_id: WireId };
   mail_receipt: Signed & { booking_id: WireId };
+  cancel_booking: Signed & { transaction_id: WireId };
   depandant_history: Signed & { history_type?: 1 | 2 };
   rate_booking: Signed & { booking_id: WireId; rating: readonly (number | null)[] };
   fetch_sponsor_payment: Signed;
@@ -93,6 +95,12 @@ export interface CallBodies {
   cancel_sponsor_payment: Signed & { transaction_id: WireId };
   validate_sponsor_payment: Signed & { transaction_id: WireId };
   verify_sponsor_payment: Signed & { transaction_id: WireId };
+  /** `hours`: 1, 2 or 3 more hours right after the booking. */
+  validate_extension: Signed & { transaction_id: WireId; hours: number };
+  /** `payment_hash`: the one `validate_extension` answered for these hours. */
+  create_extension_payment: Signed & { transaction_id: WireId; hours: number; payment_hash: Stored };
+  /** `transaction_id`: the payment's, from `create_extension_payment`. */
+  verify_extension_payment: Signed & { transaction_id: WireId };
   list_new_invitation: Signed & { invitation_id: number };
   list_all_invitation: Signed & { invitation_id: WireId };
   accept_invitation: Signed & { invitation_id: WireId; vehicle_id?: Stored; vehicle_reg_no?: Stored };
@@ -137,6 +145,8 @@ interface SessionUser {
   user_owner_flag: number;
   sponsor_no: string;
   bookings: WireRecord[];
+  /** The confirmed bookings not ended, for the reminder 15 minutes before each ends. */
+  extend_bookings: WireRecord[];
 }
 
 /** The `data` of each call's answer. */
@@ -187,21 +197,34 @@ export interface CallAnswers {
     transaction_detail: {
       user_name: string; contact_no: string; reg_no: string; booking_Date: string; booking_from: string; booking_to: string;
       total_parking: number; amount: number; vehicle_type: VehicleType; status: number; standby_id: number;
-      standby_hours: number; user_image: string; parking_name: string; booking_from_tmp: number;
+      standby_hours: number; user_image: string; parking_name: string; address: string; pincode: string; city_name: string;
+      booking_from_tmp: number;
       notification_time: number; standby_alarm: number; transaction_id: string;
+      /** When to remind that the booking ends (15 minutes before), Unix seconds; 0 once it has ended. */
+      extend_alarm: number;
     };
   };
   booking_history: { bookings: BookingRow[] };
   booking_detail: {
     bookings: {
       user_name: string; contact_no: string; vehicle_type: VehicleType; reg_no: string; parking_name: string;
-      lat: number; long: number; booking_date: string; booking_from: string; booking_to: string; standby_from: string;
+      address: string; pincode: string; city_name: string; lat: number; long: number; booking_date: string; booking_from: string; booking_to: string; standby_from: string;
       standby_to: string; amount: number; amount_remaining: number; total_parking: number; standby_hour: number;
       status: number; user_image: string;
+      /** Whether this user may cancel it now (paid, and the notice before its start not begun). */
+      cancel_option: boolean;
+      /** What a cancellation now pays back, in DKK: everything paid less the fee; 0 when it cannot be cancelled. */
+      refund_amount: number;
+      /** What a cancellation keeps, in DKK. */
+      cancel_fee: number;
+      /** The hours (of 1, 2, 3) the booking can be extended by now; empty when it cannot. */
+      extend_hours: number[];
     };
   };
   hide_booking: Empty;
   mail_receipt: Empty;
+  /** The refund, in DKK. */
+  cancel_booking: { refund_amount: number };
   depandant_history: { bookings: BookingRow[] };
   rate_booking: Empty;
   fetch_sponsor_payment: {
@@ -223,6 +246,17 @@ export interface CallAnswers {
   cancel_sponsor_payment: Empty;
   validate_sponsor_payment: PaymentStart;
   verify_sponsor_payment: RequestPaymentState;
+  /**
+   * The extension's price (DKK) and hours, the booking's new end, and the hours that fit now
+   * (`extend_hours`, a subset of 1–3).
+   */
+  validate_extension: {
+    payment_hash: string; total_amount: number; total_parking: number; booking_from: string; booking_to: string; extend_hours: number[];
+  };
+  /** `transaction_id` is the extension's payment, for `verify_extension_payment`. */
+  create_extension_payment: PaymentStart;
+  /** `status` as a booking's: 1 paid (the booking's end has moved), 2 in process, 3 failed, 4 cancelled. */
+  verify_extension_payment: RequestPaymentState;
   list_new_invitation: { invitations: WireRecord[] };
   list_all_invitation: { invitations: WireRecord[] };
   accept_invitation: Empty;

@@ -114,20 +114,37 @@ test('finds the places around the default position, shows them on the map and in
   await shot(page, 'search-8-aarhus-list');
 });
 
-test('a position service that fails at once shows "Placeringsfejl"', async ({ page, origin }) => {
-  await positionService(page, 2);
+test('a refused position: "Placeringsfejl" over the places of the default position, the search usable', async ({ page, origin }) => {
+  await positionService(page, 1);
   await seedSession(page, origin, '41550002');
   await page.getByRole('button', { name: 'bil', exact: true }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Placeringsfejl' });
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('Position utilgængelig.');
-  await expect(dialog).toContainText('Tillad app at få adgang til din placering.');
-  await expect(page.getByText('Aktiverer kort')).toBeVisible();
+  await expect(page.locator('#map .leaflet-marker-icon').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Aktiverer kort')).toBeHidden();
   await shot(page, 'search-9-location-error');
-  // The phone is an Android one: the only way on is the location settings, then the home screen.
-  await expect(dialog.getByRole('button')).toHaveText(['Gå til indstillinger']);
-  await dialog.getByRole('button', { name: 'Gå til indstillinger' }).click();
-  await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'vehicle');
+  // The phone is an Android one: the location settings, or "Luk" to stay on the map.
+  await expect(dialog.getByRole('button')).toHaveText(['Gå til indstillinger', 'Luk']);
+  await dialog.getByRole('button', { name: 'Luk' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('#position_notice')).toHaveText(/Din position kendes ikke – søg efter et sted/);
+  await shot(page, 'search-9b-notice');
+
+  await page.getByRole('tab', { name: 'Vis som liste' }).click();
+  const list = page.locator('#list_tab');
+  await expect(page.locator('#parking_near')).toHaveText('Nær kortets midte');
+  await expect(list.locator('.parking-row-distance').first()).toHaveText(/^\d+ m$|^\d+,\d km$/);
+  await shot(page, 'search-9c-list-distances');
+
+  await page.locator('#pac-input').fill('Aarhus');
+  await page.getByRole('option').filter({ hasText: 'Aarhus' }).first().click();
+  await expect(page.locator('#parking_near')).toHaveText('Nær Aarhus');
+  await expect(page.locator('#position_notice')).toHaveCount(0);
+  const aarhus = list.locator('.parking-row', { has: page.getByRole('heading', { name: 'Parkering Aarhus H', exact: true }) });
+  await expect(aarhus.locator('.parking-row-distance')).toHaveText(/^\d+ m$|^\d+,\d km$/);
+  await shot(page, 'search-9d-aarhus-list');
+  await aarhus.getByRole('button', { name: 'Book' }).click();
+  await expect(page.locator('#view-main')).not.toHaveAttribute('data-screen', 'parking-place');
 });
 
 /** The tile at a zoom that holds a position, as every {z}/{x}/{y} tile server numbers them. */

@@ -45,6 +45,8 @@ function measure(keys) {
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+// What the first screen may load before it is shown, gzipped.
+const FIRST_SCREEN_TARGET = 60 * 1024;
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
 const mapKey = Object.keys(manifest).find((key) => key === MAP_SOURCE || manifest[key].src === MAP_SOURCE);
@@ -59,6 +61,7 @@ const signIn = measure(entryKeys);
 const map = measure([...staticClosure(mapKey)].filter((key) => !entryKeys.has(key)));
 
 console.log(`sign-in screen JavaScript: ${kb(signIn.gzip)} gzipped (${kb(signIn.raw)}; ${signIn.files.join(', ')}); its CSS ${kb(signIn.css)} gzipped`);
+console.log(`  target: at most ${kb(FIRST_SCREEN_TARGET)}: ${signIn.gzip <= FIRST_SCREEN_TARGET ? 'met' : 'MISSED'}`);
 console.log(`map chunk JavaScript:      ${kb(map.gzip)} gzipped (${kb(map.raw)}; ${map.files.join(', ')}); its CSS ${kb(map.css)} gzipped`);
 
 const leaked = LEAFLET_MARKS.filter((mark) => signIn.text.includes(mark));

@@ -54,6 +54,7 @@ const pictures = [
   img('logo_white.png', 'logo-white.svg', 480, 160),
   img('icon-192.png', 'app-icon.svg', 192, 192, BLUE),
   img('icon-512.png', 'app-icon.svg', 512, 512, BLUE),
+  img('icon-maskable-512.png', 'app-icon-maskable.svg', 512, 512, BLUE),
   img('no_network.png', 'no-network.svg', 256),
   ...['menu', 'back', 'close', 'person', 'phone', 'map', 'hours', 'clock', 'amount', 'date',
     'transaction', 'direction', 'star', 'star_filled', 'bullet', 'bullet_selected', 'edit',

@@ -58,6 +58,10 @@ export interface Config {
   sessionMaxSeconds: number;
   jsonBodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** The built back office, served at /admin/. */
+  adminDir: string;
+  /** Wrong passwords and codes an operator account, and a client address, may give in their windows. */
+  operatorSignInLimits: { perAccount: { max: number; seconds: number }; perAddress: { max: number; seconds: number } };
   /** Sponsor requests (each a text message to the person asked) one user may make in 24 hours. */
   sponsorRequestsPerDay: number;
   /** The search position when the phone gives none; also the network geolocation stand-in's answer. */
@@ -84,6 +88,24 @@ export interface Config {
   /** Stripe's settings while TARNIVO_PAYMENT=stripe, else null. */
   stripe: StripeSettings | null;
   identity: IdentitySettings;
+  /** Named on receipts and credit notes. */
+  company: CompanySettings;
+  cancellation: CancellationSettings;
+}
+
+/** The seller as a receipt names it; the same defaults as the app's VITE_COMPANY_… settings. */
+export interface CompanySettings {
+  name: string;
+  street: string;
+  postcode: string;
+  city: string;
+  cvr: string;
+}
+
+/** A driver cancels a booking himself up to `noticeSeconds` before its start; `feeOre` is kept. */
+export interface CancellationSettings {
+  feeOre: number;
+  noticeSeconds: number;
 }
 
 export interface NominatimSettings {
@@ -175,6 +197,25 @@ function limits(env: Env): Limits {
     lookupsPerUserHour: count('TARNIVO_LOOKUPS_PER_USER_HOUR', 60),
     lookupsPerAddressHour: count('TARNIVO_LOOKUPS_PER_ADDRESS_HOUR', 120),
     lookupsPerHour: count('TARNIVO_LOOKUPS_PER_HOUR', 5000),
+  };
+}
+
+function companySettings(env: Env): CompanySettings {
+  const cvr = setting(env, 'TARNIVO_COMPANY_CVR') ?? '12345678';
+  if (!/^\d{8}$/.test(cvr)) throw new ConfigError(`TARNIVO_COMPANY_CVR must be a CVR number of 8 digits, got "${cvr}"`);
+  return {
+    name: setting(env, 'TARNIVO_COMPANY_NAME') ?? 'Tarnivo ApS',
+    street: setting(env, 'TARNIVO_COMPANY_STREET') ?? 'Store Kongensgade 68',
+    postcode: setting(env, 'TARNIVO_COMPANY_POSTCODE') ?? '1264',
+    city: setting(env, 'TARNIVO_COMPANY_CITY') ?? 'København K',
+    cvr,
+  };
+}
+
+function cancellationSettings(env: Env): CancellationSettings {
+  return {
+    feeOre: wholeNumber(env, 'TARNIVO_CANCELLATION_FEE_DKK', 15, 0, 10_000) * 100,
+    noticeSeconds: wholeNumber(env, 'TARNIVO_CANCELLATION_NOTICE_HOURS', 48, 0, 8760) * 3600,
   };
 }
 
@@ -537,6 +578,11 @@ export function loadConfig(env: Env = process.env): Config {
     jsonBodyLimitBytes: 64 * 1024,
     uploadLimitBytes: wholeNumber(env, 'TARNIVO_UPLOAD_LIMIT_KB', 8192, 1, 102400) * 1024,
     sponsorRequestsPerDay: wholeNumber(env, 'TARNIVO_SPONSOR_REQUESTS_PER_DAY', 5, 1, 1000),
+    adminDir: path(env, 'TARNIVO_ADMIN_DIR', join('admin', 'dist')),
+    operatorSignInLimits: {
+      perAccount: { max: wholeNumber(env, 'TARNIVO_OPERATOR_TRIES_PER_ACCOUNT', 5, 1, 1000), seconds: 15 * 60 },
+      perAddress: { max: wholeNumber(env, 'TARNIVO_OPERATOR_TRIES_PER_ADDRESS_HOUR', 20, 1, 10000), seconds: 3600 },
+    },
     defaultPosition: {
       lat: degrees(env, 'TARNIVO_DEFAULT_LAT', 55.7927543, 90),
       lng: degrees(env, 'TARNIVO_DEFAULT_LNG', 12.4296735, 180),
@@ -555,6 +601,8 @@ export function loadConfig(env: Env = process.env): Config {
     limits: limits(env),
     stripe: stripeSettings(env, providers.payment),
     identity: identitySettings(env, providers.nemid, production),
+    company: companySettings(env),
+    cancellation: cancellationSettings(env),
   };
   assertStartable(env, config);
   return config;

@@ -12,7 +12,7 @@ import { createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto'
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
 /** What a keyed hash is for; each purpose gets its own key. */
-export type SecretPurpose = 'payment_hash' | 'payment_page' | 'login_code' | 'identity' | 'nemid_id' | 'eid_sign_in';
+export type SecretPurpose = 'payment_hash' | 'payment_page' | 'login_code' | 'identity' | 'nemid_id' | 'eid_sign_in' | 'extension_hash' | 'operator_totp';
 
 /** One key of the setting: its id (a whole number) and its bytes. */
 export interface SecretKey {

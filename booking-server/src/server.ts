@@ -4,6 +4,8 @@
  */
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
+import { adminApi } from './admin/http/admin-api.js';
+import { adminPage } from './admin/http/admin-page.js';
 import { startHoldSweep } from './booking/sweep.js';
 import { allCalls, type CallRegistry } from './calls/index.js';
 import { assertProductionReady, type Config } from './config.js';
@@ -72,6 +74,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   startHoldSweep(app, services);
   startRetentionSweep(app, services);
   services.outbox.start(app);
+  await app.register(adminApi, { prefix: '/admin/api' });
+  await app.register(adminPage);
   await app.register(uploadedPictures);
   await app.register(builtApp);
   return app;

@@ -75,6 +75,7 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     LOG_LEVEL: 'silent',
     TARNIVO_DATA_DIR: dataDir,
     TARNIVO_APP_DIR: join(dataDir, 'no-app'),
+    TARNIVO_ADMIN_DIR: join(dataDir, 'no-admin'),
     ...HIGH_LIMITS,
     ...env,
   });

@@ -95,9 +95,11 @@ describe('booking_detail', () => {
     expect(answer.data).toEqual({
       bookings: {
         user_name: 'Jens Berg', contact_no: '51515151', vehicle_type: 2, reg_no: 'ab12345', parking_name: 'Stationen',
-        lat: 55.6761, long: 12.5683, booking_date: TOMORROW, booking_from: '12:00', booking_to: '14:00',
+        address: 'Rådhuspladsen 1', pincode: '1550', city_name: 'København V', lat: 55.6761, long: 12.5683, booking_date: TOMORROW, booking_from: '12:00', booking_to: '14:00',
         standby_from: '14:00', standby_to: '15:00', amount: 45, amount_remaining: 15, total_parking: 2, standby_hour: 1,
-        status: 1, user_image: '',
+        status: 1, user_image: '', cancel_option: false, refund_amount: 0, cancel_fee: 15,
+        // Not extended while its standby hour is open.
+        extend_hours: [],
       },
     });
   });

@@ -55,6 +55,7 @@ describe("the app's page", () => {
       'connect-src': ["'self'"],
       'frame-src': ["'self'", PUBLIC],
       'manifest-src': ["'self'"],
+      'worker-src': ["'self'"],
       'form-action': ["'self'"],
       'base-uri': ["'none'"],
       'object-src': ["'none'"],

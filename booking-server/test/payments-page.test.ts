@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyPaymentOutcome } from '../src/booking/settle.js';
+import { receiptIssuer, applyPaymentOutcome } from '../src/booking/settle.js';
 import { cardPaymentPages, type StandInTables } from '../src/providers/card-payment-stand-in.js';
 import {
   APPROVE, CANCEL, DECLINE, insertBooker, payPath, slotLabels, startPayment, submitCard, type Booker, type Transaction,
@@ -124,8 +124,8 @@ describe('paying on the page', () => {
     expect(await statuses(transaction)).toEqual({ booking: 1, payment: 1 });
 
     const ref = (await server.db.selectFrom('payments').select('provider_ref').where('booking_id', '=', Number(transaction.transaction_id)).executeTakeFirstOrThrow()).provider_ref as string;
-    expect(await applyPaymentOutcome(server.db, ref, 'declined', server.clock.now(), server.app.log)).toBe(false);
-    expect(await applyPaymentOutcome(server.db, ref, 'approved', server.clock.now(), server.app.log)).toBe(false);
+    expect(await applyPaymentOutcome(server.db, ref, 'declined', server.clock.now(), server.app.log, receiptIssuer(server.services))).toBe(false);
+    expect(await applyPaymentOutcome(server.db, ref, 'approved', server.clock.now(), server.app.log, receiptIssuer(server.services))).toBe(false);
     expect(await statuses(transaction)).toEqual({ booking: 1, payment: 1 });
     expect(await (await page(transaction)).text()).toContain('Betalingen er godkendt');
   });

@@ -380,11 +380,16 @@ describe('verify_booking', () => {
       standby_hours: 1,
       user_image: 'user_9_1_ida.jpg',
       parking_name: 'Torvet',
+      address: 'Rådhuspladsen 1',
+      pincode: '1550',
+      city_name: 'København V',
       booking_from_tmp: 1,
       notification_time: unixAt(TOMORROW, 13),
       standby_alarm: unixAt(TOMORROW, 16) - 1800,
       standby_cancel_until: '15:45',
       transaction_id: transaction.transaction_id,
+      // 15 minutes before it ends, tomorrow at 16:00.
+      extend_alarm: unixAt(TOMORROW, 16) - 15 * 60,
     });
   });
 

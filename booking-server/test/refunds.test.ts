@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cancelBooking, REFUND_RETRY_SECONDS, sendRefunds } from '../src/booking/refunds.js';
-import { applyPaymentOutcome, settlePayment } from '../src/booking/settle.js';
+import { receiptIssuer, applyPaymentOutcome, settlePayment } from '../src/booking/settle.js';
 import { sweepPayments } from '../src/booking/sweep.js';
 import { RefundRefused, type PaymentProvider } from '../src/providers/types.js';
 import { APPROVE, insertBooker, slotLabels, startPayment, submitCard, type Booker } from './booking-fixtures.js';
@@ -40,7 +40,7 @@ const refundsOf = (bookingId: number) =>
     .execute();
 
 const cancel = (bookingId: number, request: { refundOre?: number }, payment: PaymentProvider = server.services.providers.payment) =>
-  cancelBooking({ db: server.db, payment, clock: server.clock.now, log: silent }, bookingId, { reason: 'cancelled_by_driver', by: `driver:${booker.user.id}`, ...request });
+  cancelBooking({ db: server.db, payment, clock: server.clock.now, log: silent, issuer: receiptIssuer(server.services) }, bookingId, { reason: 'cancelled_by_driver', by: `driver:${booker.user.id}`, ...request });
 
 describe('cancelBooking', () => {
   it.each([
@@ -103,9 +103,9 @@ describe('an approval that comes too late', () => {
     // The provider's notification of a payment taken just as the hold ended.
     const recording: string[] = [];
     const provider: PaymentProvider = { ...server.services.providers.payment, refund: async (r, amount, key) => (recording.push(`${r} ${amount} ${key}`), { refundRef: 're_1' }) };
-    const services = { db: server.db, providers: { payment: provider }, clock: server.clock.now };
+    const services = { db: server.db, providers: { payment: provider, mail: server.services.providers.mail }, config: server.services.config, clock: server.clock.now };
     expect(await settlePayment(services, ref as string, 'approved', silent)).toBe(true);
-    expect(await applyPaymentOutcome(server.db, ref as string, 'approved', server.clock.now(), silent)).toBe(false);
+    expect(await applyPaymentOutcome(server.db, ref as string, 'approved', server.clock.now(), silent, receiptIssuer(server.services))).toBe(false);
     await sweepPayments({ ...server.services, providers: { ...server.services.providers, payment: provider } }, silent);
 
     expect(await refundsOf(bookingId)).toEqual([{ purpose: 'booking', amount_ore: 2000, reason: 'late_approval', requested_by: 'system', state: 'done', attempts: 1 }]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bayHolds } from '../src/booking/bays.js';
-import { applyPaymentOutcome } from '../src/booking/settle.js';
+import { receiptIssuer, applyPaymentOutcome } from '../src/booking/settle.js';
 import { textDependants } from '../src/booking/dependant-texts.js';
 import { sweepAndTell } from '../src/booking/sweep.js';
 import type { User } from '../src/db/schema.js';
@@ -115,8 +115,8 @@ describe('the standby hour', () => {
     expect(await checkedStatus('verify_standby_payment', sessionId, payment.transaction_id)).toBe(2);
 
     // A repeated or contradicting confirmation changes nothing.
-    expect(await applyPaymentOutcome(server.db, row.provider_ref as string, 'approved', now, server.app.log)).toBe(false);
-    expect(await applyPaymentOutcome(server.db, row.provider_ref as string, 'cancelled', now, server.app.log)).toBe(false);
+    expect(await applyPaymentOutcome(server.db, row.provider_ref as string, 'approved', now, server.app.log, receiptIssuer(server.services))).toBe(false);
+    expect(await applyPaymentOutcome(server.db, row.provider_ref as string, 'cancelled', now, server.app.log, receiptIssuer(server.services))).toBe(false);
     expect(await standbyStatus(bookingId)).toBe(2);
     expect(await checkedStatus('verify_standby_payment', sessionId, payment.transaction_id)).toBe(2);
     expect((await call('validate_standby_payment', sessionId, bookingId)).error_code).toBe('STANDBY_NOT_RESERVED');
@@ -219,11 +219,14 @@ describe('the standby hour', () => {
     expect((await startUp()).map((row) => row.transaction_id)).not.toContain(String(bookingId));
     expect((await newBooking()).error_code).toBe('');
 
-    // The receipt follows the payment: the whole standby hour, and the rest in the amount.
+    // Each payment has its receipt: the booking with the standby hour's share, then the rest of the hour.
     expect((await server.call('mail_receipt', { session_id: sessionId, booking_id: String(bookingId) })).error_code).toBe('');
-    const mail = await server.db.selectFrom('sent_messages').select('body').where('channel', '=', 'mail').orderBy('id', 'desc').executeTakeFirstOrThrow();
-    expect(mail.body).toContain('Stand-by: 13:00 - 14:00 (betalt)');
-    expect(mail.body).toContain('Beløb i alt: 55,00 kr.');
+    const mails = await server.db.selectFrom('sent_messages').select('body').where('channel', '=', 'mail').orderBy('id', 'desc').limit(2).execute();
+    const [booking, rest] = mails.reverse().map((mail) => mail.body);
+    expect(booking).toContain('Stand-by: 13:00 - 14:00 (forudbetalt andel)');
+    expect(booking).toContain('Beløb i alt: 40,00 kr.');
+    expect(rest).toContain('Betalt for: stand-by (resten af timen)');
+    expect(rest).toContain('Beløb i alt: 15,00 kr.');
   });
 
   it('answers a check of someone else\'s payment, or of another kind of payment, as not found', async () => {
@@ -308,8 +311,8 @@ describe('the sponsor request', () => {
     const booking = await server.db.selectFrom('bookings').select(['hold_expires_at']).where('id', '=', bookingId).executeTakeFirstOrThrow();
     expect(booking.hold_expires_at).toBeNull();
 
-    expect(await applyPaymentOutcome(server.db, row.provider_ref as string, 'approved', now, server.app.log)).toBe(false);
-    expect(await applyPaymentOutcome(server.db, row.provider_ref as string, 'declined', now, server.app.log)).toBe(false);
+    expect(await applyPaymentOutcome(server.db, row.provider_ref as string, 'approved', now, server.app.log, receiptIssuer(server.services))).toBe(false);
+    expect(await applyPaymentOutcome(server.db, row.provider_ref as string, 'declined', now, server.app.log, receiptIssuer(server.services))).toBe(false);
     expect(await bookingStatus(bookingId)).toBe(BookingStatus.confirmed);
     expect(await sponsorRequestStatus(bookingId)).toBe(2);
     expect((await call('cancel_sponsor_payment', sponsor.sessionId, bookingId)).error_code).toBe('SPONSOR_REQUEST_CLOSED');

@@ -201,6 +201,7 @@ describe('entering the code', () => {
           address_required: false,
           sponsor_no: '50505050',
           bookings: [],
+          extend_bookings: [],
         },
       });
       sessions.push(answer.data.session_id as string);

@@ -61,6 +61,13 @@ describe('the stored-session check', () => {
           { status: 1, booking_from: '12:30', alarm_time: now + 2 * HOUR, standby_cancel_until: '12:15', transaction_id: String(soon) },
           { status: 3, booking_from: '14:00', alarm_time: now + 3.5 * HOUR, standby_cancel_until: '13:45', transaction_id: String(later) },
         ],
+        // Confirmed and not ended, soonest end first: begun ones too.
+        extend_bookings: [
+          { parking_name: 'Lyngby Torv', booking_to: '10:10', extend_alarm: now, transaction_id: String(running) },
+          { parking_name: 'Lyngby Torv', booking_to: '12:30', extend_alarm: now + 2.25 * HOUR, transaction_id: String(soon) },
+          { parking_name: 'Lyngby Torv', booking_to: '14:00', extend_alarm: now + 3.75 * HOUR, transaction_id: String(later) },
+          { parking_name: 'Lyngby Torv', booking_to: '16:00', extend_alarm: now + 29.75 * HOUR, transaction_id: String(tomorrow) },
+        ],
       },
     });
   });

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
-import { header, page_names, run_hook, sponsor_poll } from '../common';
+import { header, page_names, run_hook, sponsor_poll, vatNote } from '../common';
 import { pay_booking, pay_by_sponsor } from '../payments';
 import { fetch_date_slot, select_date_slot } from './calendar';
 import { fetch_default_data } from './default-data';
@@ -21,6 +21,7 @@ function priceBlock(ctx: Ctx, s: BookingState) {
       <img src="img/amount.png" alt="" />
       <span id="total_amount_text">${price?.amount ?? ''}${price?.split ? html` <small class="booking-price-split">${price.split}</small>` : nothing}</span>
     </p>
+    ${vatNote()}
     <button
       type="button"
       class="button button--outline booking-wide"

@@ -22,3 +22,8 @@ export function onSubmit(handler: () => void): (event: Event) => void {
     handler();
   };
 }
+
+/** Under every list of prices: the prices shown already include VAT. */
+export function vatNote() {
+  return html`<p class="vat-note">Alle priser er inkl. moms.</p>`;
+}

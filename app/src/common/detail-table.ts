@@ -9,9 +9,15 @@ export interface DetailTexts {
   amount: string;
 }
 
-/** A cell of the table: an icon and its value. */
-export function detailCell(icon: string, alt: string, value: string, id: string) {
-  return html`<td>
+/** A booked place's address in one line, "Kongevejen 1, 2830 Virum": the parts it has. */
+export function addressText(booking: Rec): string {
+  const town = [text(booking.pincode), text(booking.city_name)].filter(Boolean).join(' ');
+  return [text(booking.address), town].filter(Boolean).join(', ');
+}
+
+/** A cell of the table: an icon and its value; `wide` spans both columns. */
+export function detailCell(icon: string, alt: string, value: string, id: string, wide = false) {
+  return html`<td colspan=${wide ? 2 : 1}>
     <span class="booking-detail-cell">
       <img src=${icon} alt=${alt} />
       <span id=${id}>${value}</span>

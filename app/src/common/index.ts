@@ -1,9 +1,9 @@
 export { hoursText as hours_text, num, statusIcon as status_icon } from './booking-figures';
-export { detailCell as detail_cell, detailPicture as detail_picture, detailRows as detail_rows, type DetailTexts } from './detail-table';
+export { addressText as address_text, detailCell as detail_cell, detailPicture as detail_picture, detailRows as detail_rows, type DetailTexts } from './detail-table';
 export { asVehicleType as as_vehicle_type, choicePicture as choice_picture, numberPlateIcon as number_plate_icon, vehicleText as vehicle_text, vehicleWord as vehicle_word, VEHICLE_TYPES, type VehicleType } from './vehicle-types';
 export { runHook as run_hook } from './run-hook';
 export { pageNames as page_names, type ScreenName } from './pages';
-export { iconButton as icon_button, onSubmit as on_submit } from './controls';
+export { iconButton as icon_button, onSubmit as on_submit, vatNote } from './controls';
 export { exit_app, message_alert, plainText as plain_text } from './dialogs';
 export { nationalNumber as national_number } from './phone';
 export { frameElement as frame_element } from './frame';

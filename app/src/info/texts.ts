@@ -108,10 +108,13 @@ function faq(company: Company): FaqPage {
         question: 'Kan jeg annullere en betalt booking og få pengene tilbage?',
         answer: [
           para(
-            'Svar: Ja, en betalt booking kan annulleres indtil 48 timer før parkeringen starter. Skriv til ',
+            'Svar: Ja, en betalt booking kan annulleres indtil 48 timer før parkeringen starter. Åbn bookingen under ' +
+              'Kommende bookinger og tryk på "Annuller booking"; appen viser, hvor meget du får tilbage, før du bekræfter. ' +
+              'Du kan også skrive til ',
             mailto(company.refundEmail),
             ' med dit bookingnummer og køretøjets registreringsnummer. Beløbet tilbageføres til dit betalingskort ' +
-              'fratrukket et administrationsgebyr på DKK 15. Senere end 48 timer før start kan en booking ikke annulleres.',
+              'fratrukket et administrationsgebyr på DKK 15, og du får en kreditnota pr. e-mail. ' +
+              'Senere end 48 timer før start kan en booking ikke annulleres.',
           ),
         ],
       },
@@ -170,7 +173,8 @@ function paymentPolicy(company: Company): InfoPage {
       heading('Annullering og refundering'),
       para(
         'Bookinger, der starter mere end 48 timer ude i fremtiden, kan annulleres mod et administrationsgebyr på DKK 15. ' +
-          'Anmodning om annullering og refundering sendes pr. e-mail til ',
+          'Du annullerer selv i appen: åbn bookingen under Kommende bookinger og tryk på "Annuller booking". ' +
+          'Anmodning om annullering og refundering kan også sendes pr. e-mail til ',
         mailto(company.refundEmail),
         ' senest 48 timer før parkeringen starter. Det betalte beløb fratrukket gebyret tilbageføres til det kort, ' +
           'der blev betalt med.',

@@ -14,6 +14,9 @@ const DETAIL = {
   vehicle_type: 1,
   reg_no: 'ab12345',
   parking_name: 'Havnegade',
+  address: 'Havnegade 44',
+  pincode: '1058',
+  city_name: 'København K',
   lat: 55.6761,
   long: 12.5683,
   booking_date: '2025-06-03',
@@ -56,7 +59,7 @@ describe('the total-hours text', () => {
 describe('a booking\'s detail', () => {
   afterEach(() => app.dispose());
 
-  it('opens the list screen\'s popup at the tap and fills it from the answer, transaction row included', async () => {
+  it('opens the list screen\'s popup at the tap and fills it from the answer, the place\'s address and the booking number included', async () => {
     const server = await start();
     app.ctx.load('upcoming-parking');
     await settle();
@@ -69,7 +72,8 @@ describe('a booking\'s detail', () => {
       ['AB12345', 'Havnegade'],
       ['2 timer + 1 time standby', '10:00 - 12:00'],
       ['DKK 75.5', '2025-06-03'],
-      ['7', ''],
+      ['Havnegade 44, 1058 København K'],
+      ['Booking nr. 7'],
     ]);
     const popup = app.host.querySelector('#booking_history_popup');
     expect(popup?.querySelector('tbody tr:nth-child(2) img')?.getAttribute('src')).toBe('img/xhdpi_number_plate_bike_icon.png');
@@ -106,7 +110,7 @@ describe('a booking\'s detail', () => {
     expect(app.ctx.ui.dialogQueue).toEqual(['Error']);
   });
 
-  it('opens the home screen\'s popup over any screen on a tapped booking reminder, without the transaction row', async () => {
+  it('opens the home screen\'s popup over any screen on a tapped booking reminder, with the place\'s address and the booking number', async () => {
     const server = await start({ ...DETAIL, standby_hour: 0, total_parking: 1 });
     app.device.reminders.tap('booked_123');
     await settle();
@@ -118,6 +122,8 @@ describe('a booking\'s detail', () => {
       ['AB12345', 'Havnegade'],
       ['1 time', '10:00 - 12:00'],
       ['DKK 75.5', '2025-06-03'],
+      ['Havnegade 44, 1058 København K'],
+      ['Booking nr. 123'],
     ]);
     app.host.querySelector<HTMLButtonElement>('#booking_detail_page [aria-label="Naviger"]')?.click();
     expect(app.device.navigation.destinations).toEqual([{ lat: 55.6761, lng: 12.5683 }]);

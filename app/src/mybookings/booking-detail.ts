@@ -1,8 +1,10 @@
 import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { answered, record, request, text, type Rec, signedInBody } from '../server';
-import { frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, type DetailTexts } from '../common';
+import { address_text, frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, vatNote, type DetailTexts } from '../common';
+import { extendBooking } from './extend-booking';
 import { totalHoursText } from './records';
+import { cancelBooking } from './cancel-booking';
 
 /** The detail popup of the list screens (and of the dependants' lists). */
 export const HISTORY_POPUP = 'booking_history_popup';
@@ -14,12 +16,12 @@ export type DisplayType = 1 | 2;
 
 interface Shown {
   popup: string;
-  /** The list screens' popup has a row for the transaction id; the home screen's has not. */
+  /** The row with the booking number; the dependants' lists leave it out. */
   transaction: boolean;
 }
 
 const HISTORY: Shown = { popup: HISTORY_POPUP, transaction: true };
-const DETAIL_PAGE: Shown = { popup: DETAIL_PAGE_POPUP, transaction: false };
+const DETAIL_PAGE: Shown = { popup: DETAIL_PAGE_POPUP, transaction: true };
 
 /** The element of the popup's content; the popup's own markup stays as the template made it. */
 const contentId = (popupId: string): string => `${popupId}_content`;
@@ -60,14 +62,23 @@ function detailContent(ctx: Ctx, shown: Shown, detail: Rec | null, transactionId
     <table class="booking-detail-table">
       <tbody>
         ${detail_rows(detail, shown.popup, bookingTexts)}
+        <tr>
+          ${detail_cell('img/map.png', 'Adresse', has ? address_text(d) : '', id('address'), true)}
+        </tr>
         ${shown.transaction
           ? html`<tr>
-              ${detail_cell('img/transaction.png', 'Transaktions-id', has ? transactionId : '', id('transaction_id'))}
-              <td></td>
+              ${detail_cell('img/transaction.png', 'Bookingnummer', has ? `Booking nr. ${transactionId}` : '', id('transaction_id'), true)}
             </tr>`
           : nothing}
       </tbody>
-    </table>`;
+    </table>
+    ${has ? vatNote() : nothing}
+    ${has && d.cancel_option === true
+      ? html`<button type="button" class="button button--outline booking-detail-cancel" id=${id('cancel')} @click=${() => cancelBooking(ctx, shown.popup, transactionId, d)}>
+          Annuller booking
+        </button>`
+      : nothing}
+    ${extendBooking(ctx, detail, transactionId, () => booking_detail(ctx, transactionId, shown.transaction ? 1 : 2))}`;
 }
 
 function fill(ctx: Ctx, box: HTMLElement, shown: Shown, detail: Rec | null, transactionId: string): void {

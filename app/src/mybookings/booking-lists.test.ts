@@ -54,6 +54,14 @@ describe('the booking lists', () => {
   });
 
   it.each([
+    ['upcoming-parking', JSON.stringify([BOOKING])],
+    ['booked-history', null],
+  ] as const)('%s keeps the rows it received for a start without network: %s', async (screen, kept) => {
+    await show(screen, [BOOKING]);
+    expect(app.ctx.store.get('last_upcoming_bookings')).toBe(kept);
+  });
+
+  it.each([
     ['upcoming-parking', 'Ingen kommende bookinger'],
     ['booked-history', 'Ingen bookinger'],
   ] as const)('%s with no bookings shows "%s" in bold', async (screen, text) => {
@@ -78,7 +86,7 @@ describe('the booking lists', () => {
   // One table for what a row shows beside its card.
   it.each([
     // list, status, delete_option, rating_status, step_0 → status icon, side controls, stars
-    { list: 1, status: 1, delete_option: 2, rating_status: 0, step_0: 0, icon: 'xhdpi_success', side: [], stars: 0 },
+    { list: 1, status: 1, delete_option: 2, rating_status: 0, step_0: 0, icon: 'xhdpi_success', side: ['Send kvittering'], stars: 0 },
     { list: 2, status: 1, delete_option: 2, rating_status: 0, step_0: 0, icon: 'xhdpi_success', side: ['Fjern', 'Send kvittering'], stars: 0 },
     { list: 2, status: 1, delete_option: 1, rating_status: 0, step_0: 0, icon: 'xhdpi_success', side: ['Fjern'], stars: 0 },
     { list: 2, status: 4, delete_option: 2, rating_status: 0, step_0: 0, icon: 'xhdpi_cancelled', side: [], stars: 0 },
@@ -91,7 +99,7 @@ describe('the booking lists', () => {
     { list: 2, status: 1, delete_option: 2, rating_status: 1, step_0: 3, icon: 'xhdpi_success', side: ['3 stjerner', 'Fjern', 'Send kvittering'], stars: 3 },
     { list: 2, status: 1, delete_option: 0, rating_status: 0, step_0: 3, icon: 'xhdpi_success', side: ['3 stjerner'], stars: 3 },
     { list: 2, status: 1, delete_option: 0, rating_status: 2, step_0: 0, icon: 'xhdpi_success', side: [], stars: 0 },
-    { list: 1, status: 1, delete_option: 2, rating_status: 1, step_0: 0, icon: 'xhdpi_success', side: ['Vurder'], stars: 0 },
+    { list: 1, status: 1, delete_option: 2, rating_status: 1, step_0: 0, icon: 'xhdpi_success', side: ['Vurder', 'Send kvittering'], stars: 0 },
     { list: 1, status: 2, delete_option: 0, rating_status: 0, step_0: 0, icon: 'xhdpi_cancelled', side: [], stars: 0 },
     { list: 1, status: 3, delete_option: 0, rating_status: 0, step_0: 0, icon: 'xhdpi_cancelled', side: [], stars: 0 },
     { list: 1, status: 0, delete_option: 0, rating_status: 0, step_0: 0, icon: 'xhdpi_cancelled', side: [], stars: 0 },

@@ -5,6 +5,7 @@ import { header, message_alert, session_is_empty_text, page_names, type ScreenNa
 import { booking_history_popup } from './booking-detail';
 import { bookingRows } from './booking-rows';
 import { listOf, listState, type HistoryType, type ListState } from './list-state';
+import { keepUpcoming } from './offline-bookings';
 
 /**
  * Asks `call_type` for one list and shows it on the screen that asked. `shown` picks the rows
@@ -40,7 +41,7 @@ export function loadList(
  * upcoming bookings, 2 the booking log. Each answer replaces the whole list.
  */
 export function booking_history(ctx: Ctx, type: HistoryType): void {
-  loadList(ctx, 'booking_history', type);
+  loadList(ctx, 'booking_history', type, type === 1 ? (bookings) => keepUpcoming(ctx, bookings) : undefined);
 }
 
 export interface ListTab<S extends ScreenName> {

@@ -12,7 +12,7 @@ import { text, type Rec } from '../server';
 export interface RowActions {
   /** Hide from the log: a confirmed booking that allows it, and a failed or cancelled one (`delete_option` 1). */
   hide: boolean;
-  /** Mail the receipt: only in the log, for a confirmed booking that allows it. */
+  /** Mail the receipt: a confirmed booking upcoming, or in the log when it allows it. */
   mail: boolean;
   /** The rate icon: the booking may be rated and has no stars yet. */
   rate: boolean;
@@ -23,9 +23,10 @@ export interface RowActions {
 export function rowActions(row: Rec, type: HistoryType): RowActions {
   const stars = num(row.step_0);
   const option = num(row.delete_option);
-  const mail = type === 2 && num(row.status) === 1 && option === 2;
+  const paid = num(row.status) === 1;
+  const mail = paid && (type === 1 || option === 2);
   return {
-    hide: mail || (type === 2 && option === 1),
+    hide: (type === 2 && paid && option === 2) || (type === 2 && option === 1),
     mail,
     rate: num(row.rating_status) === 1 && stars === 0,
     stars: stars > 0 ? stars : 0,
@@ -43,7 +44,7 @@ export function side(ctx: Ctx, id: string, actions: RowActions) {
       : nothing;
   const remove = actions.hide ? icon_button('Fjern', 'img/delete.png', () => hide_booking(ctx, id)) : nothing;
   const mail = actions.mail ? icon_button('Send kvittering', 'img/mail.png', () => mail_receipt(ctx, id)) : nothing;
-  return rating === nothing && remove === nothing
+  return rating === nothing && remove === nothing && mail === nothing
     ? nothing
     : html`<div class="booking-row-side">${rating}${remove}${mail}</div>`;
 }

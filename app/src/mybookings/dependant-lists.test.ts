@@ -115,14 +115,14 @@ describe("the dependants' booking lists", () => {
     expect(app.ctx.ui.popups.isOpen('booking_history_popup')).toBe(false);
   });
 
-  it('a tap on the card opens the detail at once and fills rows 1 to 4, without the transaction id row', async () => {
+  it('a tap on the card opens the detail at once and fills rows 1 to 4 and the address, without the booking number', async () => {
     const server = await show('depandant_booking', [booking('7')]);
     row('7')?.querySelector<HTMLButtonElement>('.dependant-card-open')?.click();
     expect(app.ctx.ui.popups.isOpen('booking_history_popup')).toBe(true);
     await settle();
     expect(server.calls('booking_detail').map((r) => r.body)).toEqual([{ session_id: 'sess-1', transaction_id: '7' }]);
     const table = app.ctx.current?.find('booking_history_popup')?.querySelector('.booking-detail-table');
-    expect(table?.querySelectorAll('tr')).toHaveLength(4);
+    expect(table?.querySelectorAll('tr')).toHaveLength(5);
     expect(app.ctx.current?.find('booking_history_popup_user_name')?.textContent).toBe('Ida Holm');
     expect(app.ctx.current?.find('booking_history_popup_transaction_id')).toBeNull();
   });

@@ -22,6 +22,9 @@ const PAID = {
   standby_hours: 0,
   user_image: '',
   parking_name: 'Havnegade',
+  address: 'Havnegade 44',
+  pincode: '1058',
+  city_name: 'København K',
   booking_from_tmp: 1,
   notification_time: 1748937600,
   standby_alarm: 0,
@@ -49,9 +52,9 @@ describe('the booking confirmation', () => {
     expect(app.ctx.current?.find('confirmation_status_label')?.textContent).toBe('Booking Status');
     expect(app.ctx.current?.find('booking_status_icon')?.getAttribute('src')).toBe('img/xhdpi_success.png');
     expect(
-      ['confirmation_user_name', 'confirmation_contact_no', 'confirmation_reg_no', 'confirmation_date', 'confirmation_duration', 'confirmation_time', 'confirmation_amount'].map(shown),
-    ).toEqual(['Ida Holm', '+45 20304050', 'AB12345', '2025-06-03', '2 timer', '10:00 - 12:00', 'DKK 60.5']);
-    const plate = app.ctx.current?.root.querySelector('.confirmation-line:nth-child(3) img');
+      ['confirmation_transaction_id', 'confirmation_parking_name', 'confirmation_address', 'confirmation_user_name', 'confirmation_contact_no', 'confirmation_reg_no', 'confirmation_date', 'confirmation_duration', 'confirmation_time', 'confirmation_amount'].map(shown),
+    ).toEqual(['Booking nr. 77', 'Havnegade', 'Havnegade 44, 1058 København K', 'Ida Holm', '+45 20304050', 'AB12345', '2025-06-03', '2 timer', '10:00 - 12:00', 'DKK 60.5']);
+    const plate = app.ctx.current?.root.querySelector('.confirmation-line:nth-child(5) img');
     expect(plate?.getAttribute('src')).toBe('img/xhdpi_number_plate_car_icon.png');
   });
 

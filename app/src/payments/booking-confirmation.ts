@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, profile_picture, record, request, text, type Rec, signedInBody } from '../server';
-import { as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, header, sponsor_poll, scheduleBookedReminder, cancelUntilSentence, askNotificationsOnce } from '../common';
+import { address_text, as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, header, sponsor_poll, scheduleBookedReminder, cancelUntilSentence, askNotificationsOnce } from '../common';
 
 interface ConfirmationState {
   /** `transaction_detail` of the answer; null until it came. */
@@ -60,6 +60,16 @@ function line(icon: string, alt: string, id: string, value: string) {
   </li>`;
 }
 
+function placeLine(d: Rec) {
+  return html`<li class="confirmation-line">
+    <img src="img/map.png" alt="Parkeringsplads" />
+    <span class="confirmation-place">
+      <strong id="confirmation_parking_name">${text(d.parking_name)}</strong>
+      <span id="confirmation_address">${address_text(d)}</span>
+    </span>
+  </li>`;
+}
+
 function confirmation(d: Rec) {
   const type = as_vehicle_type(d.vehicle_type) ?? 2;
   const status = status_icon(d.status);
@@ -70,6 +80,8 @@ function confirmation(d: Rec) {
       <img id="booking_status_icon" src=${status.src} alt=${status.alt} />
     </p>
     <ul class="confirmation-lines">
+      ${line('img/transaction.png', 'Bookingnummer', 'confirmation_transaction_id', `Booking nr. ${text(d.transaction_id)}`)}
+      ${placeLine(d)}
       ${line('img/person.png', 'Navn', 'confirmation_user_name', text(d.user_name))}
       ${line('img/phone.png', 'Telefon', 'confirmation_contact_no', `+45 ${text(d.contact_no)}`)}
       ${line(number_plate_icon[type], vehicle_text[type], 'confirmation_reg_no', text(d.reg_no).toUpperCase())}

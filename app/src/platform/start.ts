@@ -3,6 +3,7 @@ import { isNative, nativeDevice } from './device-native';
 import { webDevice } from './device-web';
 import type { Ctx, Feature } from './screens';
 import { MemoryBackend, openStore, webStorageBackend, type StoreBackend } from './store';
+import { registerServiceWorker } from './service-worker';
 import { preferencesBackend } from './store-preferences';
 
 function browserBackend(): StoreBackend {
@@ -22,6 +23,7 @@ function browserBackend(): StoreBackend {
  */
 export async function startApp(host: HTMLElement, features: Feature[], first: string): Promise<Ctx> {
   const native = isNative();
+  if (!native) registerServiceWorker();
   const device = native ? nativeDevice() : webDevice();
   const store = await openStore(native ? preferencesBackend() : browserBackend());
   const app = new App({ host, device, store, features });

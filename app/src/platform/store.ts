@@ -57,6 +57,8 @@ export type StoreKey =
   // Local reminders: booked reminders already scheduled, and whether notifications were asked for
   | 'booked_reminders'
   | 'notifications_asked'
+  // The upcoming bookings as last received (JSON rows), shown while there is no network
+  | 'last_upcoming_bookings'
   // Profile photos and invitations
   | 'change_photo_profile'
   | 'invitation_detail'

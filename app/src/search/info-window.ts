@@ -3,6 +3,7 @@ import type { Ctx } from '../platform';
 import { choice_picture, vehicle_text, vehicle_word } from '../common';
 import { bookParking, selectedType } from './book';
 import { starRow } from './star-row';
+import { distanceLine } from './distance-line';
 import { maybe, notAllowedPicture, placePrices } from './prices';
 import { text } from '../server';
 import { hasRatings, type ParkingRecord } from './records';
@@ -15,6 +16,7 @@ export function infoWindow(ctx: Ctx, place: ParkingRecord) {
     <strong class="info-window-name">${text(place.parking_name)}</strong>
     ${maybe(hasRatings(place), () => html`<div>${starRow(place)}</div>`)}
     <p class="info-window-address">${`${text(place.address)},`}<br />${`${text(place.pincode)} ${text(place.city_name)}`}</p>
+    ${distanceLine(ctx, place, 'info-window-distance')}
     ${maybe(rules.bookable && type !== null, () =>
       html`<img class="info-window-type" src=${choice_picture(type!, true)} alt=${vehicle_text[type!]} />`,
     )}

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import type { Ctx } from '../platform';
-import { icon_button, number_plate_icon, vehicle_text, vehicle_word, type VehicleType } from '../common';
+import { icon_button, number_plate_icon, vatNote, vehicle_text, vehicle_word, type VehicleType } from '../common';
 import { bookParking } from './book';
 import { fetch_parking_detail } from './parking-detail';
 import { placePicture } from './picture';
@@ -8,6 +8,7 @@ import { DAY_ICON, HOUR_ICON, maybe, notAllowedPicture, placePrices, priceLine }
 import { text } from '../server';
 import { hasRatings, type ParkingRecord } from './records';
 import { starRow } from './star-row';
+import { distanceLine } from './distance-line';
 
 /** The view icon and the picture: the detail of this place. */
 function viewDetail(ctx: Ctx, place: ParkingRecord): void {
@@ -24,6 +25,7 @@ export function listRow(ctx: Ctx, place: ParkingRecord, type: VehicleType | null
     <div class="parking-row-title">
       <h2 class="parking-row-name">${name}</h2>
       <p class="parking-row-address">${`${text(place.address)} ${text(place.city_name)}`}</p>
+      ${distanceLine(ctx, place, 'parking-row-distance')}
     </div>
     ${icon_button('Vis detaljer', 'img/hdpi_parking_view_icon.png', () => viewDetail(ctx, place), 'parking-row-view')}
     ${maybe(
@@ -40,6 +42,7 @@ export function listRow(ctx: Ctx, place: ParkingRecord, type: VehicleType | null
       )}
       ${maybe(rules.hour_shown, () => priceLine(HOUR_ICON, 'Pris pr. time', entry.hour.text))}
       ${maybe(rules.day_shown, () => html`${rules.hour_shown ? html`<br />` : nothing}${priceLine(DAY_ICON, 'Pris pr. dag', entry.day.text)}`)}
+      ${maybe(rules.hour_shown || rules.day_shown, vatNote)}
       ${rules.not_allowed
         ? html`<p class="parking-row-not-allowed">
             ${word ? html`<img src=${notAllowedPicture(word)} alt="" />` : nothing}<span

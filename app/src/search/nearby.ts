@@ -95,14 +95,26 @@ function newMap(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: La
     map.destroy();
   });
   map.onBoundsChanged((bounds: LatLngBounds) => box?.setBounds(bounds));
-  map.onDragEnd(() => handleEvent(ctx, map));
+  map.onDragEnd(() => {
+    state.following = false;
+    handleEvent(ctx, map);
+  });
   box?.onPlacesChanged((places) => placeSearchChanged(ctx, state, map, places));
 
   state.map = map;
   state.searchBox = box;
   state.map_ready = true;
+  showOwnPosition(state, map);
   view.refresh();
   return map;
+}
+
+/** The blue dot; the map centres on it until the user has moved the map. */
+function showOwnPosition(state: ParkingPlaceState, map: MapView): void {
+  const own = state.own_position;
+  if (!own) return;
+  map.showOwnPosition(own, own.accuracy);
+  if (state.following) map.panTo({ lat: own.lat, lng: own.lng });
 }
 
 function addParkingMarkers(ctx: Ctx, state: ParkingPlaceState, map: MapView, parkingData: ParkingRecord[]): void {
@@ -136,13 +148,15 @@ export function handleEvent(ctx: Ctx, map: MapView): void {
 /** A pick in the place search box: the places are marked, shown, and searched around. */
 export function placeSearchChanged(ctx: Ctx, state: ParkingPlaceState, map: MapView, places: Place[]): void {
   if (places.length === 0) return;
+  state.position_unknown = false;
+  state.following = false;
   for (const marker of state.place_markers) marker.remove();
   state.place_markers = [];
   let bounds: LatLngBounds | null = null;
   for (const place of places) {
     if (!place.location) continue;
     state.place_markers.push(map.addMarker({ position: place.location, icon: placeMarkerIcon(place.icon), title: place.name }));
-    setSearchPosition(ctx, place.location.lat, place.location.lng);
+    setSearchPosition(ctx, place.location.lat, place.location.lng, place.name);
     bounds = extendBounds(bounds, place.viewport ?? place.location);
   }
   if (bounds) map.fitBounds(bounds);

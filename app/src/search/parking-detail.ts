@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Ctx } from '../platform';
 import { answered, is_record, request, text, signedInBody } from '../server';
-import { choice_picture, vehicle_text, VEHICLE_TYPES, icon_button } from '../common';
+import { choice_picture, vehicle_text, VEHICLE_TYPES, icon_button, vatNote } from '../common';
 import { bookParking } from './book';
 import { starRow } from './star-row';
 import { nl2br } from './nl2br';
@@ -88,9 +88,12 @@ export function viewParkingDetail(ctx: Ctx, place: ParkingRecord) {
           <button type="button" class="button detail-book" @click=${() => bookParking(ctx, place)}>Book</button>
         </div>
       </section>
-      <ul class="detail-prices card">
-        ${priceRows(place)}
-      </ul>
+      <div class="detail-prices card">
+        <ul>
+          ${priceRows(place)}
+        </ul>
+        ${vatNote()}
+      </div>
     </div>
   </article>`;
 }

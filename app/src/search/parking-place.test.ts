@@ -66,7 +66,7 @@ describe('the list of nearby places', () => {
 
   it('"Ingen parkeringsplads" for an empty answer, and a map centred on the search position', async () => {
     const map = await openWith('2', []);
-    expect(app.byId('list_tab')?.textContent?.trim()).toBe('Ingen parkeringsplads');
+    expect(texts(app.byId('list_tab'), 'p')).toEqual(['Nær din position', 'Ingen parkeringsplads']);
     expect(app.byId('area_detail_popup')).toBeNull();
     expect(map.options.center).toEqual({ lat: 55.7953, lng: 12.4712 });
     expect(map.options.zoom).toBe(13);
@@ -212,6 +212,45 @@ describe('the map', () => {
     expect(app.kit.maps[0]?.destroyed).toBe(true);
     expect(first?.destroyed).toBe(true);
     expect(app.placeSearch.current).not.toBe(first);
+  });
+
+  it('says how far each place is from the search position, and around what it searched', async () => {
+    const near = [place(1, { lat: 55.80295, long: 12.4712 }), place(2, { lat: 55.8061, long: 12.4712 })];
+    const map = await openWith('2', near);
+    const distances = () => texts(app.byId('list_tab'), '.parking-row-distance');
+    const around = () => app.byId('parking_near')?.textContent;
+    expect(around()).toBe('Nær din position');
+    expect(distances()).toEqual(['850 m', '1,2 km']);
+    map.markers[1]?.tap();
+    expect(map.infoWindowContent?.querySelector('.info-window-distance')?.textContent).toBe('1,2 km');
+    // Every text the row had before stays.
+    expect(row(1)?.querySelector('.parking-row-address')?.textContent).toBe('Kongevejen 1 Virum');
+
+    map.drag({ lat: 56.1567, lng: 10.2108 });
+    app.clock.advance(3000);
+    await vi.waitFor(() => expect(around()).toBe('Nær kortets midte'));
+    expect(distances()).toEqual(['146,0 km', '145,9 km']);
+
+    app.placeSearch.current?.choose([{ name: 'Hareskov', label: 'Hareskov, Værløse', icon: 'img/place_search.png', location: { lat: 55.7953, lng: 12.4712 } }]);
+    await vi.waitFor(() => expect(around()).toBe('Nær Hareskov'));
+    expect(distances()).toEqual(['850 m', '1,2 km']);
+  });
+
+  it.each([
+    ['centres on the blue dot', false, { lat: 55.6761, lng: 12.5683 }],
+    ['after a drag stays with the places found', true, { lat: 55.6, lng: 12.5 }],
+  ])('the phone\'s own position: a blue dot with its accuracy; the map %s', async (_, dragged, centre) => {
+    app = searchApp();
+    app.answer = (r) => ok({ user_data: (r.body as { lat: string }).lat === '55.6761' ? [place(9, { lat: 55.6, long: 12.5 })] : records });
+    await app.ctx.fullLoad('parking-place');
+    app.clock.advance(3000);
+    await vi.waitFor(() => expect(app.kit.maps).toHaveLength(1));
+    expect(app.kit.current?.ownPosition).toBeNull();
+    if (dragged) app.kit.current?.drag({ lat: 55.8, lng: 12.4 });
+    app.device.position.answer(55.6761, 12.5683, 25);
+    await vi.waitFor(() => expect(app.kit.maps).toHaveLength(2));
+    expect(app.kit.current?.ownPosition).toEqual({ lat: 55.6761, lng: 12.5683, accuracy: 25 });
+    expect(app.kit.current?.getCenter()).toEqual(centre);
   });
 
   it('sizes the map area to the window, 55 px below the top, and follows the window', async () => {

@@ -6,6 +6,7 @@ import { selectedType } from './book';
 import { listRow } from './list-row';
 import { DETAIL_POPUP, detailContent } from './parking-detail';
 import { tryGeolocation } from './position';
+import { searchOrigin } from './search-position';
 import { services } from './services';
 import { PARKING_PLACE, parkingPlaceState, type ParkingPlaceState } from './state';
 
@@ -32,9 +33,10 @@ function chooseTab(view: View<ParkingPlaceState>, tab: ParkingPlaceState['tab'])
 function listContent(ctx: Ctx, state: ParkingPlaceState) {
   const places = state.places;
   if (places === null) return nothing;
-  if (places.length === 0) return html`<p class="parking-empty">Ingen parkeringsplads</p>`;
+  const near = html`<p class="parking-near" id="parking_near">${`Nær ${searchOrigin(ctx)}`}</p>`;
+  if (places.length === 0) return html`${near}<p class="parking-empty">Ingen parkeringsplads</p>`;
   const type = selectedType(ctx);
-  return html`<ul class="card-list">
+  return html`${near}<ul class="card-list">
       ${places.map((place) => listRow(ctx, place, type))}
     </ul>
     ${popup({ id: DETAIL_POPUP, kind: 'full', label: 'Parkeringsplads', className: 'detail-popup' }, detailContent(ctx, state.detail))}`;
@@ -55,6 +57,24 @@ function tabButton(view: View<ParkingPlaceState>, tab: ParkingPlaceState['tab'],
   </button>`;
 }
 
+/** One line under the search field while the phone's position is not known. */
+function positionNotice(view: View<ParkingPlaceState>) {
+  return html`<p class="position-notice" id="position_notice" role="status">
+    <span>Din position kendes ikke – søg efter et sted</span>
+    <button
+      type="button"
+      class="position-notice-close"
+      aria-label="Luk"
+      @click=${() => {
+        view.state.position_unknown = false;
+        view.refresh();
+      }}
+    >
+      ×
+    </button>
+  </p>`;
+}
+
 /** The map and the list of the parking places around the search position. */
 export const parkingPlace = defineScreen<ParkingPlaceState>({
   name: PARKING_PLACE,
@@ -72,6 +92,7 @@ export const parkingPlace = defineScreen<ParkingPlaceState>({
       <div class="pac-box ${state.tab === 'list' ? 'pac-box--list' : ''}" ?hidden=${!state.map_ready}>
         <img class="pac-icon" src="img/place_search.png" alt="" />
         <input id="pac-input" class="pac-input" type="search" placeholder="Led efter en parkeringsplads" aria-label="Led efter en parkeringsplads" />
+        ${state.position_unknown ? positionNotice(view) : nothing}
       </div>
       <section
         id="map_tab"

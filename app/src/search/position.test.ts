@@ -2,6 +2,7 @@ import type { StoreTexts } from '../platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, type PositionFailureKind } from '../platform';
 import { settings } from '../server';
+import { tryAPIGeolocation } from './position';
 import { ok, place, searchApp, type SearchApp } from './testing';
 
 vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
@@ -26,6 +27,7 @@ async function open(store: StoreTexts = {}): Promise<void> {
 
 const searches = () => app.bodies('nearby_parking');
 const flags = () => app.ctx.run.flags;
+const notice = () => app.byId('position_notice')?.querySelector('span')?.textContent ?? null;
 const dialogText = () => app.host.querySelector('.dialog-text')?.textContent ?? null;
 
 describe('finding the search position', () => {
@@ -89,17 +91,58 @@ describe('finding the search position', () => {
     ['timeout', 'Position utilgængelig. \n\n Aktivér placering i telefonindstillinger.'],
     ['position_unavailable', 'Position utilgængelig.\n\n Tillad app at få adgang til din placering.'],
     ['permission_denied', 'Position utilgængelig.\n\n Tillad app at få adgang til din placering.'],
-  ])('a failure (%s) before the default: "Placeringsfejl", no search, the placeholder stays', async (kind, text) => {
+  ])('a failure (%s) before the default: "Placeringsfejl" over the map of the default position', async (kind, text) => {
     await open();
     app.clock.advance(800);
     app.device.position.fail(kind, 'User denied Geolocation');
     expect(app.ctx.ui.dialogQueue).toEqual(['Placeringsfejl']);
     expect(dialogText()).toBe(text);
-    expect(app.ctx.ui.indicator.shown).toBe(false);
+    expect(searches()).toEqual([{ lat: String(settings.default_lat), long: String(settings.default_long), zoom_level: 13 }]);
+    await vi.waitFor(() => expect(app.kit.current?.markers.map((m) => m.title)).toEqual(['Plads 1']));
+    expect(app.host.querySelector<HTMLElement>('.map-placeholder')?.hidden).toBe(true);
+    expect(app.byId('pac-input')?.closest<HTMLElement>('.pac-box')?.hidden).toBe(false);
+    expect(notice()).toBe('Din position kendes ikke – søg efter et sted');
+    expect(app.byId('list_tab')?.querySelectorAll('.parking-row')).toHaveLength(1);
+    // The 3 s timer does not search a second time.
     app.clock.advance(5000);
     await settle();
-    expect(searches()).toEqual([]);
-    expect(app.byId('map_tab')?.textContent).toContain('Aktiverer kort');
+    expect(searches()).toHaveLength(1);
+    expect(app.kit.maps).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'closed',
+      async () => {
+        app.host.querySelector<HTMLButtonElement>('.dialog-button')?.click();
+        app.host.querySelector<HTMLButtonElement>('.position-notice-close')?.click();
+      },
+    ],
+    [
+      'a place is searched',
+      async () => {
+        app.placeSearch.current?.choose([
+          { name: 'Lyngby Storcenter', label: 'Lyngby Storcenter, Kongens Lyngby', location: { lat: 55.7704, lng: 12.5039 }, icon: 'img/place_search.png' },
+        ]);
+        await vi.waitFor(() => expect(app.byId('parking_near')?.textContent).toBe('Nær Lyngby Storcenter'));
+      },
+    ],
+    [
+      'the network position comes',
+      async () => {
+        const before = app.answer;
+        app.answer = (r) => (r.url.pathname === '/geolocate' ? { location: { lat: 56.1567, lng: 10.2108 } } : before(r));
+        tryAPIGeolocation(app.ctx);
+        await vi.waitFor(() => expect(app.byId('parking_near')?.textContent).toBe('Nær din position'));
+      },
+    ],
+  ])('the notice goes when %s', async (_, act) => {
+    await open();
+    app.device.position.fail('permission_denied', 'User denied Geolocation');
+    await vi.waitFor(() => expect(app.placeSearch.current).not.toBeNull());
+    expect(notice()).not.toBeNull();
+    await act();
+    expect(notice()).toBeNull();
   });
 
   it('a phone without a position service: the dialog at once, with the indicator hidden', async () => {
@@ -109,15 +152,20 @@ describe('finding the search position', () => {
     app.ctx.load('parking-place');
     expect(app.device.position.requests).toEqual([]);
     expect(dialogText()).toBe('Position utilgængelig.\n\n Aktivér placering i telefonindstillinger.');
-    expect(app.ctx.ui.indicator.shown).toBe(false);
+    expect(searches()).toHaveLength(1);
   });
 
-  it('a refusal for an insecure page: the network position starts the search, with no dialog', async () => {
+  it('a refusal for an insecure page: the default position, then the network position, with no dialog', async () => {
     await open();
     const before = app.answer;
     app.answer = (r) => (r.url.pathname === '/geolocate' ? { location: { lat: 56.1567, lng: 10.2108 }, accuracy: 5000 } : before(r));
     app.device.position.fail('permission_denied', 'Only secure origins are allowed (see: https://goo.gl/Y0ZkNV).');
-    await vi.waitFor(() => expect(searches()).toEqual([{ lat: '56.1567', long: '10.2108', zoom_level: 13 }]));
+    await vi.waitFor(() =>
+      expect(searches()).toEqual([
+        { lat: String(settings.default_lat), long: String(settings.default_long), zoom_level: 13 },
+        { lat: '56.1567', long: '10.2108', zoom_level: 13 },
+      ]),
+    );
     const geolocate = app.seen.find((r) => r.url.pathname === '/geolocate');
     expect(geolocate?.url.href).toBe(settings.geolocation_url);
     expect(geolocate?.init.method).toBe('POST');
@@ -132,14 +180,14 @@ describe('finding the search position', () => {
     app.device.position.fail('permission_denied', 'Only secure origins are allowed');
     await vi.waitFor(() => expect(app.ctx.ui.dialogQueue).toEqual(['Placeringsfejl']));
     expect(dialogText()).toBe('Position utilgængelig.\n\n Tillad app at få adgang til din placering.');
-    expect(searches()).toEqual([]);
+    expect(searches()).toHaveLength(1);
   });
 
   it('on Android "Gå til indstillinger" opens the location settings and rebuilds the home screen', async () => {
     await open();
     app.device.position.fail('position_unavailable');
     const buttons = [...app.host.querySelectorAll<HTMLButtonElement>('.dialog-button')];
-    expect(buttons.map((b) => b.textContent)).toEqual(['Gå til indstillinger']);
+    expect(buttons.map((b) => b.textContent)).toEqual(['Gå til indstillinger', 'Luk']);
     buttons[0]?.click();
     await settle();
     expect(app.device.settingsOpened).toEqual(['location']);
@@ -148,7 +196,7 @@ describe('finding the search position', () => {
   });
 
   it.each([
-    ['Luk', [], 'vehicle'],
+    ['Luk', [], 'parking-place'],
     ['Gå til indstillinger', ['app'], 'parking-place'],
   ])('elsewhere "%s"', async (button, opened, screen) => {
     await open();

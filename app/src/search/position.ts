@@ -1,7 +1,8 @@
 import type { Ctx, PositionFailure, PositionOptions } from '../platform';
 import { settings } from '../server';
 import { nearby_parking } from './nearby';
-import { setSearchPosition } from './search-position';
+import { setSearchPosition, OWN_POSITION } from './search-position';
+import { parkingView } from './state';
 
 /** How long the phone's position service has before the default position is taken. */
 export const DEFAULT_POSITION_DELAY = 3000;
@@ -16,6 +17,8 @@ export const positionFlags = {
   tmp_geo: false,
   /** The search position "{latitude},{longitude}"; empty until one is found. */
   present_location: '',
+  /** What the search position is near: the phone, a searched place, or the map's centre. */
+  search_origin: '',
 };
 
 /** The app's own failure kind for a phone without a position service. */
@@ -41,6 +44,8 @@ export function locationErrorText(kind: string): string {
 export interface SourcePosition {
   latitude: number | string;
   longitude: number | string;
+  /** Radius in metres within which the phone is, when the source says. */
+  accuracy?: number;
 }
 
 /** One position search: the phone's service, with the default position after 3 s if it is slow. */
@@ -58,7 +63,7 @@ export function tryGeolocation(ctx: Ctx): void {
   // An answer for a run that a full load has ended belongs to nobody.
   service.getCurrentPosition(POSITION_OPTIONS, {
     success: (fix) => {
-      if (!run.disposed) browserGeolocationSuccess(ctx, fix);
+      if (!run.disposed) ownPositionFound(ctx, fix);
     },
     failure: (failure) => {
       if (!run.disposed) browserGeolocationFail(ctx, failure);
@@ -67,16 +72,31 @@ export function tryGeolocation(ctx: Ctx): void {
   run.setTimeout(() => {
     if (!run.flags.check_geolocation) return;
     run.flags.tmp_geo = true;
-    browserGeolocationSuccess(ctx, { latitude: settings.default_lat, longitude: settings.default_long });
+    takeDefaultPosition(ctx);
   }, DEFAULT_POSITION_DELAY);
 }
 
 /** A position (the phone's, or the default) becomes the search position and builds the map. */
-export function browserGeolocationSuccess(ctx: Ctx, position: SourcePosition): void {
+export function browserGeolocationSuccess(ctx: Ctx, position: SourcePosition, origin?: string): void {
   ctx.run.flags.check_geolocation = false;
   if (String(position.latitude) !== '') ctx.ui.indicator.hide();
-  setSearchPosition(ctx, position.latitude, position.longitude);
+  setSearchPosition(ctx, position.latitude, position.longitude, origin);
   nearby_parking(ctx, 1, 13);
+}
+
+function takeDefaultPosition(ctx: Ctx): void {
+  browserGeolocationSuccess(ctx, { latitude: settings.default_lat, longitude: settings.default_long });
+}
+
+/** Where the phone is: the blue dot on the map, the notice gone, and the places around it. */
+function ownPositionFound(ctx: Ctx, fix: SourcePosition): void {
+  const view = parkingView(ctx);
+  if (view) {
+    const [lat, lng] = [Number(fix.latitude), Number(fix.longitude)];
+    view.state.own_position = { lat, lng, accuracy: fix.accuracy ?? 0 };
+    view.state.position_unknown = false;
+  }
+  browserGeolocationSuccess(ctx, fix, OWN_POSITION);
 }
 
 export function browserGeolocationFail(ctx: Ctx, failure: { kind: FailureKind | string; message: string }): void {
@@ -88,6 +108,13 @@ export function browserGeolocationFail(ctx: Ctx, failure: { kind: FailureKind | 
     flags.tmp_geo = false;
     return;
   }
+  // No dead end: the places around the default position show at once, the dialog over them.
+  const view = parkingView(ctx);
+  if (view) {
+    view.state.position_unknown = true;
+    view.refresh();
+  }
+  takeDefaultPosition(ctx);
   const text = locationErrorText(failure.kind);
   if (failure.kind === 'permission_denied' && failure.message.startsWith('Only secure origins are allowed')) {
     tryAPIGeolocation(ctx, () => locationErrorDialog(ctx, text));
@@ -101,7 +128,7 @@ export function tryAPIGeolocation(ctx: Ctx, failed: () => void = () => {}): void
   const run = ctx.run;
   ctx.device.position.locate(settings.geolocation_url).then(
     (fix) => {
-      if (!run.disposed) apiGeolocationSuccess(ctx, { latitude: fix.latitude, longitude: fix.longitude });
+      if (!run.disposed) apiGeolocationSuccess(ctx, fix);
     },
     () => {
       if (!run.disposed) failed();
@@ -111,26 +138,27 @@ export function tryAPIGeolocation(ctx: Ctx, failed: () => void = () => {}): void
 
 /** Like a position from the phone: it becomes the search position and builds the map. */
 export function apiGeolocationSuccess(ctx: Ctx, position: SourcePosition): void {
-  setSearchPosition(ctx, position.latitude, position.longitude);
-  nearby_parking(ctx, 1, 13);
+  ownPositionFound(ctx, position);
 }
 
-/** "Placeringsfejl", with the buttons of the phone's platform. */
+/**
+ * "Placeringsfejl", with the buttons of the phone's platform. It opens over the map of the default
+ * position, and "Luk" leaves the user there. On Android a fresh start after the location settings
+ * asks for the position again.
+ */
 export function locationErrorDialog(ctx: Ctx, text: string): void {
-  const home = (): void => void ctx.fullLoad('vehicle');
+  const close = { text: 'Luk' };
   const buttons = ctx.device.userAgent.includes('Android')
     ? [
         {
           text: 'Gå til indstillinger',
           action: () => {
             ctx.device.settings.openLocationSettings();
-            home();
+            void ctx.fullLoad('vehicle');
           },
         },
+        close,
       ]
-    : [
-        { text: 'Luk', action: home },
-        { text: 'Gå til indstillinger', action: () => ctx.device.settings.openAppSettings() },
-      ];
+    : [close, { text: 'Gå til indstillinger', action: () => ctx.device.settings.openAppSettings() }];
   ctx.ui.dialog({ title: LOCATION_ERROR_TITLE, text, buttons });
 }

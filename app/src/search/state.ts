@@ -1,4 +1,4 @@
-import { shown_view, type Ctx, type MapView, type MarkerHandle, type PlaceSearchBox, type View } from '../platform';
+import { shown_view, type Ctx, type LatLng, type MapView, type MarkerHandle, type PlaceSearchBox, type View } from '../platform';
 import type { ParkingRecord } from './records';
 
 /** What one visit of the `parking-place` screen holds. */
@@ -16,6 +16,12 @@ export interface ParkingPlaceState {
   marker_obj: MarkerHandle[];
   /** The markers of the last place search. */
   place_markers: MarkerHandle[];
+  /** Where the phone is, with the radius it is within in metres; null until the phone says. */
+  own_position: (LatLng & { accuracy: number }) | null;
+  /** True after the position could not be found: a notice asks the user to search for a place. */
+  position_unknown: boolean;
+  /** The map keeps the own position in its centre until the user moves the map. */
+  following: boolean;
   /** The detail on show in `area_detail_popup`; `key` makes each opening a fresh build. */
   detail: { key: number; record: ParkingRecord } | null;
 }
@@ -30,6 +36,9 @@ export function parkingPlaceState(): ParkingPlaceState {
     map_ready: false,
     marker_obj: [],
     place_markers: [],
+    own_position: null,
+    position_unknown: false,
+    following: true,
     detail: null,
   };
 }

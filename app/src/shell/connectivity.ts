@@ -1,11 +1,15 @@
 import { html } from 'lit-html';
 import { popup, type Ctx } from '../platform';
+import { offline_bookings } from '../mybookings';
 
-/** Covers whatever screen is shown while there is no network; only the network's return closes it. */
-export const offlinePopup = (): unknown =>
+/**
+ * Covers whatever screen is shown while there is no network; only the network's return closes it.
+ * Under the picture: the upcoming bookings last received, so a driver can still show his booking.
+ */
+export const offlinePopup = (ctx: Ctx): unknown =>
   popup(
     { id: 'popup-offline', kind: 'full', label: 'Ingen netværksforbindelse', className: 'popup-offline' },
-    html`<img class="offline-picture" src="img/no_network.png" alt="Ingen netværksforbindelse" />`,
+    html`<img class="offline-picture" src="img/no_network.png" alt="Ingen netværksforbindelse" />${offline_bookings(ctx)}`,
   );
 
 export function networkLost(ctx: Ctx): void {

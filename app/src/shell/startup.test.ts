@@ -95,6 +95,28 @@ describe('app start', () => {
     expect(app.ctx.run.flags.offline_status).toBe(false);
   });
 
+  it('shows the upcoming bookings last received, read-only, under the offline notice', async () => {
+    const kept = [{ transaction_id: '7', parking_name: 'Havnegade', user_name: 'Ida Holm', reg_no: 'AB12345', booking_date: '2025-06-03', booking_from: '10:00', booking_to: '12:00' }];
+    app = shellApp({ store: { session_id: 's', last_upcoming_bookings: JSON.stringify(kept) } });
+    app.device.goOffline();
+    await app.ctx.fullLoad('login');
+    const notice = app.host.querySelector<HTMLElement>('#popup-offline');
+    expect(notice?.hidden).toBe(false);
+    expect(notice?.querySelector('.offline-bookings-line')?.textContent).toBe('Offline – viser senest hentede bookinger');
+    expect(notice?.querySelector('#booking_7')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Havnegade Ida HolmAB12345 2025-06-03 10:00 - 12:00 7');
+    expect(notice?.querySelectorAll('button, a')).toHaveLength(0);
+  });
+
+  it.each([
+    ['nothing kept', {}],
+    ['a kept text that is no list', { last_upcoming_bookings: '{oops' }],
+  ])('keeps the offline notice to its picture with %s', async (_case, store) => {
+    app = shellApp({ store });
+    app.device.goOffline();
+    await app.ctx.fullLoad('login');
+    expect(app.host.querySelector('#popup-offline .offline-bookings')).toBeNull();
+  });
+
   it('clears the nine keys of a booking in progress and nothing else', () => {
     app = shellApp();
     const flow = ['parking_id', 'booking_vehicle_id', 'booking_user_id', 'payment_hash', 'total_amount', 'booking_from', 'booking_to', 'booking_date', 'booking_vehicle'] as const;

@@ -21,7 +21,7 @@ import { createServices, type Services } from '../services.js';
 import { buildPlacesDatabase, NEIGHBOURHOOD, NEIGHBOURHOOD_PLACES, pointIn, randomStream } from './nearby-data.js';
 import { load, type Benchmark } from './load.js';
 
-const BIG = 1_000_000;
+export const BIG = 1_000_000;
 const QUERY_POINTS = 200;
 const ROUNDS = 5;
 
@@ -77,6 +77,38 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/**
+ * Times the same searches on a database of 10,000 places and one of 1,000,000 and prints both
+ * medians, their ratio, the target and whether it was met.
+ */
+export async function compareAtScale(small: Services, big: Services): Promise<void> {
+  const points = queryPoints();
+  const times = { small: [] as number[], big: [] as number[] };
+  const answered = { small: 0, big: 0 };
+  // A first pass warms both up; the rounds then alternate, so both share the machine's moods.
+  for (const point of points) {
+    await timedSearch(small, searchBody(point));
+    await timedSearch(big, searchBody(point));
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, services] of [['small', small], ['big', big]] as const) {
+      for (const point of points) {
+        const { ms, places } = await timedSearch(services, searchBody(point));
+        times[name].push(ms);
+        if (round === 0) answered[name] += places;
+      }
+    }
+  }
+  if (answered.small !== answered.big) throw new Error(`the two databases answered ${answered.small} and ${answered.big} places`);
+  const smallMs = median(times.small);
+  const bigMs = median(times.big);
+  const ratio = bigMs / smallMs;
+  console.log(`  ${points.length} positions × ${ROUNDS} rounds at zoom 13 (${searchRadiusKm(13)} km), ${(answered.small / points.length).toFixed(1)} places per answer on average`);
+  console.log(`  10,000 places      median ${(smallMs * 1000).toFixed(0)} µs per search`);
+  console.log(`  1,000,000 places   median ${(bigMs * 1000).toFixed(0)} µs per search`);
+  console.log(`  ratio: ${ratio.toFixed(2)}× (target: at most ${SCALE_TARGET}×) ${ratio <= SCALE_TARGET ? 'met' : 'MISSED'}`);
+}
+
 export const nearbyAtScale: Benchmark = {
   name: 'nearby_parking with 1,000,000 places against 10,000',
   async run() {
@@ -86,31 +118,7 @@ export const nearbyAtScale: Benchmark = {
     const big = await placesFolder(BIG);
     console.log(`  databases built in ${((Date.now() - started) / 1000).toFixed(1)} s: the same ${NEIGHBOURHOOD_PLACES.toLocaleString('en')} places around the searches in both, the other ${(BIG - NEIGHBOURHOOD_PLACES).toLocaleString('en')} spread over Europe`);
     try {
-      const points = queryPoints();
-      const times = { small: [] as number[], big: [] as number[] };
-      const answered = { small: 0, big: 0 };
-      // A first pass warms both up; the rounds then alternate, so both share the machine's moods.
-      for (const point of points) {
-        await timedSearch(small.services, searchBody(point));
-        await timedSearch(big.services, searchBody(point));
-      }
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const [name, folder] of [['small', small], ['big', big]] as const) {
-          for (const point of points) {
-            const { ms, places } = await timedSearch(folder.services, searchBody(point));
-            times[name].push(ms);
-            if (round === 0) answered[name] += places;
-          }
-        }
-      }
-      if (answered.small !== answered.big) throw new Error(`the two databases answered ${answered.small} and ${answered.big} places`);
-      const smallMs = median(times.small);
-      const bigMs = median(times.big);
-      const ratio = bigMs / smallMs;
-      console.log(`  ${points.length} positions × ${ROUNDS} rounds at zoom 13 (${searchRadiusKm(13)} km), ${(answered.small / points.length).toFixed(1)} places per answer on average`);
-      console.log(`  10,000 places      median ${(smallMs * 1000).toFixed(0)} µs per search`);
-      console.log(`  1,000,000 places   median ${(bigMs * 1000).toFixed(0)} µs per search`);
-      console.log(`  ratio: ${ratio.toFixed(2)}× (target: at most ${SCALE_TARGET}×) ${ratio <= SCALE_TARGET ? 'met' : 'MISSED'}`);
+      await compareAtScale(small.services, big.services);
     } finally {
       await Promise.all([small.remove(), big.remove()]);
     }

@@ -2,32 +2,43 @@
  * npm run bench: load tests on loopback, printed as requests per second. Each benchmark is one
  * entry of BENCHMARKS; add new ones there.
  */
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../config.js';
+import { loggerOptions } from '../http/logging.js';
 import { buildServer } from '../server.js';
 import { CONNECTIONS, DURATION_SECONDS, load, type Benchmark, type Load } from './load.js';
 import { nearbyAtScale, nearbyThroughput } from './nearby-benchmarks.js';
+import { postgresBenchmarks } from './postgres-benchmarks.js';
 
 // However a run goes, the whole benchmark ends within this.
-const OVERALL_LIMIT_MS = 120_000;
+const OVERALL_LIMIT_MS = 240_000;
 
 
+
+function sink(): Writable {
+  return new Writable({ write: (_chunk, _encoding, done) => done() });
+}
 
 async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ port: 0, host: '127.0.0.1' });
 }
 
 /** A trivial call through the whole endpoint, against a bare Fastify route answering the same JSON. */
-const envelopeOverhead: Benchmark = {
+const envelopeOverhead: Benchmark & { verdict?: Benchmark['verdict'] } = {
   name: 'server_time through /api against a bare route',
   async run() {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-bench-'));
-    const server = await buildServer(loadConfig({ PORT: '0', LOG_LEVEL: 'warn', TARNIVO_DATA_DIR: dataDir, TARNIVO_APP_DIR: join(dataDir, 'no-app') }));
-    const bare = Fastify();
+    // Both write their access log line, to a sink, so that the log is no part of the difference.
+    const server = await buildServer(loadConfig({ PORT: '0', LOG_LEVEL: 'info', TARNIVO_DATA_DIR: dataDir, TARNIVO_APP_DIR: join(dataDir, 'no-app') }), { logStream: sink() });
+    const bare = Fastify({ logger: loggerOptions('info', sink()), logController: new LogController({ disableRequestLogging: true }) });
+    bare.addHook('onResponse', async (request, reply) => {
+      request.log.info({ method: request.method, path: '/api', status: reply.statusCode, call_type: 'server_time', ms: Math.round(reply.elapsedTime) }, 'request');
+    });
     bare.post('/api', async () => ({ error_status: 0, error_code: '', error_message: '', data: { server_time: Math.floor(Date.now() / 1000), date: '2026-01-01' } }));
     try {
       const serverUrl = await listen(server);
@@ -44,7 +55,14 @@ const envelopeOverhead: Benchmark = {
   },
 };
 
-const BENCHMARKS: readonly Benchmark[] = [envelopeOverhead, nearbyAtScale, nearbyThroughput];
+const OVERHEAD_TARGET = 0.85;
+envelopeOverhead.verdict = ([ours, reference]) => {
+  if (!ours || !reference || reference.requestsPerSecond === 0) return 'no figures';
+  const ratio = ours.requestsPerSecond / reference.requestsPerSecond;
+  return `target: at least ${OVERHEAD_TARGET} of the bare route: ${ratio.toFixed(2)} ${ratio >= OVERHEAD_TARGET ? 'met' : 'MISSED'}`;
+};
+
+const BENCHMARKS: readonly Benchmark[] = [envelopeOverhead, nearbyAtScale, nearbyThroughput, postgresBenchmarks];
 
 function report(benchmark: Benchmark, loads: readonly Load[]): void {
   if (loads.length === 0) return;

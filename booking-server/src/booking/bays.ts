@@ -20,7 +20,11 @@ export async function bayHolds(db: Db, placeId: number, from: number, to: number
     .selectFrom('booking_slots as s')
     .innerJoin('bookings as b', 'b.id', 's.booking_id')
     .leftJoin('standby_hours as h', 'h.booking_id', 'b.id')
-    .select(['s.starts_at', 's.is_standby', 'b.status', 'b.hold_expires_at', 'h.status as standby_status'])
+    .leftJoin('booking_extensions as e', 'e.id', 's.extension_id')
+    .select([
+      's.starts_at', 's.is_standby', 'b.status', 'b.hold_expires_at', 'h.status as standby_status',
+      'e.id as extension_id', 'e.status as extension_status', 'e.hold_expires_at as extension_hold_expires_at',
+    ])
     .where('s.place_id', '=', placeId)
     .where('s.starts_at', '>=', from)
     .where('s.starts_at', '<', to)
@@ -28,7 +32,12 @@ export async function bayHolds(db: Db, placeId: number, from: number, to: number
     .execute();
   return rows
     .filter((row) => !(row.is_standby === 1 && row.standby_status === 3))
-    .map((row) => ({ start: row.starts_at, end: row.starts_at + HOUR, status: row.status, holdUntil: row.hold_expires_at }));
+    .map((row) =>
+      // An extension's hour holds its bay by the extension's own status, as long as its booking does.
+      row.extension_id !== null
+        ? { start: row.starts_at, end: row.starts_at + HOUR, status: row.extension_status ?? BookingStatus.failed, holdUntil: row.extension_hold_expires_at }
+        : { start: row.starts_at, end: row.starts_at + HOUR, status: row.status, holdUntil: row.hold_expires_at },
+    );
 }
 
 /** The slots of a date at a place, each free when it has not started and has a bay left at `now`. */

@@ -119,7 +119,7 @@ async function assertBookableProfile(db: Db, user: User, profileId: number): Pro
   throw new CallError('BOOKING_PROFILE_NOT_YOURS');
 }
 
-interface Hours {
+export interface Hours {
   run: SlotTime[];
   standby: SlotTime | null;
 }
@@ -183,14 +183,17 @@ async function withdrawSponsorRequest(trx: Db, bookingId: number, now: number): 
     .execute();
 }
 
-/** Refuses when the vehicle already has a live booking over any of the hours (another place included). */
-async function assertVehicleFree(trx: Db, vehicle: { id: number; reg_no: string }, { run, standby }: Hours): Promise<void> {
+/** Refuses when the vehicle already has a live booking over any of the hours (another place included). Run it after the sweep. */
+export async function assertVehicleFree(trx: Db, vehicle: { id: number; reg_no: string }, { run, standby }: Hours): Promise<void> {
   const wanted = standby ? [...run, standby] : run;
   const busy = await trx
     .selectFrom('booking_slots as s')
     .innerJoin('bookings as b', 'b.id', 's.booking_id')
     .leftJoin('standby_hours as h', 'h.booking_id', 'b.id')
+    .leftJoin('booking_extensions as e', 'e.id', 's.extension_id')
     .select('b.id')
+    // An extension that failed or was cancelled leaves its hours behind.
+    .where((eb) => eb.or([eb('s.extension_id', 'is', null), eb('e.status', 'in', [BookingStatus.confirmed, BookingStatus.inProcess])]))
     .where('b.vehicle_id', '=', vehicle.id)
     .where('b.status', 'in', [BookingStatus.confirmed, BookingStatus.inProcess, BookingStatus.awaitingSponsor])
     .where('s.starts_at', 'in', wanted.map((slot) => slot.start))

@@ -8,7 +8,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { BookingsTable, User, UsersTable } from '../db/schema.js';
 import { dkkNumber } from '../domain/money.js';
 import { BookingStatus } from '../domain/capacity.js';
-import { deleteOption, historyType, notificationTime, ratingStatus, reminderLeadHours, standbyAlarmTime, standbyCancelUntil, statusAt } from '../domain/history.js';
+import { deleteOption, extendAlarmTime, historyType, notificationTime, ratingStatus, reminderLeadHours, standbyAlarmTime, standbyCancelUntil, statusAt } from '../domain/history.js';
 import { localClock } from '../domain/time.js';
 import { CallError } from '../errors/index.js';
 
@@ -63,6 +63,11 @@ export async function visibleBooking(db: Db, user: User, transactionId: number):
   return row;
 }
 
+/** A booking by its id, whoever it belongs to: for the server's own mails. */
+export async function bookingById(db: Db, bookingId: number): Promise<BookingRow> {
+  return bookingQuery(db).where('b.id', '=', bookingId).executeTakeFirstOrThrow();
+}
+
 /** One of the user's own bookings (he booked it); others are refused as not found. */
 export async function ownBooking(db: Db, user: User, transactionId: number): Promise<BookingRow> {
   const row = await bookingQuery(db).where('b.id', '=', transactionId).where('b.user_id', '=', user.id).executeTakeFirst();
@@ -110,6 +115,11 @@ export function historyList(rows: readonly BookingRow[], type: 1 | 2 | undefined
     .sort((a, b) => (type === 1 ? a.starts_at - b.starts_at || a.id - b.id : b.starts_at - a.starts_at || b.id - a.id));
 }
 
+/** Where the booked place is, in the fields of a place's own record. */
+function placeAddress(row: BookingRow) {
+  return { address: row.address, pincode: row.postcode, city_name: row.city };
+}
+
 /** `transaction_detail` of verify_booking. */
 export function transactionDetail(row: BookingRow, now: number) {
   return {
@@ -127,11 +137,13 @@ export function transactionDetail(row: BookingRow, now: number) {
     standby_hours: row.standby_hours,
     user_image: row.person_photo,
     parking_name: row.parking_name,
+    ...placeAddress(row),
     booking_from_tmp: reminderLeadHours(row.starts_at, now),
     notification_time: notificationTime(row.starts_at, now),
     standby_alarm: row.standby_starts_at === null ? 0 : standbyAlarmTime(row.standby_starts_at, now),
     standby_cancel_until: row.standby_starts_at === null ? '' : standbyCancelUntil(row.standby_starts_at, now),
     transaction_id: String(row.id),
+    extend_alarm: extendAlarmTime(row.ends_at, now),
   };
 }
 
@@ -163,6 +175,7 @@ export function bookingDetailRecord(row: BookingRow, now: number) {
     vehicle_type: row.vehicle_type,
     reg_no: row.reg_no,
     parking_name: row.parking_name,
+    ...placeAddress(row),
     lat: row.lat,
     long: row.lng,
     booking_date: row.booking_date,

@@ -10,6 +10,7 @@ import type { Db } from '../db/database.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { statusAt } from '../domain/history.js';
 import { RefundRefused, type PaymentProvider } from '../providers/types.js';
+import { issueCreditNote, type ReceiptIssuer } from './receipts.js';
 import { immediateTransaction } from './transaction.js';
 
 /** Why and by whom; kept with each refund. */
@@ -63,11 +64,12 @@ const HOLDING: readonly number[] = [BookingStatus.confirmed, BookingStatus.inPro
  * Cancels a booking and pays back what was paid for it: the booking's own payment, a paid standby
  * hour, the sponsor's payment; at most `refundOre` in all (a cancellation fee is what is kept).
  * The booking becomes cancelled (4) and its bays free; payments still open are cancelled. Asked
- * again, it changes nothing and refunds nothing more. The refunds are sent before it answers;
- * one the provider does not take now is retried by the refund sweep.
+ * again, it changes nothing and refunds nothing more. Each payment refunded gets a credit note,
+ * mailed to whoever paid it. The refunds are sent before it answers; one the provider does not
+ * take now is retried by the refund sweep.
  */
 export async function cancelBooking(
-  services: { db: Db; payment: PaymentProvider; clock: () => number; log: FastifyBaseLogger },
+  services: { db: Db; payment: PaymentProvider; clock: () => number; log: FastifyBaseLogger; issuer: ReceiptIssuer },
   bookingId: number,
   request: CancelRequest,
 ): Promise<Cancellation> {
@@ -104,6 +106,7 @@ export async function cancelBooking(
     for (const payment of paid) {
       if (left <= 0) break;
       const amount = await refundPayment(trx, payment.id, left, request, now);
+      if (amount > 0) await issueCreditNote(trx, payment.id, amount, now, services.issuer);
       left -= amount;
       refundedOre += amount;
     }

@@ -14,7 +14,7 @@ import { CallError } from '../errors/index.js';
 import type { PaymentDetail, PaymentProvider, SmsSender } from '../providers/types.js';
 import { textDependants, type DependantTextServices } from './dependant-texts.js';
 import { danishDate, timeRange } from './format.js';
-import { confirmPayment } from './settle.js';
+import { confirmPayment, type SettleServices } from './settle.js';
 import { immediateTransaction } from './transaction.js';
 
 export interface RequestContext {
@@ -129,11 +129,12 @@ export async function refuseSponsorPayment(context: RequestContext, bookingId: n
   await textDependants(context, [bookingId], 'refused', now);
 }
 
-interface PaymentPlan {
+export interface PaymentPlan {
   bookingId: number;
   purpose: PaymentPurpose;
   standbyId: number | null;
   sponsorPaymentId: number | null;
+  extensionId?: number | null;
   amountOre: number;
   expiresAt: number;
   description: string;
@@ -146,7 +147,7 @@ type Started = { kind: 'existing'; paymentId: number; providerRef: string | null
  * The payment of a request: the one still open for it (the same page again, so two taps never
  * mean two charges), or a new one started with the provider.
  */
-async function requestPayment(context: RequestContext, plan: (trx: Db) => Promise<PaymentPlan>): Promise<PaymentAnswer> {
+export async function requestPayment(context: RequestContext, plan: (trx: Db) => Promise<PaymentPlan>): Promise<PaymentAnswer> {
   const { db, user, now, payment, log } = context;
   const started = await immediateTransaction(db, async (trx): Promise<Started> => {
     const wanted = await plan(trx);
@@ -171,6 +172,7 @@ async function requestPayment(context: RequestContext, plan: (trx: Db) => Promis
         purpose: wanted.purpose,
         standby_id: wanted.standbyId,
         sponsor_payment_id: wanted.sponsorPaymentId,
+        extension_id: wanted.extensionId ?? null,
         payer_user_id: user.id,
         amount_ore: wanted.amountOre,
         status: BookingStatus.inProcess,
@@ -261,7 +263,7 @@ export function startSponsorPayment(context: RequestContext, bookingId: number):
  * picked up here, and an attempt past its time has failed.
  */
 export async function requestPaymentStatus(
-  services: { db: Db; providers: { payment: PaymentProvider }; clock: () => number },
+  services: SettleServices,
   user: User,
   paymentId: number,
   purpose: PaymentPurpose,

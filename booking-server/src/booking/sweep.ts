@@ -57,6 +57,7 @@ export async function sweepExpiredHolds(trx: Db, now: number): Promise<Swept> {
       if (closed.numUpdatedRows > 0n) sponsorTimedOut.push(booking.id);
     }
   }
+  await sweepExpiredExtensions(trx, now);
   return { bookings: expired.map((booking) => booking.id), sponsorTimedOut };
 }
 
@@ -65,6 +66,20 @@ export async function sweepAndTell(services: DependantTextServices, now: number)
   const swept = await immediateTransaction(services.db, (trx) => sweepExpiredHolds(trx, now));
   await textDependants(services, swept.sponsorTimedOut, 'timedOut', now);
   return swept;
+}
+
+/** Extensions not paid within their hold fail, with their payments, and let go of their bays. */
+async function sweepExpiredExtensions(trx: Db, now: number): Promise<void> {
+  const expired = await trx
+    .selectFrom('booking_extensions')
+    .select('id')
+    .where('status', '=', BookingStatus.inProcess)
+    .where('hold_expires_at', '<=', now)
+    .execute();
+  if (expired.length === 0) return;
+  const ids = expired.map((extension) => extension.id);
+  await trx.updateTable('booking_extensions').set({ status: BookingStatus.failed, updated_at: now }).where('id', 'in', ids).where('status', '=', BookingStatus.inProcess).execute();
+  await trx.updateTable('payments').set({ status: BookingStatus.failed, updated_at: now }).where('extension_id', 'in', ids).where('status', '=', BookingStatus.inProcess).execute();
 }
 
 /**

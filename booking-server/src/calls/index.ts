@@ -3,6 +3,7 @@ import type { CallType } from '#contract';
 import { accountCalls } from './account.js';
 import { bookingCalls } from './booking.js';
 import { dependantCalls } from './dependants.js';
+import { extensionCalls } from './extensions.js';
 import { invitationCalls } from './invitations.js';
 import { myBookingCalls } from './mybookings.js';
 import { paymentRequestCalls } from './payment-requests.js';
@@ -34,13 +35,13 @@ export function mergeCallTables(...tables: readonly CallTable[]): CallRegistry {
 
 export const CALL_TABLES: readonly CallTable[] = [
   systemCalls, signinCalls, paymentRequestCalls, dependantCalls, searchCalls, profileCalls, photoCalls, vehicleCalls, bookingCalls,
-  paymentCalls, myBookingCalls, ratingCalls, invitationCalls, requestCalls,
+  paymentCalls, myBookingCalls, ratingCalls, invitationCalls, requestCalls, extensionCalls,
   sponsorRequestCalls, accountCalls,
 ];
 
 type Served = keyof (typeof systemCalls & typeof signinCalls & typeof paymentRequestCalls & typeof dependantCalls &
   typeof searchCalls & typeof profileCalls & typeof photoCalls & typeof vehicleCalls & typeof bookingCalls &
-  typeof paymentCalls & typeof myBookingCalls & typeof ratingCalls & typeof invitationCalls & typeof requestCalls &
+  typeof paymentCalls & typeof myBookingCalls & typeof ratingCalls & typeof invitationCalls & typeof requestCalls & typeof extensionCalls &
   typeof sponsorRequestCalls & typeof accountCalls);
 type Unserved = Exclude<CallType, Served>;
 // A call type of the contract that no table answers is a type error here, naming the call.

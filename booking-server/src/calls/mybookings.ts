@@ -1,8 +1,13 @@
-/** The user's bookings: the upcoming list and the log, a booking's detail, hiding it, its receipt. */
-import { receiptMail } from '../booking/receipt.js';
+/** The user's bookings: the upcoming list and the log, a booking's detail, hiding, cancelling and extending it, its receipt. */
+import { cancelByDriver, cancelOffer } from '../booking/driver-cancel.js';
+import { extendHours } from '../booking/extend.js';
+import { mailReceipts } from '../booking/receipts.js';
 import { bookingDetailRecord, bookingRecord, currentStatus, historyList, listedBookings, ownBooking, visibleBooking } from '../booking/records.js';
+import { receiptIssuer } from '../booking/settle.js';
+import { immediateTransaction } from '../booking/transaction.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { historyType } from '../domain/history.js';
+import { dkkNumber } from '../domain/money.js';
 import { CallError } from '../errors/index.js';
 import { id, oneOf } from './readers.js';
 import { defineCall, type ContractCalls } from './types.js';
@@ -22,7 +27,9 @@ export const myBookingCalls = {
     body: { transaction_id: id() },
     async handler(body, ctx) {
       const user = await ctx.user();
-      return { bookings: bookingDetailRecord(await visibleBooking(ctx.db, user, body.transaction_id), ctx.now()) };
+      const row = await visibleBooking(ctx.db, user, body.transaction_id);
+      const offer = await cancelOffer(ctx.db, row, user, ctx.now(), ctx.config.cancellation);
+      return { bookings: { ...bookingDetailRecord(row, ctx.now()), cancel_option: offer.allowed, refund_amount: dkkNumber(offer.refundOre), cancel_fee: dkkNumber(ctx.config.cancellation.feeOre), extend_hours: await extendHours(ctx.db, user, row.id, ctx.now()) } };
     },
   }),
 
@@ -46,8 +53,19 @@ export const myBookingCalls = {
       if (currentStatus(row, ctx.now()) !== BookingStatus.confirmed) throw new CallError('RECEIPT_NOT_PAID');
       const email = user.email.trim();
       if (email === '') throw new CallError('RECEIPT_NO_EMAIL');
-      await ctx.providers.mail.send(receiptMail(row, email));
+      const now = ctx.now();
+      await immediateTransaction(ctx.db, (trx) => mailReceipts(trx, row, user.id, email, now, receiptIssuer(ctx)));
       return {};
+    },
+  }),
+
+  cancel_booking: defineCall({
+    body: { transaction_id: id() },
+    async handler(body, ctx) {
+      const user = await ctx.user();
+      const row = await visibleBooking(ctx.db, user, body.transaction_id);
+      const services = { db: ctx.db, payment: ctx.providers.payment, clock: ctx.now, log: ctx.log, issuer: receiptIssuer(ctx), settings: ctx.config.cancellation };
+      return { refund_amount: dkkNumber(await cancelByDriver(services, row, user)) };
     },
   }),
 } satisfies ContractCalls;

@@ -56,7 +56,7 @@ export const paymentCalls = {
           .execute();
         let changed = false;
         for (const payment of open) {
-          changed = (await confirmPayment({ db: ctx.db, providers: ctx.providers, clock: ctx.now }, payment.provider_ref as string, ctx.log)) || changed;
+          changed = (await confirmPayment({ db: ctx.db, providers: ctx.providers, config: ctx.config, clock: ctx.now }, payment.provider_ref as string, ctx.log)) || changed;
         }
         if (changed) row = await visibleBooking(ctx.db, user, body.transaction_id);
       }

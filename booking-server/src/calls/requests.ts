@@ -4,7 +4,7 @@ import { BookingStatus } from '../domain/capacity.js';
 import { id } from './readers.js';
 import { defineCall, type CallContext, type ContractCalls } from './types.js';
 
-async function requestContext(ctx: CallContext): Promise<RequestContext> {
+export async function requestContext(ctx: CallContext): Promise<RequestContext> {
   return {
     db: ctx.db,
     user: await ctx.user(),
@@ -16,7 +16,7 @@ async function requestContext(ctx: CallContext): Promise<RequestContext> {
   };
 }
 
-const services = (ctx: CallContext) => ({ db: ctx.db, providers: ctx.providers, clock: ctx.now });
+export const services = (ctx: CallContext) => ({ db: ctx.db, providers: ctx.providers, config: ctx.config, clock: ctx.now });
 
 /**
  * The app reads a standby check's 2 as paid (and anything else as not yet), so the standby

@@ -11,7 +11,7 @@ import { mobileNo } from '../signin/mobile-no.js';
 import { brokerOutcome, startBrokerSignIn } from '../signin/broker-sign-ins.js';
 import { bindEncId, createVerifiedUser } from '../signin/nemid-ids.js';
 import { sendCode, useCode, type CodeRefusal, type CodeServices } from '../signin/otp.js';
-import { comingBookings, standbyBookings, userSummary } from '../signin/user-detail.js';
+import { comingBookings, extendBookings, standbyBookings, userSummary } from '../signin/user-detail.js';
 import { raw } from './readers.js';
 import { CallError, defineCall, type CallContext, type ContractCalls } from './types.js';
 
@@ -34,6 +34,7 @@ export const signinCalls = {
         ...(await userSummary(ctx.db, user)),
         address_required: user.address_required === 1,
         bookings: await comingBookings(ctx.db, user.id, now),
+        extend_bookings: await extendBookings(ctx.db, user.id, now),
         standby_bookings: await standbyBookings(ctx.db, user.id, now),
       };
     },
@@ -123,6 +124,7 @@ export const signinCalls = {
         address_required: user.address_required === 1,
         sponsor_no: summary.sponsor_no,
         bookings: await comingBookings(ctx.db, user.id, now),
+        extend_bookings: await extendBookings(ctx.db, user.id, now),
       };
     },
   }),

@@ -23,6 +23,9 @@ import * as paymentRefunds from './migrations/0020_payment_refunds.js';
 import * as brokerSignIns from './migrations/0021_broker_sign_ins.js';
 import * as uploadedPictures from './migrations/0022_uploaded_pictures.js';
 import * as dependantTold from './migrations/0023_dependant_told.js';
+import * as receiptNumbers from './migrations/0024_receipt_numbers.js';
+import * as bookingExtensions from './migrations/0025_booking_extensions.js';
+import * as backOfficeOperators from './migrations/0026_back_office_operators.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -43,6 +46,9 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0021_broker_sign_ins': brokerSignIns,
   '0022_uploaded_pictures': uploadedPictures,
   '0023_dependant_told': dependantTold,
+  '0024_receipt_numbers': receiptNumbers,
+  '0025_booking_extensions': bookingExtensions,
+  '0026_back_office_operators': backOfficeOperators,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

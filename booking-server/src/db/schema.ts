@@ -173,6 +173,24 @@ export interface BookingSlotsTable {
   /** Start of the hour this booking takes a bay in. */
   starts_at: number;
   is_standby: Defaulted<0 | 1>;
+  /** The extension this hour belongs to; its own status then says whether the hour holds a bay. */
+  extension_id: Defaulted<number | null>;
+}
+
+export interface BookingExtensionsTable {
+  id: Generated<number>;
+  booking_id: number;
+  starts_at: number;
+  ends_at: number;
+  hours: number;
+  amount_ore: number;
+  /** As a booking: 1 approved (the booking's end moved), 2 in process, 3 failed, 4 cancelled. */
+  status: Defaulted<number>;
+  hold_expires_at: Defaulted<number | null>;
+  /** The mac of the extension's signed price, unique per priced extension. */
+  payment_hash: Defaulted<string | null>;
+  created_at: number;
+  updated_at: number;
 }
 
 export interface StandbyHoursTable {
@@ -212,6 +230,8 @@ export interface PaymentsTable {
   purpose: PaymentPurpose;
   standby_id: Defaulted<number | null>;
   sponsor_payment_id: Defaulted<number | null>;
+  /** Set for the payment of an extension (its purpose is `booking`): the extension it pays for. */
+  extension_id: Defaulted<number | null>;
   payer_user_id: number;
   amount_ore: number;
   /** As the booking status: 1 approved, 2 in process, 3 failed, 4 cancelled. */
@@ -338,6 +358,85 @@ export interface UploadedPicturesTable {
   bytes: Buffer;
 }
 
+export type ReceiptKind = 'receipt' | 'credit_note';
+
+/** The one row that holds the last receipt number given; read and raised under the booking write lock. */
+export interface ReceiptCounterTable {
+  id: number;
+  last_number: number;
+}
+
+/** A receipt for one approved payment, or a credit note for money paid back; numbered from one series. */
+export interface ReceiptsTable {
+  number: number;
+  kind: ReceiptKind;
+  booking_id: number;
+  /** Null for a receipt of a booking paid before receipts were numbered. */
+  payment_id: Defaulted<number | null>;
+  /** Whom it is made out to: the payer. */
+  user_id: number;
+  /** Gross, VAT included. */
+  amount_ore: number;
+  /** A credit note's receipt. */
+  credits_number: Defaulted<number | null>;
+  /** The date of the sale (or of the refund). */
+  issued_at: number;
+}
+
+export type OperatorRole = 'admin' | 'manager' | 'attendant';
+
+/** A back-office account, apart from the app's users. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  role: OperatorRole;
+  /** scrypt hash "scrypt:{N}:{r}:{p}:{salt}:{hash}"; null until the operator sets a password. */
+  password_hash: Defaulted<string | null>;
+  /** The TOTP secret, encrypted with the server's key; null until enrolment starts. */
+  totp_secret: Defaulted<string | null>;
+  /** 1 once a code from the secret was given back; the secret is never shown again. */
+  totp_enrolled: Defaulted<0 | 1>;
+  active: Defaulted<0 | 1>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OperatorPasswordTokensTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 of the link's token. */
+  token_hash: string;
+  expires_at: number;
+  used_at: Defaulted<number | null>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  /** When the TOTP code was given; null: the password alone, which allows nothing but the code. */
+  second_factor_at: Defaulted<number | null>;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface OperatorPlacesTable {
+  operator_id: number;
+  place_id: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_email: string;
+  at: number;
+  action: string;
+  target: string;
+  before_json: Defaulted<string | null>;
+  after_json: Defaulted<string | null>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -351,10 +450,13 @@ export interface Database {
   opening_days: OpeningDaysTable;
   bookings: BookingsTable;
   booking_slots: BookingSlotsTable;
+  booking_extensions: BookingExtensionsTable;
   standby_hours: StandbyHoursTable;
   sponsor_payments: SponsorPaymentsTable;
   payments: PaymentsTable;
   refunds: RefundsTable;
+  receipt_counter: ReceiptCounterTable;
+  receipts: ReceiptsTable;
   ratings: RatingsTable;
   events: EventsTable;
   invitations: InvitationsTable;
@@ -362,6 +464,11 @@ export interface Database {
   limit_events: LimitEventsTable;
   sponsor_requests: SponsorRequestsTable;
   uploaded_pictures: UploadedPicturesTable;
+  operators: OperatorsTable;
+  operator_password_tokens: OperatorPasswordTokensTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_places: OperatorPlacesTable;
+  audit_log: AuditLogTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -370,3 +477,4 @@ export type UserUpdate = Updateable<UsersTable>;
 export type Place = Selectable<PlacesTable>;
 export type Booking = Selectable<BookingsTable>;
 export type SentMessage = Selectable<SentMessagesTable>;
+export type Operator = Selectable<OperatorsTable>;

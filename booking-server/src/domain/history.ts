@@ -130,3 +130,11 @@ export function standbyCancelUntil(standbyStart: number, now: number): string {
 export function canCancelStandby(standbyStart: number, now: number): boolean {
   return now < standbyStart - STANDBY_CANCEL_LEAD_SECONDS;
 }
+
+/** How long before its end a booking reminds that it can be extended. */
+export const EXTEND_REMINDER_LEAD_SECONDS = 15 * MINUTE;
+
+/** `extend_alarm`: 15 minutes before the end, `now` when that has passed, 0 once the booking has ended. */
+export function extendAlarmTime(end: number, now: number): number {
+  return now >= end ? 0 : Math.max(end - EXTEND_REMINDER_LEAD_SECONDS, now);
+}

@@ -50,3 +50,12 @@ export function offersStandby(run: readonly Slot[], daySlots: readonly Slot[], s
 export function totalWithStandby(runOre: Ore, standby: StandbyAmounts | null): Ore {
   return runOre + (standby?.addedOre ?? 0);
 }
+
+/**
+ * The price of extending a booking of `paidHours` hours by `hours` more on the same day: the
+ * day's price of all of them less what the booked hours cost, so the daily price caps the whole day.
+ */
+export function extensionPrice(paidHours: number, hours: number, entry: PlanEntry): Ore {
+  const booked = paidHours > 0 ? runPrice(paidHours, entry) : 0;
+  return Math.max(0, runPrice(paidHours + hours, entry) - booked);
+}

@@ -483,6 +483,14 @@ export const ERRORS = {
     da: 'Betalingen kunne ikke startes. Prøv venligst igen om lidt.',
     en: 'The payment could not be started. Please try again shortly.',
   },
+  BOOKING_CANCEL_TOO_LATE: {
+    da: 'Bookingen kan ikke længere annulleres: det skal ske senest {hours} timer før start.',
+    en: 'The booking can no longer be cancelled: that must be done at least {hours} hours before the start.',
+  },
+  BOOKING_NOT_CANCELLABLE: {
+    da: 'Kun betalte bookinger kan annulleres.',
+    en: 'Only paid bookings can be cancelled.',
+  },
   RECEIPT_NOT_PAID: {
     da: 'Der kan kun sendes kvittering for betalte bookinger.',
     en: 'A receipt can only be sent for paid bookings.',
@@ -547,6 +555,34 @@ export const ERRORS = {
   BOOKING_VEHICLE_BUSY: {
     da: 'Køretøjet {reg_no} er allerede booket i nogle af disse timer. Vælg et andet køretøj eller et andet tidspunkt.',
     en: 'The vehicle {reg_no} is already booked for some of these hours. Choose another vehicle or another time.',
+  },
+  EXTENSION_NOT_CONFIRMED: {
+    da: 'Kun en bekræftet booking kan forlænges.',
+    en: 'Only a confirmed booking can be extended.',
+  },
+  EXTENSION_ENDED: {
+    da: 'Parkeringen er slut og kan ikke længere forlænges.',
+    en: 'The parking has ended and can no longer be extended.',
+  },
+  EXTENSION_STANDBY_OPEN: {
+    da: 'Afbestil eller betal stand-by-timen, før du forlænger.',
+    en: 'Cancel or pay the standby hour before you extend.',
+  },
+  EXTENSION_DAY_END: {
+    da: 'Parkeringen kan kun forlænges til pladsens sidste time på dagen.',
+    en: 'The parking can only be extended until the place’s last hour of the day.',
+  },
+  EXTENSION_TAKEN: {
+    da: 'Pladsen er ikke ledig kl. {label}. Vælg færre timer.',
+    en: 'The place is not free at {label}. Choose fewer hours.',
+  },
+  EXTENSION_PENDING: {
+    da: 'En anden forlængelse af bookingen venter allerede på betaling.',
+    en: 'Another extension of the booking is already waiting for payment.',
+  },
+  EXTENSION_CHANGED: {
+    da: 'Bookingen er ændret, siden prisen blev beregnet. Vælg forlængelsen igen.',
+    en: 'The booking has changed since the price was calculated. Choose the extension again.',
   },
   STANDBY_REST_DUE: {
     da: 'Du skal betale resten af din stand-by-time, før du kan booke igen.',

@@ -3,6 +3,7 @@
  * every later message is in it), call type, body, session (unless the call is public), fields;
  * then the handler runs. Every outcome is an envelope with HTTP 200.
  */
+import fastifyCompress from '@fastify/compress';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { callContext } from '../calls/context.js';
 import type { CallRegistry } from '../calls/index.js';
@@ -59,6 +60,10 @@ async function answer(request: FastifyRequest, services: Services, calls: CallRe
 }
 
 export const apiRoute: FastifyPluginAsync<{ calls: CallRegistry }> = async (app, { calls }) => {
+  // Answers of 1 KB and more (lists, the nearby search) go compressed to a client that takes it;
+  // the envelope is a finished text by then, so its spliced JsonText members are compressed as sent.
+  // The app never sends a compressed body, so none is unpacked.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   app.post(API_PATH, async (request, reply) => {
     const envelope = await answer(request, app.services, calls);
     request.errorCode = envelope.error_code;

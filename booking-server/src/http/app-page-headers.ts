@@ -29,6 +29,8 @@ export function appPagePolicy(config: Pick<Config, 'publicOrigin' | 'appOrigins'
     // The NemID window and the payment page, on this server or on the API's server.
     `frame-src ${list("'self'", config.publicOrigin, others)}`,
     "manifest-src 'self'",
+    // The service worker that keeps the app's files for a start without network.
+    "worker-src 'self'",
     "form-action 'self'",
     "base-uri 'none'",
     "object-src 'none'",

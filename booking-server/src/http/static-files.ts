@@ -57,6 +57,17 @@ export const uploadedPictures: FastifyPluginAsync = async (app) => {
   }
 };
 
+// Vite names what it builds into assets/ after its content ("index-DYhhXHQa.js"); such a file never
+// changes under its name. Everything else (index.html, the manifest, the service worker, the
+// pictures under their fixed names) is asked for again each time, answered 304 while its ETag holds.
+const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const ASKED_AGAIN = 'no-cache';
+
+/** The file's own name, without the .br or .gz of the copy that was sent in its place. */
+function servedName(path: string): string {
+  return path.replace(/\.(?:br|gz)$/, '');
+}
+
 export const builtApp: FastifyPluginAsync = async (app) => {
   const { config } = app.services;
   if (!isDirectory(config.appDir)) return;
@@ -66,9 +77,14 @@ export const builtApp: FastifyPluginAsync = async (app) => {
     prefix: '/',
     decorateReply: false,
     dotfiles: 'deny',
+    // The build writes a .br and a .gz beside every text file; the best one the client takes is sent.
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (reply, path) => {
+      const name = servedName(path);
       void reply.header('x-content-type-options', 'nosniff');
-      if (path.endsWith('.html')) void reply.headers(pageHeaders);
+      void reply.header('cache-control', HASHED_ASSET.test(name) ? CACHED_FOR_GOOD : ASKED_AGAIN);
+      if (name.endsWith('.html')) void reply.headers(pageHeaders);
     },
   });
 };

@@ -10,7 +10,7 @@
 import type { Db } from '../db/database.js';
 import { CallError, type ErrorCode } from '../errors/index.js';
 
-export type EventKind = 'code_request' | 'wrong_code' | 'sms' | 'lookup' | 'place_search';
+export type EventKind = 'code_request' | 'wrong_code' | 'sms' | 'lookup' | 'place_search' | 'operator_sign_in';
 
 export interface Window {
   /** Events allowed within the window. */

@@ -44,6 +44,7 @@ dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:.25rem .75rem}
 dt{color:#4a5560}
 dd{margin:0;font-weight:600;overflow-wrap:anywhere}
 .amount{font-size:1.6rem;font-weight:700;margin:.75rem 0 0}
+.vat{font-size:.85rem;color:#555;margin:.25rem 0 0}
 label{display:block;font-weight:600;margin:.75rem 0 .25rem}
 input{width:100%;min-height:48px;padding:.5rem .75rem;font-size:1.05rem;border:1px solid #6b7680;border-radius:8px;background:#fff;color:#1b1f23}
 input[aria-invalid=true]{border-color:#b3261e;border-width:2px}
@@ -68,7 +69,7 @@ function htmlDocument(title: string, body: string): string {
 function summary(page: PaymentPage): string {
   const rows = page.details.map((detail) => `<dt>${escapeHtml(detail.label)}</dt><dd>${escapeHtml(detail.value)}</dd>`).join('');
   return `<section class="card" aria-label="Det du betaler for"><p>${escapeHtml(page.description)}</p><dl>${rows}</dl>
-<p class="amount" id="amount">DKK ${escapeHtml(danishAmount(page.amountOre))}</p></section>`;
+<p class="amount" id="amount">DKK ${escapeHtml(danishAmount(page.amountOre))}</p><p class="vat">Alle priser er inkl. moms.</p></section>`;
 }
 
 function field(name: CardField, label: string, errors: CardErrors, attributes: string, value = ''): string {

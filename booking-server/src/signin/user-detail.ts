@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
 import { danishDateTime } from '../booking/format.js';
 import { confirmedBookings } from '../booking/records.js';
-import { notificationTime, standbyAlarmTime, standbyCancelUntil } from '../domain/history.js';
+import { extendAlarmTime, notificationTime, standbyAlarmTime, standbyCancelUntil } from '../domain/history.js';
 import { localClock } from '../domain/time.js';
 
 export interface UserSummary {
@@ -30,6 +30,25 @@ export interface StandbyBooking {
   /** "HH:MM": the last moment the hour can be given up; '' once it has passed. */
   standby_cancel_until: string;
   transaction_id: string;
+}
+
+export interface ExtendBooking {
+  parking_name: string;
+  /** "HH:MM": when it ends now. */
+  booking_to: string;
+  extend_alarm: number;
+  transaction_id: string;
+}
+
+/** The user's confirmed bookings that have not ended, soonest end first: each reminds 15 minutes before its end. */
+export async function extendBookings(db: Db, userId: number, now: number): Promise<ExtendBooking[]> {
+  const rows = await confirmedBookings(db, userId).where('b.ends_at', '>', now).orderBy('b.ends_at').orderBy('b.id').execute();
+  return rows.map((row) => ({
+    parking_name: row.parking_name,
+    booking_to: localClock(row.ends_at),
+    extend_alarm: extendAlarmTime(row.ends_at, now),
+    transaction_id: String(row.id),
+  }));
 }
 
 export async function userSummary(db: Db, user: User): Promise<UserSummary> {

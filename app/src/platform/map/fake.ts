@@ -32,6 +32,8 @@ export interface FakeMapView extends MapView {
   /** Every box passed to fitBounds, in order. */
   readonly fitted: readonly LatLngBounds[];
   readonly destroyed: boolean;
+  /** The blue dot and the radius of its circle; null until shown. */
+  readonly ownPosition: (LatLng & { accuracy: number }) | null;
   /** A drag by the user that ends at this centre: moves the map, then drag end and bounds change. */
   drag(center: LatLng): void;
   /** A zoom by the user: the bounds change, no drag end. */
@@ -87,6 +89,7 @@ export function createFakeMapKit(): FakeMapKit {
     let destroyed = false;
     let openAt: FakeMarker | null = null;
     let openContent: HTMLElement | null = null;
+    let ownPosition: (LatLng & { accuracy: number }) | null = null;
     const markers: FakeMarker[] = [];
     const fitted: LatLngBounds[] = [];
     const dragEnds = new Set<() => void>();
@@ -165,6 +168,17 @@ export function createFakeMapKit(): FakeMapKit {
         center = boundsCenter(bounds);
         zoom = zoomToFit(bounds, center);
         fireBounds();
+      },
+      panTo(to) {
+        if (destroyed) return;
+        center = { ...to };
+        fireBounds();
+      },
+      get ownPosition() {
+        return ownPosition;
+      },
+      showOwnPosition(position, accuracy) {
+        if (!destroyed) ownPosition = { ...position, accuracy };
       },
       getCenter: () => ({ ...center }),
       getZoom: () => zoom,

@@ -18,6 +18,8 @@ class PlainGround extends L.GridLayer {
   }
 }
 
+const OWN_BLUE = { color: '#1a73e8', fillColor: '#1a73e8', className: 'map-kit-own-position' };
+
 const toLatLng = (p: L.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
 const toBounds = (b: L.LatLngBounds): LatLngBounds => ({
   south: b.getSouth(),
@@ -101,6 +103,8 @@ function createMap(element: HTMLElement, options: MapOptions): MapView {
     };
   };
 
+  let own: { dot: L.CircleMarker; circle: L.Circle } | null = null;
+
   const view: MapView = {
     infoWindow,
     addMarker({ position, icon, title, onClick }: MarkerOptions): MarkerHandle {
@@ -148,6 +152,23 @@ function createMap(element: HTMLElement, options: MapOptions): MapView {
         ],
         { maxZoom: 17, padding: [24, 24] },
       );
+    },
+    panTo(center) {
+      if (!destroyed) map.panTo([center.lat, center.lng]);
+    },
+    showOwnPosition(position, accuracyMeters) {
+      if (destroyed) return;
+      const at: L.LatLngExpression = [position.lat, position.lng];
+      if (own) {
+        own.circle.setLatLng(at).setRadius(accuracyMeters);
+        own.dot.setLatLng(at);
+        return;
+      }
+      // Below the place markers, and not in the way of a tap on them.
+      own = {
+        circle: L.circle(at, { ...OWN_BLUE, radius: accuracyMeters, weight: 1, fillOpacity: 0.15, interactive: false }).addTo(map),
+        dot: L.circleMarker(at, { radius: 8, color: '#fff', weight: 3, fillColor: OWN_BLUE.color, fillOpacity: 1, interactive: false }).addTo(map),
+      };
     },
     getCenter: () => (destroyed ? lastCenter : toLatLng(map.getCenter())),
     getZoom: () => (destroyed ? lastZoom : map.getZoom()),

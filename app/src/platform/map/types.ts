@@ -60,6 +60,10 @@ export interface MapView {
   /** Every change of the visible box: after a drag, a zoom, a fit or a resize. */
   onBoundsChanged(fn: (bounds: LatLngBounds) => void): Disposer;
   fitBounds(bounds: LatLngBounds): void;
+  /** Moves the centre there, keeping the zoom; not a drag. */
+  panTo(center: LatLng): void;
+  /** The phone's own position: a blue dot in a circle of its accuracy; a second call moves them. */
+  showOwnPosition(position: LatLng, accuracyMeters: number): void;
   getCenter(): LatLng;
   getZoom(): number;
   getBounds(): LatLngBounds;

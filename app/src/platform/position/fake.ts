@@ -37,8 +37,8 @@ export class FakePosition implements PositionDevice {
   }
 
   /** The service finds the phone: answers the oldest waiting request. */
-  answer(latitude: number, longitude: number): void {
-    this.next().handlers.success({ latitude, longitude });
+  answer(latitude: number, longitude: number, accuracy?: number): void {
+    this.next().handlers.success({ latitude, longitude, ...(accuracy !== undefined && { accuracy }) });
   }
 
   /** The service fails the oldest waiting request. */

@@ -18,7 +18,7 @@ export function nativePosition(http: Http): PositionDevice {
     getCurrentPosition(options, handlers) {
       const answer = once(handlers);
       Geolocation.getCurrentPosition(options).then(
-        (position) => answer.success({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+        (position) => answer.success({ latitude: position.coords.latitude, longitude: position.coords.longitude, accuracy: position.coords.accuracy }),
         (error: unknown) => {
           const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
           answer.failure({

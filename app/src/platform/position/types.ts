@@ -5,6 +5,8 @@ export type PositionFailureKind = 'timeout' | 'permission_denied' | 'position_un
 export interface PositionFix {
   latitude: number;
   longitude: number;
+  /** Radius in metres within which the phone is, when the service says. */
+  accuracy?: number;
 }
 
 export interface PositionFailure {

@@ -21,7 +21,7 @@ export function webPosition(http: Http, geolocation: Geolocation | undefined): P
       }
       try {
         geolocation.getCurrentPosition(
-          (position) => answer.success({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+          (position) => answer.success({ latitude: position.coords.latitude, longitude: position.coords.longitude, accuracy: position.coords.accuracy }),
           (error) => answer.failure({ kind: KINDS[error.code] ?? 'position_unavailable', message: error.message ?? '' }),
           options,
         );
