@@ -167,5 +167,20 @@ describe('side panel, popovers, popups and fold-outs', () => {
       key('Escape');
       expect(app.ctx.ui.popups.isOpen('form')).toBe(true);
     });
+
+    it('Escape and Tab belong to a layer laid over the app from outside its frame (the photo slider)', () => {
+      app.ctx.ui.popups.open('form');
+      const slider = document.createElement('div');
+      slider.tabIndex = -1;
+      document.body.append(slider);
+      slider.focus();
+      try {
+        expect([key('Escape').defaultPrevented, key('Tab').defaultPrevented]).toEqual([false, false]);
+        expect(app.ctx.ui.popups.isOpen('form')).toBe(true);
+        expect(document.activeElement).toBe(slider);
+      } finally {
+        slider.remove();
+      }
+    });
   });
 });

@@ -116,6 +116,9 @@ export class Ui {
   private onKey(event: KeyboardEvent): void {
     // A widget that handled the key itself (a calendar, a suggestion list) has the last word.
     if (event.defaultPrevented) return;
+    // A layer laid over the app from outside its frame (the photo slider) keeps its own keys.
+    const active = this.root?.ownerDocument.activeElement;
+    if (active && active !== this.root?.ownerDocument.body && !this.root?.contains(active)) return;
     if (event.key === 'Escape') {
       if (this.escapeAllowed() && this.closeTopmost()) event.preventDefault();
     } else if (event.key === 'Tab') {
