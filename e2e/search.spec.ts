@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { expectComfortable } from './support/a11y.js';
+import { expectComfortable, expectNoSeriousA11yViolations } from './support/a11y.js';
 import { seedSession } from './support/signin.js';
 
 /**
@@ -45,6 +45,10 @@ test('finds the places around the default position, shows them on the map and in
   expect(asked.filter((o) => (o as PositionOptions).enableHighAccuracy)).toEqual([{ maximumAge: 0, timeout: 10000, enableHighAccuracy: true }]);
   expect(await markers.count()).toBeGreaterThan(3);
   await shot(page, 'search-1-map');
+  await expectComfortable(page, 'search-1-map');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, 'search-1b-map-dark');
+  await page.emulateMedia({ colorScheme: null });
 
   // A marker's info window, with the prices for a motorcycle.
   await page.locator('#map .leaflet-marker-icon[title="P-plads Virum Torv"]').click();
@@ -54,6 +58,10 @@ test('finds the places around the default position, shows them on the map and in
   await expect(info).toContainText('DKK 60 pr. dag');
   await expect(info.getByRole('button', { name: 'Book' })).toBeVisible();
   await shot(page, 'search-2-info-window');
+  await expectNoSeriousA11yViolations(page, 'search-2-info-window');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, 'search-2b-info-window-dark');
+  await page.emulateMedia({ colorScheme: null });
 
   // The list: prices, a price too small to book, and a place closed to motorcycles.
   await page.getByRole('tab', { name: 'Vis som liste' }).click();
@@ -108,6 +116,7 @@ test('finds the places around the default position, shows them on the map and in
   await suggestion.click();
   await expect(page.locator('#map .leaflet-marker-icon[title="Parkering Aarhus H"]')).toBeVisible();
   await shot(page, 'search-7-aarhus-map');
+  await expectNoSeriousA11yViolations(page, 'search-7-aarhus-map');
   await page.getByRole('tab', { name: 'Vis som liste' }).click();
   await expect(row('Parkering Aarhus H')).toBeVisible();
   await expect(list.getByRole('heading', { name: 'P-plads Virum Torv' })).toHaveCount(0);
