@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { expectComfortable } from './support/a11y.js';
 import { holdSlot, pickCalendarDay, placeId, tomorrow } from './support/booking.js';
 import { openAppSignedIn, signInByApi } from './support/profiles-session.js';
 
@@ -94,11 +95,13 @@ test('Book leads a new user through his profile and vehicle to a priced booking,
   await expect(page.locator('#select_time_btn')).toBeHidden();
   await expect(page.locator('#price_block')).toBeHidden();
   await shot('2-form');
+  await expectComfortable(page, '2-form');
 
   // The date.
   await page.locator('#select_date_btn').click();
   await expect(page.locator('.calendar-sheet-scrim:not([hidden])')).toBeVisible();
   await shot('3-calendar');
+  await expectComfortable(page, '3-calendar');
   await pickCalendarDay(page, day);
   await expect(page.locator('.calendar-sheet-scrim:not([hidden])')).toHaveCount(0);
   const [y, m, d] = day.split('-').map(Number);
@@ -129,6 +132,7 @@ test('Book leads a new user through his profile and vehicle to a priced booking,
   await slot('15:00-16:00').click();
   await expect(summary).toHaveText('14:00 - 16:00');
   await shot('4-slots');
+  await expectComfortable(page, '4-slots');
   await popup.getByRole('button', { name: 'Bekræft' }).click();
   await expect(popup).toBeHidden();
 
@@ -157,6 +161,7 @@ test('Book leads a new user through his profile and vehicle to a priced booking,
   await expect(page.locator('.booking-payment-badge')).toHaveText(['MobilePay', 'Dankort', 'Visa', 'Mastercard', 'Maestro']);
   expect(await page.evaluate(() => localStorage.getItem('standby_using_flag'))).toBe('1');
   await shot('6-price');
+  await expectComfortable(page, '6-price');
 
   // Again: now the short question, and "Ja" takes the standby hour.
   await page.getByRole('button', { name: 'Vælg andet tidspunkt' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { expectComfortable } from './support/a11y.js';
 import { copenhagenDate, placeId } from './support/booking.js';
 import { answerSponsorRequests, callApi, openAppSignedIn } from './support/profiles-session.js';
 import { APPROVING_CARD, bookingUser, DECLINING_CARD, payInWindow, paymentWindow, positionNeverAnswers, priceBooking } from './support/payment.js';
@@ -20,6 +21,7 @@ test('a booking from the home screen to a paid confirmation, then in the upcomin
 
   await priceBooking(page, { parkingId, day, slots: ['10:00-11:00', '11:00-12:00'] });
   await shot(page, '1-priced');
+  await expectComfortable(page, '1-priced');
 
   // "Betal": the payment terms come first.
   await page.getByRole('button', { name: 'Betal', exact: true }).click();
@@ -28,6 +30,7 @@ test('a booking from the home screen to a paid confirmation, then in the upcomin
   await expect(terms.locator('#payment_tnc_text')).toContainText('Anmodning på refundering af det indbetalte penge skal ske til ');
   expect(await stored(page, 'payment_tnc_flag')).toBe('0');
   await shot(page, '2-payment-terms');
+  await expectComfortable(page, '2-payment-terms');
   await terms.getByText('Vis ikke denne besked igen.').click();
   await expect(terms.locator('#accept_payment_tnc_checkbox')).toBeChecked();
   expect(await stored(page, 'payment_tnc_flag')).toBe('1');
@@ -66,6 +69,7 @@ test('a booking from the home screen to a paid confirmation, then in the upcomin
   await ask.getByRole('button', { name: 'Ikke nu' }).click();
   await expect(ask).toHaveCount(0);
   await shot(page, '5-confirmation');
+  await expectComfortable(page, '5-confirmation');
 
   // The booking in "Kommende bookinger", and its detail.
   await page.getByRole('button', { name: 'Tilbage' }).click();
@@ -82,6 +86,7 @@ test('a booking from the home screen to a paid confirmation, then in the upcomin
   await expect(row.locator('.booking-card-status')).toHaveAttribute('src', 'img/xhdpi_success.png');
   await expect(row.getByRole('button', { name: 'Fjern' })).toHaveCount(0);
   await shot(page, '6-upcoming');
+  await expectComfortable(page, '6-upcoming');
 
   await row.locator('.booking-card').click();
   const detail = page.locator('#booking_history_popup');
@@ -92,6 +97,7 @@ test('a booking from the home screen to a paid confirmation, then in the upcomin
   await expect(detail.locator('#booking_history_popup_reg_no')).toHaveText('KV 48001');
   await expect(detail.getByRole('button', { name: 'Naviger' })).toHaveAttribute('data-route', /^\d+\.\d+,\d+\.\d+$/);
   await shot(page, '7-detail');
+  await expectComfortable(page, '7-detail');
   await detail.getByRole('button', { name: 'Luk' }).click();
   await expect(detail).toBeHidden();
 
@@ -99,6 +105,7 @@ test('a booking from the home screen to a paid confirmation, then in the upcomin
   await expect(screen).toHaveAttribute('data-screen', 'booked-history');
   await expect(page.locator('#booking_list')).toHaveText('Ingen bookinger');
   await shot(page, '8-log');
+  await expectComfortable(page, '8-log');
 });
 
 test('a declined card ends in the failure dialog and the form keeps its price', async ({ page, request, origin }) => {
@@ -222,6 +229,7 @@ test('the booking log shows what a past booking offers: removal, receipt, rating
   await expect(row('903').getByRole('button', { name: 'Send kvittering' })).toHaveCount(0);
   await expect(row('904').locator('.booking-card-status')).toHaveAttribute('src', 'img/xhdpi_payment_timeout_icon.png');
   await shot(page, '13-log-rows');
+  await expectComfortable(page, '13-log-rows');
 
   await row('901').getByRole('button', { name: 'Fjern' }).click();
   const ask = page.getByRole('alertdialog', { name: 'Tarnivo' });
@@ -253,4 +261,5 @@ test('a bus chosen on the home screen by a user with only a car: the form says s
   await notice.getByRole('button', { name: 'Tilføj køretøj' }).click();
   await expect(screen).toHaveAttribute('data-screen', 'add-vehicle-detail2');
   await shot(page, '21-vehicle-form');
+  await expectComfortable(page, '21-vehicle-form');
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { expectComfortable } from './support/a11y.js';
 import { seedSession } from './support/signin.js';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
@@ -64,6 +65,7 @@ test.describe('on an iPhone, without the position granted', () => {
     const warning = page.getByRole('alertdialog', { name: 'GPS notifikation' });
     await expect(warning.getByRole('button')).toHaveText(['Vis ikke igen', 'Gå til indstillinger']);
     await shot(page, 'home-5-location-warning-iphone');
+    await expectComfortable(page, 'home-5-location-warning-iphone');
     await warning.getByRole('button', { name: 'Gå til indstillinger' }).click();
     const help = page.getByRole('alertdialog', { name: 'Indstillinger' });
     await expect(help).toBeVisible();
@@ -85,6 +87,7 @@ test('a payment request comes as a heads-up banner; tapped, it stays in the list
   const banner = page.locator('.reminder-banner');
   await expect(banner).toContainText('Sofie har booket en parkeringsplads på 12-06-2025 fra 10:00 - 12:00 af beløb DKK 60. Klik for at udføre handling.');
   await shot(page, 'home-7-reminder-banner');
+  await expectComfortable(page, 'home-7-reminder-banner');
   // The tap opens the sponsor popup over the home screen, filled from the booking's detail.
   await answer(page, 'booking_detail', {
     bookings: {
@@ -102,6 +105,7 @@ test('a payment request comes as a heads-up banner; tapped, it stays in the list
   await expect(popup).toContainText('2 timer');
   await expect(popup.getByRole('button', { name: 'Betal' })).toBeVisible();
   await shot(page, 'home-7b-sponsor-popup');
+  await expectComfortable(page, 'home-7b-sponsor-popup');
   await popup.getByRole('button', { name: 'Luk' }).click();
   await expect(popup).toBeHidden();
 
@@ -127,6 +131,7 @@ test('the tray keeps shown reminders for another tap', async ({ page, origin }) 
   await expect(tray.locator('.reminder-tray-item')).toHaveCount(3);
   await expect(tray.locator('.reminder-tray-item').first()).toContainText('Vurder din reservation hos Havnegade');
   await shot(page, 'home-8-reminder-tray');
+  await expectComfortable(page, 'home-8-reminder-tray');
   await tray.locator('.reminder-tray-item').nth(2).click();
   await expect(tray).toHaveCount(0);
 });

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { expectComfortable } from './support/a11y.js';
 import { seedSession } from './support/signin.js';
 
 // Granted, so the start asks for nothing and the home screen is built once.
@@ -57,6 +58,7 @@ test('a new invitation is announced on the home screen and accepted with the def
   await expect(page.locator('.event_date')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} - \d{2}:\d{2}$/);
   await expect(page.locator('#vehicle_picker_number')).toHaveText(`AB${number.slice(-5)}`);
   await shot(page, 'form');
+  await expectComfortable(page, 'form');
 
   await page.getByRole('button', { name: 'Bekræfte' }).click();
   await expect(view).toHaveAttribute('data-screen', 'invitations');
@@ -70,6 +72,7 @@ test('a new invitation is announced on the home screen and accepted with the def
   await expect(page.locator('#invitations_list .invitation-card')).toHaveCount(1);
   await expect(page.locator('#invitations_list img')).toHaveAttribute('src', 'img/invitation_accepted.png');
   await shot(page, 'list');
+  await expectComfortable(page, 'list');
 });
 
 test('an invitation is declined from its popup after "Ja", and one without bays left says so', async ({ page, origin, server }) => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test } from './fixtures.js';
+import { expectComfortable } from './support/a11y.js';
 import { placeId } from './support/booking.js';
 import { positionNeverAnswers } from './support/payment.js';
 import { answerSponsorRequests, callApi, openAppSignedIn, openProfiles, signInByApi } from './support/profiles-session.js';
@@ -37,6 +38,7 @@ test('a user makes his own profile with a photo, then adds and edits a vehicle',
   await expect(page.locator('#add_profile_but')).toBeVisible();
   await expect(page.locator('#add_dependent_but')).toBeHidden();
   await shot('1-empty');
+  await expectComfortable(page, '1-empty');
 
   await page.locator('#add_profile_but').click();
   const form = page.locator('#add_own_profile_popup');
@@ -50,6 +52,7 @@ test('a user makes his own profile with a photo, then adds and edits a vehicle',
   await form.getByPlaceholder('Navn').fill('Anna Holm');
   await form.getByPlaceholder('Email-id').fill('anna@example.dk');
   await shot('3-own-form-filled');
+  await expectComfortable(page, '3-own-form-filled');
   await form.getByRole('button', { name: 'Send' }).click();
 
   const row = page.locator(`#profile_${user.user_id}`);
@@ -61,6 +64,7 @@ test('a user makes his own profile with a photo, then adds and edits a vehicle',
   await expect(page.locator('#add_profile_but')).toBeHidden();
   await expect(page.locator('#add_dependent_but')).toBeVisible();
   await shot('4-own-profile');
+  await expectComfortable(page, '4-own-profile');
 
   // The row's edit icon opens the form with what it shows, without the photo block.
   await row.getByRole('button', { name: 'Rediger profil' }).click();
@@ -88,6 +92,7 @@ test('a user makes his own profile with a photo, then adds and edits a vehicle',
   await expect(reg).toHaveValue('ab 1234567');
   await vehicleForm.getByRole('radio', { name: 'bil' }).click();
   await shot('6-vehicle-form');
+  await expectComfortable(page, '6-vehicle-form');
   await vehicleForm.getByRole('button', { name: 'Send' }).click();
   await expect(vehicleForm).toBeHidden();
   const list = page.locator('#vehicle_list > li');
@@ -109,6 +114,7 @@ test('a user makes his own profile with a photo, then adds and edits a vehicle',
   await expect(list.first().locator('.vehicle-row-number')).toHaveText('cd 55');
   await expect(list.first().locator('img')).toHaveAttribute('src', 'img/login/xhdpi_selected_truck.png');
   await shot('7-vehicles');
+  await expectComfortable(page, '7-vehicles');
 });
 
 test('a sponsor adds a user of the app and a new person as dependants, and removes one', async ({ page, request, origin }) => {
@@ -154,6 +160,7 @@ test('a sponsor adds a user of the app and a new person as dependants, and remov
   await choosePhoto(page, page.locator('#dependant_photo_menu'), await jpeg('#2b6cd9'), 'bo.jpg');
   await expect(form.locator('.form-photo-preview > img')).toHaveAttribute('src', /profile_0_\d+_bo\.jpg$/);
   await shot('10-dependant-form');
+  await expectComfortable(page, '10-dependant-form');
   await form.getByRole('button', { name: 'Send' }).click();
   const confirmNew = page.getByRole('alertdialog', { name: 'Tilføj afhængig' });
   await expect(confirmNew).toContainText('via en separat Tarnivo-brugerapp ved hjælp af dit betalingsvalg');
@@ -168,6 +175,7 @@ test('a sponsor adds a user of the app and a new person as dependants, and remov
   // His photo is not the sponsor's own picture.
   expect(await page.evaluate(() => localStorage.getItem('user_image'))).not.toMatch(/bo\.jpg$/);
   await shot('11-dependants');
+  await expectComfortable(page, '11-dependants');
 
   await linked.getByRole('button', { name: 'Fjern afhængig' }).click();
   const remove = page.getByRole('alertdialog', { name: 'Fjern afhængig' });
@@ -198,6 +206,7 @@ test('a dependant sees his sponsor and leaves him', async ({ page, request, orig
   await expect(sponsorRow).toContainText('Karen Dahl');
   await expect(page.locator('#add_dependent_but')).toBeHidden();
   await shot('14-dependant-view');
+  await expectComfortable(page, '14-dependant-view');
   await sponsorRow.getByRole('button', { name: 'Fjern sponsor' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Fjern sponsor' });
   await expect(dialog).toContainText('Vil du virkelig fjerne din sponsor?');

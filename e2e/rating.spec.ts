@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { expectComfortable } from './support/a11y.js';
 import { copenhagenDate, placeId } from './support/booking.js';
 import { callApi, openAppSignedIn } from './support/profiles-session.js';
 import { APPROVING_CARD, bookingUser, positionNeverAnswers } from './support/payment.js';
@@ -113,6 +114,7 @@ test('an ended booking is rated from the booking log, and its row then shows the
   await expect(dialog.locator('#rating_pane_0 .stars')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Spring over' })).toBeHidden();
   await shot(page, '1-first-question');
+  await expectComfortable(page, '1-first-question');
 
   for (const [step, stars] of [4, 5, 3, 4].entries()) {
     const pane = dialog.locator(`#rating_pane_${step}`);

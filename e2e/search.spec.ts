@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { expectComfortable, expectNoSeriousA11yViolations } from './support/a11y.js';
 import { seedSession } from './support/signin.js';
 
 /**
@@ -44,6 +45,10 @@ test('finds the places around the default position, shows them on the map and in
   expect(asked.filter((o) => (o as PositionOptions).enableHighAccuracy)).toEqual([{ maximumAge: 0, timeout: 10000, enableHighAccuracy: true }]);
   expect(await markers.count()).toBeGreaterThan(3);
   await shot(page, 'search-1-map');
+  await expectComfortable(page, 'search-1-map');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, 'search-1b-map-dark');
+  await page.emulateMedia({ colorScheme: null });
 
   // A marker's info window, with the prices for a motorcycle.
   await page.locator('#map .leaflet-marker-icon[title="P-plads Virum Torv"]').click();
@@ -53,6 +58,10 @@ test('finds the places around the default position, shows them on the map and in
   await expect(info).toContainText('DKK 60 pr. dag');
   await expect(info.getByRole('button', { name: 'Book' })).toBeVisible();
   await shot(page, 'search-2-info-window');
+  await expectNoSeriousA11yViolations(page, 'search-2-info-window');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, 'search-2b-info-window-dark');
+  await page.emulateMedia({ colorScheme: null });
 
   // The list: prices, a price too small to book, and a place closed to motorcycles.
   await page.getByRole('tab', { name: 'Vis som liste' }).click();
@@ -65,6 +74,7 @@ test('finds the places around the default position, shows them on the map and in
   await expect(row('Parkering Virum Vest')).toContainText('Parkering ikke tilladt for motorcykel');
   await expect(row('Parkering Virum Vest').locator('img[src="img/xhdpi_parking_not_allowed_bike.png"]')).toBeVisible();
   await shot(page, 'search-3-list');
+  await expectComfortable(page, 'search-3-list');
   await row('Parkering Virum Vest').scrollIntoViewIfNeeded();
   await shot(page, 'search-3b-list-not-allowed');
 
@@ -81,6 +91,7 @@ test('finds the places around the default position, shows them on the map and in
   await expect(detail.locator('.detail-hero-picture')).toHaveJSProperty('complete', true);
   expect(await detail.locator('.detail-hero-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'search-4-detail');
+  await expectComfortable(page, 'search-4-detail');
   await detail.locator('.detail-prices').scrollIntoViewIfNeeded();
   await shot(page, 'search-4b-detail-prices');
 
@@ -101,9 +112,11 @@ test('finds the places around the default position, shows them on the map and in
   const suggestion = page.getByRole('option').filter({ hasText: 'Aarhus' }).first();
   await expect(suggestion).toBeVisible();
   await shot(page, 'search-6-place-search');
+  await expectComfortable(page, 'search-6-place-search');
   await suggestion.click();
   await expect(page.locator('#map .leaflet-marker-icon[title="Parkering Aarhus H"]')).toBeVisible();
   await shot(page, 'search-7-aarhus-map');
+  await expectNoSeriousA11yViolations(page, 'search-7-aarhus-map');
   await page.getByRole('tab', { name: 'Vis som liste' }).click();
   await expect(row('Parkering Aarhus H')).toBeVisible();
   await expect(list.getByRole('heading', { name: 'P-plads Virum Torv' })).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { expectComfortable } from './support/a11y.js';
 import { cprFor, nextCode, seedSession, smsCount } from './support/signin.js';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
@@ -32,6 +33,7 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   await expect(page.locator('#resend_otp')).toBeHidden();
   await expect(page.locator('#show_oto_input')).toBeHidden();
   await shot(page, 'signin-1-number');
+  await expectComfortable(page, 'signin-1-number');
 
   // An empty number is refused in the app.
   await page.getByRole('button', { name: 'Anmod om OTP' }).click();
@@ -48,6 +50,7 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   await expect(notice).toContainText('Det må være første gang du logger på Tarnivo, da vi ikke kender det indtastede nummer.');
   await expect(notice).toContainText('Fortsæt til NEMID logon');
   await shot(page, 'signin-2-nemid-notice');
+  await expectComfortable(page, 'signin-2-nemid-notice');
   await notice.getByRole('button', { name: 'Fortsæt' }).click();
   await expect(notice).toBeHidden();
 
@@ -69,6 +72,7 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   await expect(page.locator('#login_button')).toHaveText('Log ind');
   const code = await nextCode(origin, number, sent);
   await shot(page, 'signin-4-code');
+  await expectComfortable(page, 'signin-4-code');
 
   await page.locator('#mob_otp').fill(code);
   await page.getByRole('button', { name: 'Log ind' }).click();
@@ -84,6 +88,7 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   await expect(terms).toContainText('Det er vigtigt, at Vilkår & Betingelser accepteres før appen tages i brug.');
   await expect(page.locator('#add_user_profile_form')).toBeAttached();
   await shot(page, 'signin-5-terms');
+  await expectComfortable(page, 'signin-5-terms');
   await terms.getByRole('button', { name: 'Vilkår & Betingelser' }).click();
   await expect(terms.locator('.terms-text')).toBeVisible();
   await shot(page, 'signin-5b-terms-text');
@@ -97,6 +102,7 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'user_full_detail');
   await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
   await shot(page, 'signin-6-address-form');
+  await expectComfortable(page, 'signin-6-address-form');
 
   // The server judges the form; its message comes as a toast and the form keeps what was typed.
   await page.getByPlaceholder('Navn').fill('Mette Hansen');
@@ -118,9 +124,11 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   await expect(warning).toContainText('Aktiver GPS for at opnå en bedre service');
   await expect(warning.getByRole('button')).toHaveText(['Gå til indstillinger', 'Vis ikke igen']);
   await shot(page, 'home-1-location-warning');
+  await expectComfortable(page, 'home-1-location-warning');
   await warning.getByRole('button', { name: 'Vis ikke igen' }).click();
   await expect(page.getByRole('heading', { name: 'Vælg kørertøj' })).toBeVisible();
   await shot(page, 'home-2-vehicle-types');
+  await expectComfortable(page, 'home-2-vehicle-types');
 
   // The side menu of a user verified through NemID, with its submenus.
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -134,6 +142,7 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
   // The submenu slides open: shoot it once its transition has ended.
   await menu.evaluate((panel) => Promise.all(panel.getAnimations({ subtree: true }).map((animation) => animation.finished)));
   await shot(page, 'home-3-side-menu');
+  await expectComfortable(page, 'home-3-side-menu');
   await menu.getByRole('button', { name: 'Nyt billedet' }).click();
   await expect(page.locator('#side_photo_menu')).toBeVisible();
   await shot(page, 'home-4-photo-menu');
@@ -164,6 +173,7 @@ test('a new user: number, NemID, the code, the terms and the address form, the m
     }
     await panelShut(page);
     await shot(page, `info-${screen}`);
+    await expectComfortable(page, screen);
   }
 
   await page.getByRole('button', { name: 'Menu' }).click();

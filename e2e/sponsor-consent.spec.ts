@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { expectComfortable } from './support/a11y.js';
 import { bookByApi, copenhagenDate, placeId } from './support/booking.js';
 import { bookingUser } from './support/payment.js';
 import { PHONE } from './support/phone.js';
@@ -42,6 +43,7 @@ test('a sponsor asks, the dependant accepts in his app, the sponsor sees only th
   await expect(asked).not.toContainText('Mads Holm');
   await expect(asked.getByRole('button', { name: 'Fjern afhængig' })).toBeVisible();
   await shot(page, '1-pending');
+  await expectComfortable(page, '1-pending');
 
   const before = await bookByApi(request, origin, dependant.keys.session_id!, { parkingId, date: day, slot: '10:00-11:00' });
   const bookedAt = await serverSecond(request, origin);
@@ -55,6 +57,7 @@ test('a sponsor asks, the dependant accepts in his app, the sponsor sees only th
     'Bente Holm (49000001) vil være din sponsor i Tarnivo og betale for dine parkeringer. Accepterer du, kan sponsoren se de parkeringer, du booker fra nu af.',
   );
   await shot(phone, '2-request');
+  await expectComfortable(phone, '2-request');
   // The link counts from the second it is accepted: the earlier booking must lie in an earlier one.
   await expect.poll(() => serverSecond(request, origin)).toBeGreaterThan(bookedAt);
   await dialog.getByRole('button', { name: 'Accepter' }).click();
@@ -71,6 +74,7 @@ test('a sponsor asks, the dependant accepts in his app, the sponsor sees only th
   await expect(linked).not.toContainText('Afventer accept');
   await expect(linked.getByRole('button', { name: 'Fjern afhængig' })).toBeVisible();
   await shot(page, '3-linked');
+  await expectComfortable(page, '3-linked');
 
   await page.goto(`${origin}/`);
   await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'vehicle');
@@ -81,6 +85,7 @@ test('a sponsor asks, the dependant accepts in his app, the sponsor sees only th
   await expect(page.locator(`#booking_${after}`)).toBeVisible();
   await expect(page.locator(`#booking_${before}`)).toHaveCount(0);
   await shot(page, '4-dependant-bookings');
+  await expectComfortable(page, '4-dependant-bookings');
 });
 
 test('a request declined in the app, and one withdrawn by the sponsor, leave his list', async ({ page, browser, request, origin }) => {
@@ -117,6 +122,7 @@ test('a request declined in the app, and one withdrawn by the sponsor, leave his
   await expect(rows).toHaveCount(1);
   await expect(rows.filter({ hasText: '+45 49000012' })).toHaveCount(0);
   await shot(page, '5-declined');
+  await expectComfortable(page, '5-declined');
 });
 
 test('a user mails himself a copy of his data, then deletes his account', async ({ page, request, origin }) => {
@@ -127,6 +133,7 @@ test('a user mails himself a copy of his data, then deletes his account', async 
   const form = page.locator('#add_own_profile_popup');
   await expect(form.getByRole('button', { name: 'Slet konto' })).toBeVisible();
   await shot(page, '6-own-form-foot');
+  await expectComfortable(page, '6-own-form-foot');
 
   await form.getByRole('button', { name: 'Hent mine data' }).click();
   await expect(page.locator('.toast')).toHaveText('Vi har sendt en kopi af dine data til din e-mail.');
@@ -138,6 +145,7 @@ test('a user mails himself a copy of his data, then deletes his account', async 
   const dialog = page.getByRole('alertdialog', { name: 'Slet konto' });
   await expect(dialog).toContainText('Bookinger og betalinger gemmes i fem år uden navn og nummer');
   await shot(page, '7-delete-dialog');
+  await expectComfortable(page, '7-delete-dialog');
   await dialog.getByRole('button', { name: 'Ja' }).click();
   await expect(page.locator('#view-main')).toHaveAttribute('data-screen', 'login');
   await expect(page.locator('#login_content')).toBeVisible();

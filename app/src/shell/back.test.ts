@@ -115,3 +115,52 @@ describe('back key', () => {
     expect(app.ctx.run !== run).toBe(full);
   });
 });
+
+describe('Escape', () => {
+  let app: MemoryPlatform;
+  afterEach(() => app.dispose());
+  const escape = (): void => {
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  };
+
+  it.each([
+    { when: 'nothing holds it', offline: false, termsWaiting: false, closes: true },
+    { when: 'offline', offline: true, termsWaiting: false, closes: false },
+    { when: 'the terms wait', offline: false, termsWaiting: true, closes: false },
+  ])('closes one layer a press, topmost first, and never the screen ($when)', async (c) => {
+    app = shellApp({ store: { session_id: 'abc123' } });
+    const { ctx, device } = app;
+    await ctx.fullLoad('booking-detail');
+    await settle();
+    if (c.offline) device.goOffline();
+    if (c.termsWaiting) ctx.run.flags.tnc_accept_flag = false;
+    ctx.ui.popups.open('test-popup');
+    ctx.ui.dialog({ title: 'Besked', buttons: [{ text: 'Luk' }] });
+    const run = ctx.run;
+    const open = () => ({ dialogs: ctx.ui.dialogQueue, popup: ctx.ui.popups.isOpen('test-popup') });
+
+    escape();
+    expect(open()).toEqual(c.closes ? { dialogs: [], popup: true } : { dialogs: ['Besked'], popup: true });
+    escape();
+    expect(open()).toEqual(c.closes ? { dialogs: [], popup: false } : { dialogs: ['Besked'], popup: true });
+    escape();
+    await settle();
+    expect(ctx.current?.screen).toBe('booking-detail');
+    expect(ctx.run).toBe(run);
+  });
+
+  it('stops listening with the end of its full load', async () => {
+    app = shellApp({ store: { session_id: 'abc123' } });
+    const { ctx } = app;
+    await ctx.fullLoad('vehicle');
+    const oldRoot = app.host.firstElementChild;
+    await ctx.fullLoad('vehicle');
+    ctx.ui.popups.open('test-popup');
+    ctx.ui.dialog({ title: 'Besked', buttons: [{ text: 'Luk' }] });
+    // A listener left from the first load would close a second layer in the same press.
+    escape();
+    expect(ctx.ui.dialogQueue).toEqual([]);
+    expect(ctx.ui.popups.isOpen('test-popup')).toBe(true);
+    expect(oldRoot?.isConnected).toBe(false);
+  });
+});

@@ -26,13 +26,22 @@ export function decideBack(s: BackSituation): BackDecision {
   return { close_open: closeOpen, then: s.page === 'login' ? 'exit_dialog' : 'login' };
 }
 
-export function onBackKey(ctx: Ctx): void {
-  const decision = decideBack({
+function backSituation(ctx: Ctx): BackSituation {
+  return {
     offline_status: ctx.run.flags.offline_status,
     tnc_accept_flag: ctx.run.flags.tnc_accept_flag,
     session_id: ctx.store.get('session_id'),
     page: ctx.current?.page ?? null,
-  });
+  };
+}
+
+/** Escape closes only what the back key would close, one layer at a time, and never leaves the screen. */
+export function mayEscapeClose(ctx: Ctx): boolean {
+  return decideBack(backSituation(ctx)).close_open;
+}
+
+export function onBackKey(ctx: Ctx): void {
+  const decision = decideBack(backSituation(ctx));
   if (decision.close_open) ctx.ui.closeAll();
   if (decision.then === 'exit_dialog') exit_app(ctx);
   else if (decision.then === 'home') void ctx.fullLoad('vehicle');

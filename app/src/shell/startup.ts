@@ -1,6 +1,6 @@
 import type { StartupStep } from '../platform';
 import { check_user } from '../signin';
-import { onBackKey } from './back';
+import { mayEscapeClose, onBackKey } from './back';
 import { networkBack, networkLost } from './connectivity';
 
 /**
@@ -40,6 +40,7 @@ export const shellStartup: StartupStep[] = [
     when: 'page_ready',
     run(ctx) {
       ctx.run.on(ctx.device.backKey, () => onBackKey(ctx));
+      ctx.ui.guardEscape(() => mayEscapeClose(ctx));
     },
   },
   {

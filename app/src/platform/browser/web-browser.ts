@@ -63,7 +63,10 @@ export function webBrowser(doc: Document = document): InAppBrowser & { closeShow
         return win;
       }
       const onKey = (event: KeyboardEvent): void => {
-        if (event.key === 'Escape') win.close();
+        if (event.key !== 'Escape') return;
+        // Handled here: the app's own Escape must not also close what lies under the window.
+        event.preventDefault();
+        win.close();
       };
       overlay.className = 'inapp-browser';
       overlay.setAttribute('role', 'dialog');

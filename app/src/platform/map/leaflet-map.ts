@@ -1,8 +1,9 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
+import { spreadBoxes } from './spread';
 import type { Disposer } from '../run';
-import type { InfoWindow, LatLng, LatLngBounds, MapKit, MapOptions, MapView, MarkerHandle, MarkerOptions } from './types';
+import type { InfoWindow, LatLng, LatLngBounds, MapKit, MapOptions, MapView, MarkerHandle, MarkerIcon, MarkerOptions } from './types';
 
 // The view a map element holds, so a second map in the same element can remove the first:
 // Leaflet refuses to build a map in an element that already has one.
@@ -69,6 +70,37 @@ function createMap(element: HTMLElement, options: MapOptions): MapView {
   let lastZoom = options.zoom;
   let lastBounds: LatLngBounds = toBounds(map.getBounds());
   const leafletMarkers = new WeakMap<MarkerHandle, L.Marker>();
+  // Each marker's own picture; a marker moved off a neighbour gets a copy with a shifted anchor.
+  const pictures = new Map<L.Marker, MarkerIcon>();
+
+  /** Moves markers that would cover each other apart on the screen, so every one can be tapped. */
+  const spreadMarkers = (): void => {
+    if (destroyed) return;
+    const markers = [...pictures.keys()];
+    const boxes = markers.map((marker) => {
+      const { size, anchor } = pictures.get(marker)!;
+      const at = map.latLngToLayerPoint(marker.getLatLng());
+      return { x: at.x - anchor[0], y: at.y - anchor[1], w: size[0], h: size[1] };
+    });
+    spreadBoxes(boxes).forEach(({ dx, dy }, i) => {
+      const marker = markers[i]!;
+      const { url, size, anchor } = pictures.get(marker)!;
+      const shifted: [number, number] = [anchor[0] - dx, anchor[1] - dy];
+      const now = marker.options.icon?.options.iconAnchor as [number, number] | undefined;
+      if (now?.[0] === shifted[0] && now[1] === shifted[1]) return;
+      marker.setIcon(L.icon({ iconUrl: url, iconSize: [...size], iconAnchor: shifted }));
+    });
+  };
+  let spreadWaiting = false;
+  const spreadSoon = (): void => {
+    if (spreadWaiting) return;
+    spreadWaiting = true;
+    queueMicrotask(() => {
+      spreadWaiting = false;
+      spreadMarkers();
+    });
+  };
+  map.on('zoomend viewreset', spreadMarkers);
 
   const popup = L.popup({ autoPanPadding: [16, 16], maxWidth: 280 });
   let openAt: L.Marker | null = null;
@@ -117,6 +149,8 @@ function createMap(element: HTMLElement, options: MapOptions): MapView {
           if (openAt === marker) popup.close();
           marker.remove();
           leafletMarkers.delete(handle);
+          pictures.delete(marker);
+          spreadSoon();
         },
       };
       if (destroyed) return handle;
@@ -134,6 +168,8 @@ function createMap(element: HTMLElement, options: MapOptions): MapView {
       }
       marker.addTo(map);
       leafletMarkers.set(handle, marker);
+      pictures.set(marker, icon);
+      spreadSoon();
       return handle;
     },
     onDragEnd(fn) {

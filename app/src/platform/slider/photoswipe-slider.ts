@@ -17,8 +17,15 @@ export function showSlider(urls: readonly string[], index: number, onClosed: () 
     bgOpacity: 1,
   });
   let open = true;
+  // Escape closes the slider only, not the popup beneath it: marked as taken before the app's
+  // own key handling sees it (PhotoSwipe still acts on it).
+  const takeEscape = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') event.preventDefault();
+  };
+  window.addEventListener('keydown', takeEscape, true);
   pswp.on('destroy', () => {
     open = false;
+    window.removeEventListener('keydown', takeEscape, true);
     onClosed();
   });
   pswp.init();

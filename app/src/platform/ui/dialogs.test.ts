@@ -75,4 +75,18 @@ describe('modal dialogs', () => {
     expect(shown()).toEqual([]);
     expect(app.ctx.ui.dialogQueue).toEqual([]);
   });
+
+  it('takes focus while shown and gives it back when the last waiting one has closed', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    app.ctx.ui.dialog({ title: 'A', buttons: [{ text: 'OK' }] });
+    app.ctx.ui.dialog({ title: 'B', buttons: [{ text: 'OK' }] });
+    expect(document.activeElement?.classList.contains('dialog')).toBe(true);
+    press('OK');
+    expect(document.activeElement?.querySelector('.dialog-title')?.textContent).toBe('B');
+    press('OK');
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
 });

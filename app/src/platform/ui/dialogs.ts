@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { markup } from '../sanitize';
+import { focusedIn, giveBack } from './focus';
 
 export interface DialogButton {
   text: string;
@@ -27,11 +28,14 @@ export class Dialogs {
   private shown: Shown | null = null;
   private readonly waiting: Shown[] = [];
   private count = 0;
+  /** Where focus was before the first dialog opened; it goes back there when the last closes. */
+  private from: HTMLElement | null = null;
 
   mount(layer: HTMLElement | null): void {
     this.layer = layer;
     this.shown = null;
     this.waiting.length = 0;
+    this.from = null;
     this.draw();
   }
 
@@ -41,15 +45,28 @@ export class Dialogs {
       this.waiting.push(dialog);
       return;
     }
+    this.from = this.layer ? focusedIn(this.layer.ownerDocument) : null;
     this.shown = dialog;
     this.draw();
   }
 
   /** Closes the dialog that is shown and drops those that wait. */
   closeAll(): void {
+    const wasOpen = this.shown !== null;
     this.waiting.length = 0;
     this.shown = null;
     this.draw();
+    if (wasOpen) this.returnFocus();
+  }
+
+  /** Closes the dialog shown without running any of its buttons; the next waiting one shows. */
+  closeShown(): void {
+    if (this.shown) this.next();
+  }
+
+  /** The dialog's box while one is shown. */
+  get element(): HTMLElement | null {
+    return this.shown ? (this.layer?.querySelector<HTMLElement>('.dialog') ?? null) : null;
   }
 
   get isOpen(): boolean {
@@ -63,9 +80,20 @@ export class Dialogs {
 
   private press(dialog: Shown, button: DialogButton): void {
     if (this.shown !== dialog) return;
+    this.next();
+    button.action?.();
+  }
+
+  private next(): void {
     this.shown = this.waiting.shift() ?? null;
     this.draw();
-    button.action?.();
+    if (!this.shown) this.returnFocus();
+  }
+
+  private returnFocus(): void {
+    const from = this.from;
+    this.from = null;
+    giveBack(from);
   }
 
   private draw(): void {

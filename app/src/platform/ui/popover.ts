@@ -1,5 +1,6 @@
 import type { Run } from '../run';
 import { findIn } from './find';
+import { focusInto, giveBack } from './focus';
 
 const GAP_PX = 4;
 const EDGE_PX = 8;
@@ -10,6 +11,7 @@ const EDGE_PX = 8;
  */
 export class Popover {
   private shown: HTMLElement | null = null;
+  private anchor: HTMLElement | null = null;
   private stopListening: (() => void) | null = null;
 
   constructor(
@@ -34,6 +36,8 @@ export class Popover {
     el.style.top = `${at.bottom + GAP_PX}px`;
     el.style.left = `${Math.max(EDGE_PX, Math.min(at.right - width, maxLeft))}px`;
     this.shown = el;
+    this.anchor = anchor instanceof HTMLElement ? anchor : null;
+    focusInto(el);
     // Listen from the next tap on, so the tap that opened the menu does not close it again.
     this.stopListening = this.run().listen(
       doc,
@@ -50,11 +54,15 @@ export class Popover {
   close(): void {
     this.stopListening?.();
     this.stopListening = null;
-    if (this.shown) {
-      this.shown.hidden = true;
-      this.shown.classList.remove('is-open');
-    }
+    const shown = this.shown;
+    const anchor = this.anchor;
     this.shown = null;
+    this.anchor = null;
+    if (!shown) return;
+    const focusWasInside = shown.contains(shown.ownerDocument.activeElement);
+    shown.hidden = true;
+    shown.classList.remove('is-open');
+    if (focusWasInside) giveBack(anchor);
   }
 
   get isOpen(): boolean {

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import type { Run } from '../run';
 import { Dialogs, type DialogOptions } from './dialogs';
 import { findIn } from './find';
+import { trapTab } from './focus';
 import { toggleFoldout } from './foldout';
 import { Panel } from './panel';
 import { Popover } from './popover';
@@ -52,6 +53,9 @@ export class Ui {
 
   readonly indicator = new Indicator(() => this.root);
 
+  /** Whether Escape may close what is open now; the shell sets it so Escape and the back key agree. */
+  private escapeAllowed: () => boolean = () => true;
+
   constructor(onPanelOpen: () => void) {
     this.panel = new Panel(() => this.root, onPanelOpen);
   }
@@ -86,6 +90,43 @@ export class Ui {
     this.popover.close();
   }
 
+  /** For this full load, what decides whether Escape may close anything. */
+  guardEscape(allowed: () => boolean): void {
+    this.escapeAllowed = allowed;
+  }
+
+  /**
+   * Closes the topmost of what is open: a dialog, the popover, a popup, the side panel.
+   * False when nothing was open; the screen itself never closes this way.
+   */
+  closeTopmost(): boolean {
+    if (this.dialogs.isOpen) this.dialogs.closeShown();
+    else if (this.popover.isOpen) this.popover.close();
+    else if (this.popups.closeTopmost()) return true;
+    else if (this.panel.isOpen) this.panel.close();
+    else return false;
+    return true;
+  }
+
+  /** The modal that holds focus now: the dialog shown, else the topmost popup. */
+  private get modal(): HTMLElement | null {
+    return this.dialogs.element ?? this.popups.topmost;
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    // A widget that handled the key itself (a calendar, a suggestion list) has the last word.
+    if (event.defaultPrevented) return;
+    // A layer laid over the app from outside its frame (the photo slider) keeps its own keys.
+    const active = this.root?.ownerDocument.activeElement;
+    if (active && active !== this.root?.ownerDocument.body && !this.root?.contains(active)) return;
+    if (event.key === 'Escape') {
+      if (this.escapeAllowed() && this.closeTopmost()) event.preventDefault();
+    } else if (event.key === 'Tab') {
+      const modal = this.modal;
+      if (modal) trapTab(modal, event);
+    }
+  }
+
   /** Builds the frame every screen lives in; `parts` are features' frame-wide popups. */
   mount(root: HTMLElement, run: Run, parts: unknown[]): void {
     this.root = root;
@@ -93,6 +134,8 @@ export class Ui {
     render(frame(this.panel, parts), root);
     this.dialogs.mount(findIn(root, 'dialog-layer'));
     this.panel.close();
+    this.escapeAllowed = () => true;
+    run.listen(root.ownerDocument, 'keydown', (event) => this.onKey(event));
     // A picture that is missing leaves an empty space instead of a broken-image sign.
     run.listen(
       root,
