@@ -2,7 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import { api } from '../api.js';
 import type { Section } from './section.js';
-import { messageOf, type PlaceChoice } from './shared.js';
+import { attempter, type PlaceChoice } from './shared.js';
 
 interface OperatorRow { id: number; email: string; role: string; active: boolean; ready: boolean; places: number[] }
 
@@ -10,16 +10,7 @@ const ROLE_WORDS: Readonly<Record<string, string>> = { admin: 'Administrator', m
 
 function show(host: HTMLElement): void {
   const state: { operators: OperatorRow[]; places: PlaceChoice[]; link: string; message: string; error: string } = { operators: [], places: [], link: '', message: '', error: '' };
-  const attempt = async (work: () => Promise<void>): Promise<void> => {
-    try {
-      state.error = '';
-      await work();
-    } catch (error) {
-      state.message = '';
-      state.error = messageOf(error);
-    }
-    draw();
-  };
+  const attempt = attempter(state, () => draw());
   const load = async (): Promise<void> => {
     state.operators = (await api<{ operators: OperatorRow[] }>('GET', '/operators')).operators;
     state.places = (await api<{ places: PlaceChoice[] }>('GET', '/places')).places;

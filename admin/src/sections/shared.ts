@@ -19,3 +19,17 @@ export function thisMonth(): string {
 }
 
 export interface PlaceChoice { id: number; name: string }
+
+/** Runs a section's action: its refusal becomes `state.error`, and the section is drawn again either way. */
+export function attempter(state: { message: string; error: string }, draw: () => void): (work: () => Promise<void>) => Promise<void> {
+  return async (work) => {
+    try {
+      state.error = '';
+      await work();
+    } catch (error) {
+      state.message = '';
+      state.error = messageOf(error);
+    }
+    draw();
+  };
+}

@@ -2,22 +2,13 @@
 import { html, nothing, render } from 'lit-html';
 import { api } from '../api.js';
 import type { Section } from './section.js';
-import { dateTime, messageOf } from './shared.js';
+import { attempter, dateTime } from './shared.js';
 
 interface FoundUser { id: number; mobile_no: string; name: string; email: string; validate_status: number; created_at: number; vehicles: string[]; bookings: number }
 
 function show(host: HTMLElement): void {
   const state: { user: FoundUser | undefined; copy: string; message: string; error: string } = { user: undefined, copy: '', message: '', error: '' };
-  const attempt = async (work: () => Promise<void>): Promise<void> => {
-    try {
-      state.error = '';
-      await work();
-    } catch (error) {
-      state.message = '';
-      state.error = messageOf(error);
-    }
-    draw();
-  };
+  const attempt = attempter(state, () => draw());
   const find = (number: string) => attempt(async () => {
     state.user = undefined;
     state.copy = '';
