@@ -34,9 +34,11 @@ export interface AuditEntry {
   after: unknown;
 }
 
-export async function readAudit(db: Db, filter: { target?: string; limit?: number } = {}): Promise<AuditEntry[]> {
+/** Newest first; `beforeId` pages on from the last entry of the page before. */
+export async function readAudit(db: Db, filter: { target?: string; limit?: number; beforeId?: number } = {}): Promise<AuditEntry[]> {
   let query = db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(Math.min(filter.limit ?? 200, 1000));
   if (filter.target !== undefined) query = query.where('target', '=', filter.target);
+  if (filter.beforeId !== undefined) query = query.where('id', '<', filter.beforeId);
   const rows = await query.execute();
   const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
   return rows.map((row) => ({

@@ -5,20 +5,36 @@
  */
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { CallError } from '../../errors/index.js';
+import { CallError, errorMessage } from '../../errors/index.js';
 import { parseJsonObject } from '../../http/body-parser.js';
 import { assertRole } from '../access.js';
 import { AdminError, forbidden, needsSecondFactor, notFound, notSignedIn } from '../errors.js';
 import { findSession, SESSION_COOKIE } from '../sessions.js';
 import { auditRoutes } from './audit-routes.js';
 import { bookingRoutes } from './booking-routes.js';
+import { eventRoutes } from './events-routes.js';
+import { lookupRoutes } from './lookup-routes.js';
+import { operatorRoutes } from './operator-routes.js';
 import { placeRoutes } from './place-routes.js';
 import { refundRoutes } from './refund-routes.js';
+import { reportRoutes } from './report-routes.js';
 import type { AdminRoute, OperatorContext, RouteContext } from './route-table.js';
 import { sessionRoutes } from './session-routes.js';
+import { userRoutes } from './user-routes.js';
 
 /** Every module's routes; a new section adds its table here. */
-export const ADMIN_ROUTE_TABLES: readonly (readonly AdminRoute[])[] = [sessionRoutes, placeRoutes, bookingRoutes, refundRoutes, auditRoutes];
+export const ADMIN_ROUTE_TABLES: readonly (readonly AdminRoute[])[] = [
+  sessionRoutes,
+  placeRoutes,
+  bookingRoutes,
+  refundRoutes,
+  eventRoutes,
+  lookupRoutes,
+  userRoutes,
+  reportRoutes,
+  operatorRoutes,
+  auditRoutes,
+];
 
 const CHANGES = new Set(['POST', 'PUT', 'DELETE']);
 
@@ -92,7 +108,11 @@ export const adminApi: FastifyPluginAsync = async (app) => {
           if (error instanceof AdminError) {
             return reply.code(error.status).send({ error: error.code, message: error.message, ...(error.details !== undefined && { details: error.details }) });
           }
-          if (error instanceof CallError) return reply.code(400).send({ error: error.code, message: 'Forespørgslen blev afvist.' });
+          // The business functions' refusals carry the catalogue's Danish message and its data (a guest list's bad lines).
+          if (error instanceof CallError) {
+            const details = Object.keys(error.data).length > 0 ? error.data : undefined;
+            return reply.code(400).send({ error: error.code, message: errorMessage(error.code, 'da', error.params), ...(details !== undefined && { details }) });
+          }
           throw error;
         }
       },
