@@ -54,8 +54,9 @@ export type StoreKey =
   | 'rating_dialog_ids'
   | 'sponsor_expiry_ids'
   | 'rating_transaction_id'
-  // Local reminders: booked reminders already scheduled, and whether notifications were asked for
+  // Local reminders: booked reminders already scheduled, the ids of the extension reminders, and whether notifications were asked for
   | 'booked_reminders'
+  | 'extend_reminders'
   | 'notifications_asked'
   // Profile photos and invitations
   | 'change_photo_profile'
