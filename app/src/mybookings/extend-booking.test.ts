@@ -95,6 +95,8 @@ describe('the extension in a booking\'s detail', () => {
     expect(app.device.browser.last?.closed).toBe(true);
     // Paid, the detail is asked for again and shows the new end.
     expect(server.calls('booking_detail')).toHaveLength(paid ? 2 : 1);
+    // Paid, the quote for the old end is gone; refused, it stays to try again.
+    expect(texts('#extend_pay')).toEqual(paid ? [] : ['Betal']);
     expect(shownDialogs().map((d) => d.text)).toEqual(dialogTexts);
   });
 

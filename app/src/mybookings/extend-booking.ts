@@ -96,18 +96,22 @@ function hasSponsor(ctx: Ctx): boolean {
 /** Shows the hours to choose from in the box of a detail's extension. */
 function showChoices(ctx: Ctx, box: HTMLElement, offered: readonly number[], transactionId: string, done: () => void): void {
   const paid = (): void => {
+    // The quote was for the old end: the detail shows the new one, with fresh choices behind the button.
+    render(nothing, box);
     replaceEndReminder(ctx, transactionId);
     done();
   };
   render(
-    html`<p>Forlæng med</p>
-      ${hasSponsor(ctx) ? html`<p class="extend-card" id="extend_card">Forlængelsen betales med kort.</p>` : nothing}
-      ${offered.map(
-        (hours) => html`<button type="button" class="button button--outline" id=${`extend_${hours}`} @click=${() => {
-          const quoteBox = box.querySelector<HTMLElement>('.extend-quote');
-          if (quoteBox) choose(ctx, quoteBox, transactionId, hours, paid);
-        }}>${hoursLabel(hours)}</button>`,
-      )}
+    html`<p class="extend-label">Forlæng med</p>
+      ${hasSponsor(ctx) ? html`<p class="extend-note" id="extend_card">Forlængelsen betales med kort.</p>` : nothing}
+      <div class="extend-hours">
+        ${offered.map(
+          (hours) => html`<button type="button" class="button button--outline" id=${`extend_${hours}`} @click=${() => {
+            const quoteBox = box.querySelector<HTMLElement>('.extend-quote');
+            if (quoteBox) choose(ctx, quoteBox, transactionId, hours, paid);
+          }}>${hoursLabel(hours)}</button>`,
+        )}
+      </div>
       <div class="extend-quote"></div>`,
     box,
   );
@@ -130,7 +134,7 @@ export function extendBooking(ctx: Ctx, detail: Rec | null, transactionId: strin
   const offered = detail === null ? [] : hoursOffered(detail);
   if (offered.length === 0) {
     return detail?.extend_blocked === 'standby'
-      ? html`<p class="extend-blocked" id="extend_blocked">Afbestil eller betal stand-by-timen, før du forlænger.</p>`
+      ? html`<p class="extend-note" id="extend_blocked">Afbestil eller betal stand-by-timen, før du forlænger.</p>`
       : nothing;
   }
   const open = (event: Event): void => {
