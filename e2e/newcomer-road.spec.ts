@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { copenhagenDate, pickCalendarDay, placeId } from './support/booking.js';
-import { APPROVING_CARD, payInWindow, paymentWindow } from './support/payment.js';
+import { APPROVING_CARD, bookingUser, payInWindow, paymentWindow } from './support/payment.js';
+import { answerSponsorRequests, callApi, openAppSignedIn } from './support/profiles-session.js';
 import { signInNewUser } from './support/signin.js';
 
 /**
@@ -167,4 +168,45 @@ test('a newcomer refuses his position, books, cancels one booking, extends anoth
   // The extension's own receipt: the hour's price, the booking's new end.
   const receipt = await nthMail(origin, 'Kvittering', 4);
   expectComplete(receipt, 'Kvittering', new RegExp(`Beløb i alt: ${price.toFixed(2).replace('.', ',')} kr\\.`));
+});
+
+/** The detail of one coming booking as the server would answer it, to show what stands in the way of extending. */
+async function answerDetail(page: Page, fields: object): Promise<void> {
+  const envelope = (data: object) => ({ contentType: 'application/json', body: JSON.stringify({ error_status: 0, error_code: '', error_message: '', data }) });
+  const booking = { transaction_id: '801', parking_name: PLACE, user_name: 'Test Bruger', reg_no: 'TB00031', booking_date: copenhagenDate(1), booking_from: '10:00', booking_to: '11:00', status: 1, delete_option: 2, rating_status: 0, step_0: 0 };
+  await page.route('**/api?lang=da&call_type=booking_history', (route) => route.fulfill(envelope({ bookings: [booking] })));
+  await page.route('**/api?lang=da&call_type=booking_detail', (route) =>
+    route.fulfill(envelope({ bookings: { ...booking, contact_no: '49100031', vehicle_type: 2, address: 'Kongevejen 385', pincode: '2830', city_name: 'Virum', lat: 55.79, long: 12.43, amount: 15, total_parking: 1, standby_hour: 0, user_image: '', cancel_option: false, refund_amount: 0, cancel_fee: 15, ...fields } })),
+  );
+}
+
+test.describe('what the detail says of extending', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  const cases: { name: string; number: string; cpr: string; sponsor?: { number: string; cpr: string }; fields: { extend_hours: number[]; extend_blocked: string | null }; line: string; text: string }[] = [
+    { name: 'an open standby hour', number: '49100031', cpr: '0808910031', fields: { extend_hours: [], extend_blocked: 'standby' }, line: '#extend_blocked', text: 'Afbestil eller betal stand-by-timen, før du forlænger.' },
+    { name: 'a dependant', number: '49100032', cpr: '0808910032', sponsor: { number: '49100033', cpr: '0808910033' }, fields: { extend_hours: [1, 2], extend_blocked: null }, line: '#extend_card', text: 'Forlængelsen betales med kort.' },
+  ];
+  for (const { name, number, cpr, sponsor, fields, line, text } of cases) {
+    test(name, async ({ page, request, origin }) => {
+      const user = await bookingUser(request, origin, number, cpr);
+      if (sponsor) {
+        const payer = await bookingUser(request, origin, sponsor.number, sponsor.cpr);
+        await callApi(request, origin, 'add_sponsor', { session_id: payer.keys.session_id, contact_no: number });
+        await answerSponsorRequests(request, origin, user.keys.session_id!, 'accept');
+      }
+      await answerDetail(page, fields);
+      await openAppSignedIn(page, origin, user.keys);
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Bookinger', exact: true }).click();
+      await page.getByRole('button', { name: 'Mine Bookinger' }).click();
+      await page.locator('.booking-row .booking-card').first().click();
+      const detail = page.locator('#booking_history_popup');
+      const extend = detail.getByRole('button', { name: 'Forlæng parkering' });
+      if (fields.extend_hours.length > 0) await extend.click();
+      else await expect(extend).toHaveCount(0);
+      await expect(detail.locator(line)).toHaveText(text);
+      await shot(page, `6-${name.replace(/ /g, '-')}`);
+    });
+  }
 });
