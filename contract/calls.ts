@@ -220,6 +220,8 @@ export interface CallAnswers {
       cancel_fee: number;
       /** The hours (of 1, 2, 3) the booking can be extended by now; empty when it cannot. */
       extend_hours: number[];
+      /** "standby" when only the booking's standby hour, not yet given up or paid, keeps it from being extended. */
+      extend_blocked: 'standby' | null;
     };
   };
   hide_booking: Empty;

@@ -177,8 +177,8 @@ test('the sponsor way: the user is told to call his sponsor, then sees the booki
   await expect(detail).toBeVisible();
   await expect(detail.locator('#booking_detail_page_user_name')).toHaveText('Mads Sørensen');
   await expect(detail.locator('#booking_detail_page_reg_no')).toHaveText('MS 48004');
-  // The detail says which booking it is, wherever it is opened from.
-  await expect(detail.locator('#booking_detail_page_transaction_id')).toContainText('Booking nr. ');
+  // The home screen's detail says which booking it is, as the confirmation does.
+  await expect(detail.locator('#booking_detail_page_transaction_id')).toHaveText(/^Booking nr\. \d+$/);
   await expect(page.locator('.booking-row .booking-card-status')).toHaveAttribute('src', 'img/hdpi_wait_payment_icon.png');
   await shot(page, '11-sponsor-detail');
 });

@@ -74,7 +74,7 @@ const checked = async (booker: Booker, paymentId: string) =>
   (await server.call<{ transaction_detail: { status: number } }>('verify_extension_payment', { session_id: booker.sessionId, transaction_id: paymentId })).data.transaction_detail.status;
 
 const detail = async (booker: Booker, bookingId: number) =>
-  (await server.call<{ bookings: { booking_to: string; total_parking: number; amount: number; extend_hours: number[] } }>('booking_detail', { session_id: booker.sessionId, transaction_id: String(bookingId) })).data.bookings;
+  (await server.call<{ bookings: { booking_to: string; total_parking: number; amount: number; extend_hours: number[]; extend_blocked: string | null } }>('booking_detail', { session_id: booker.sessionId, transaction_id: String(bookingId) })).data.bookings;
 
 describe('the price of an extension', () => {
   // The car's price: DKK 20 an hour, DKK 100 a day.
@@ -118,7 +118,10 @@ describe('refusals', () => {
     const { bookingId } = await booking(booker, fixture);
     const answer = await validate(booker, bookingId, hours);
     expect(answer.error_code).toBe(code);
-    expect((await detail(booker, bookingId)).extend_hours).toEqual(code === 'OUT_OF_RANGE' ? [1, 2, 3] : code === 'EXTENSION_DAY_END' ? [1] : []);
+    const shown = await detail(booker, bookingId);
+    expect(shown.extend_hours).toEqual(code === 'OUT_OF_RANGE' ? [1, 2, 3] : code === 'EXTENSION_DAY_END' ? [1] : []);
+    // Only the open standby hour is a reason the app tells the driver.
+    expect(shown.extend_blocked).toBe(code === 'EXTENSION_STANDBY_OPEN' ? 'standby' : null);
   });
 
   it('refuses the next hour when it is taken, and someone else\'s booking', async () => {

@@ -100,6 +100,7 @@ describe('booking_detail', () => {
         status: 1, user_image: '', cancel_option: false, refund_amount: 0, cancel_fee: 15,
         // Not extended while its standby hour is open.
         extend_hours: [],
+        extend_blocked: 'standby',
       },
     });
   });

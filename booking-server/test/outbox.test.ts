@@ -10,7 +10,12 @@ beforeAll(async () => {
   await sms.send('87654321', 'Din kode er 2222');
   server.clock.advance(60);
   await sms.send('12345678', 'Din kode er 3333');
-  await mail.send({ to: 'ida@example.dk', subject: 'Kvittering', text: 'Tak for din booking' });
+  await mail.send({
+    to: 'ida@example.dk',
+    subject: 'Kvittering',
+    text: 'Tak for din booking',
+    attachments: [{ filename: 'kvittering-7.pdf', contentType: 'application/pdf', content: Buffer.from('%PDF-1.4 fem') }],
+  });
   await mail.send({ to: 'bo@example.dk', subject: '<script>alert(1)</script>', text: 'Linje 1\nLinje 2' });
 });
 afterAll(() => server.close());
@@ -36,10 +41,19 @@ describe('the development outboxes', () => {
     expect(messages.map((m) => m.text)).toEqual(['Din kode er 3333', 'Din kode er 2222', 'Din kode er 1111']);
   });
 
-  it('give e-mails with their subject, and nothing for an unknown address', async () => {
+  it('give e-mails with their subject and attachments, and nothing for an unknown address', async () => {
     expect(await json('/dev/mail.json?to=ida@example.dk')).toEqual({
-      messages: [{ to: 'ida@example.dk', subject: 'Kvittering', text: 'Tak for din booking', sent_at: TEST_START + 120 }],
+      messages: [
+        {
+          to: 'ida@example.dk',
+          subject: 'Kvittering',
+          text: 'Tak for din booking',
+          sent_at: TEST_START + 120,
+          attachments: [{ filename: 'kvittering-7.pdf', content_type: 'application/pdf', size: 12 }],
+        },
+      ],
     });
+    expect((await json('/dev/mail.json?to=bo@example.dk')).messages[0]?.attachments).toEqual([]);
     expect(await json('/dev/mail.json?to=nobody@example.dk')).toEqual({ messages: [] });
   });
 
@@ -49,6 +63,7 @@ describe('the development outboxes', () => {
     const page = await response.text();
     expect(page).toContain('lang="da"');
     expect(page).toContain('Din kode er 2222');
+    expect(page).toContain('kvittering-7.pdf (application/pdf, 12 bytes)');
     expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(page).not.toContain('<script>');
   });

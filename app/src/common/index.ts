@@ -19,6 +19,7 @@ export {
   scheduleBookedReminder,
   type ReminderTap,
 } from './reminders';
+export { EXTEND_REMINDERS_KEY, keepExtendReminders, scheduleExtendReminder } from './extend-reminders';
 export { hasSession as has_session, isSession as is_session, sessionIsEmptyText as session_is_empty_text } from './session';
 export { BOOKING_FLOW_KEYS, clearBookingFlow as clear_booking_flow } from './booking-flow';
 export { choose_vehicle, chooseVehiclePicker as choose_vehicle_picker } from './choose-vehicle';

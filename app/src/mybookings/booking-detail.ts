@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { popup, type Ctx, type View } from '../platform';
 import { answered, record, request, text, type Rec, signedInBody } from '../server';
 import { address_text, frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, vatNote, type DetailTexts } from '../common';
-import { extendBooking } from './extend-booking';
+import { extendBooking, openExtension } from './extend-booking';
 import { totalHoursText } from './records';
 import { cancelBooking } from './cancel-booking';
 
@@ -78,7 +78,7 @@ function detailContent(ctx: Ctx, shown: Shown, detail: Rec | null, transactionId
           Annuller booking
         </button>`
       : nothing}
-    ${extendBooking(ctx, detail, transactionId, () => booking_detail(ctx, transactionId, shown.transaction ? 1 : 2))}`;
+    ${extendBooking(ctx, detail, transactionId, () => booking_detail(ctx, transactionId, shown.popup === DETAIL_PAGE_POPUP ? 2 : 1))}`;
 }
 
 function fill(ctx: Ctx, box: HTMLElement, shown: Shown, detail: Rec | null, transactionId: string): void {
@@ -116,9 +116,11 @@ export function openHistoryPopup(ctx: Ctx, view: View): void {
 
 /**
  * Asks for one booking and fills the detail: display type 1 fills the popup of the screen that
- * asked (once that screen is left nothing happens), type 2 fills the home screen's popup and opens it.
+ * asked (once that screen is left nothing happens), type 2 fills the home screen's popup and opens
+ * it, with the extension's choices already open when `extend` is set (a tap on the reminder before
+ * the end).
  */
-export function booking_detail(ctx: Ctx, transaction_id: string, displayType: DisplayType): void {
+export function booking_detail(ctx: Ctx, transaction_id: string, displayType: DisplayType, options: { extend?: boolean } = {}): void {
   const view = ctx.current;
   void request(ctx, {
     call_type: 'booking_detail',
@@ -130,6 +132,7 @@ export function booking_detail(ctx: Ctx, transaction_id: string, displayType: Di
         if (!box) return;
         fill(ctx, box, DETAIL_PAGE, detail, transaction_id);
         ctx.ui.popups.open(DETAIL_PAGE_POPUP);
+        if (options.extend === true) openExtension(ctx, box, detail, transaction_id, () => booking_detail(ctx, transaction_id, 2));
         return;
       }
       const box = view?.find(contentId(HISTORY_POPUP));

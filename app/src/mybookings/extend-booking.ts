@@ -6,7 +6,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { BrowserWindow, Ctx, Run } from '../platform';
 import { answered, record, request, signedInBody, succeeded, text, type Rec } from '../server';
-import { num } from '../common';
+import { num, scheduleExtendReminder } from '../common';
 
 /** Checks of the extension's payment come this far apart, as a booking's do. */
 const CHECK_GAP_MS = 5000;
@@ -58,6 +58,18 @@ function pay(ctx: Ctx, transactionId: string, hours: number, paymentHash: string
   });
 }
 
+/** The booking's end has moved: its reminder before the end is scheduled again, under its id, for the new end. */
+function replaceEndReminder(ctx: Ctx, transactionId: string): void {
+  void request(ctx, {
+    call_type: 'verify_booking',
+    style: 'json',
+    body: signedInBody(ctx, { transaction_id: transactionId }),
+    success(answer) {
+      if (succeeded(answer)) scheduleExtendReminder(ctx, { ...record(record(answer.data).transaction_detail), transaction_id: transactionId });
+    },
+  });
+}
+
 /** Prices the chosen hours and shows the price, the new end and "Betal" in the box. */
 function choose(ctx: Ctx, box: HTMLElement, transactionId: string, hours: number, done: () => void): void {
   void request(ctx, {
@@ -75,27 +87,59 @@ function choose(ctx: Ctx, box: HTMLElement, transactionId: string, hours: number
   });
 }
 
-/**
- * The button and its choices for a booking's detail; nothing when the booking cannot be extended.
- * `done` runs once the extension is paid.
- */
-export function extendBooking(ctx: Ctx, detail: Rec | null, transactionId: string, done: () => void) {
-  const offered = detail === null ? [] : hoursOffered(detail);
-  if (offered.length === 0) return nothing;
-  const open = (event: Event): void => {
-    const box = (event.currentTarget as HTMLElement).parentElement?.querySelector<HTMLElement>('.extend-choices');
-    if (!box) return;
-    render(
-      html`<p>Forlæng med</p>
+/** A dependant's sponsor pays his bookings, but never an extension: that is paid by card. */
+function hasSponsor(ctx: Ctx): boolean {
+  const sponsor = ctx.store.get('sponsor_no');
+  return sponsor !== null && sponsor !== '' && sponsor !== 'null';
+}
+
+/** Shows the hours to choose from in the box of a detail's extension. */
+function showChoices(ctx: Ctx, box: HTMLElement, offered: readonly number[], transactionId: string, done: () => void): void {
+  const paid = (): void => {
+    // The quote was for the old end: the detail shows the new one, with fresh choices behind the button.
+    render(nothing, box);
+    replaceEndReminder(ctx, transactionId);
+    done();
+  };
+  render(
+    html`<p class="extend-label">Forlæng med</p>
+      ${hasSponsor(ctx) ? html`<p class="extend-note" id="extend_card">Forlængelsen betales med kort.</p>` : nothing}
+      <div class="extend-hours">
         ${offered.map(
           (hours) => html`<button type="button" class="button button--outline" id=${`extend_${hours}`} @click=${() => {
             const quoteBox = box.querySelector<HTMLElement>('.extend-quote');
-            if (quoteBox) choose(ctx, quoteBox, transactionId, hours, done);
+            if (quoteBox) choose(ctx, quoteBox, transactionId, hours, paid);
           }}>${hoursLabel(hours)}</button>`,
         )}
-        <div class="extend-quote"></div>`,
-      box,
-    );
+      </div>
+      <div class="extend-quote"></div>`,
+    box,
+  );
+}
+
+/** The choices of an extension shown in `container`, as if "Forlæng parkering" had been tapped; false when it has none. */
+export function openExtension(ctx: Ctx, container: HTMLElement, detail: Rec, transactionId: string, done: () => void): boolean {
+  const offered = hoursOffered(detail);
+  const box = container.querySelector<HTMLElement>('.extend-choices');
+  if (offered.length === 0 || !box) return false;
+  showChoices(ctx, box, offered, transactionId, done);
+  return true;
+}
+
+/**
+ * The button and its choices for a booking's detail; when the booking cannot be extended, what to
+ * do first if its open standby hour is why, else nothing. `done` runs once the extension is paid.
+ */
+export function extendBooking(ctx: Ctx, detail: Rec | null, transactionId: string, done: () => void) {
+  const offered = detail === null ? [] : hoursOffered(detail);
+  if (offered.length === 0) {
+    return detail?.extend_blocked === 'standby'
+      ? html`<p class="extend-note" id="extend_blocked">Afbestil eller betal stand-by-timen, før du forlænger.</p>`
+      : nothing;
+  }
+  const open = (event: Event): void => {
+    const box = (event.currentTarget as HTMLElement).parentElement?.querySelector<HTMLElement>('.extend-choices');
+    if (box) showChoices(ctx, box, offered, transactionId, done);
   };
   return html`<div class="extend-booking">
     <button type="button" class="button" id="extend_booking" @click=${open}>Forlæng parkering</button>

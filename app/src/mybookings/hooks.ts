@@ -17,3 +17,5 @@ export const upcomingRefresh = defineHook<(ctx: Ctx) => void>('refresh_upcoming'
 export const bookedReminder = defineHook<ReminderTap>('booked_reminder');
 /** A reminder's tap on a visit to rate: the rating dialog. */
 export const ratingReminder = defineHook<ReminderTap>('rating_reminder');
+/** A reminder's tap before a booking ends: its detail with the extension's choices open. */
+export const extendReminder = defineHook<ReminderTap>('extend_reminder');

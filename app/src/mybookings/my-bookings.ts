@@ -1,5 +1,5 @@
 import { provide, type Feature } from '../platform';
-import { bookedReminder, upcomingRefresh } from './hooks';
+import { bookedReminder, extendReminder, upcomingRefresh } from './hooks';
 import { booking_history, bookedHistory, upcomingParking } from './booking-lists';
 import { booking_detail, booking_detail_page } from './booking-detail';
 
@@ -10,6 +10,7 @@ export const myBookings: Feature = {
   frame: [booking_detail_page],
   hooks: [
     provide(bookedReminder, (ctx, transactionId) => booking_detail(ctx, transactionId, 2)),
+    provide(extendReminder, (ctx, transactionId) => booking_detail(ctx, transactionId, 2, { extend: true })),
     provide(upcomingRefresh, (ctx) => {
       if (ctx.current?.screen === 'upcoming-parking') booking_history(ctx, 1);
     }),

@@ -117,6 +117,16 @@ describe('the booking confirmation', () => {
     expect(new Set(list.map((r) => r.id)).size).toBe(2);
   });
 
+  it.each([
+    ['before its end', 1748944800, [['extend_77', 1748944800 * 1000, 'Din parkering ved Havnegade udløber kl. 12:00. Tryk for at forlænge.']]],
+    ['none once it has ended', 0, []],
+  ])('schedules the reminder %s', async (_name, alarm, expected) => {
+    await confirm({ ...PAID, extend_alarm: alarm });
+    const ending = app.device.reminders.list.filter((r) => r.payload.startsWith('extend_'));
+    expect(ending.map((r) => [r.payload, r.at, r.text])).toEqual(expected);
+    expect(new Set(app.device.reminders.list.map((r) => r.id)).size).toBe(app.device.reminders.list.length);
+  });
+
   it('keeps the transaction and schedules nothing when the check is refused', async () => {
     app = paymentApp({ session_id: 'sess-1', transaction_id: '77' });
     fakeServer(app, { verify_booking: () => ({ error_status: 1, error_code: 'NOT_FOUND', error_message: 'Ukendt booking' }) });

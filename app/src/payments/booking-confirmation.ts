@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Ctx, type View } from '../platform';
 import { answered, profile_picture, record, request, text, type Rec, signedInBody } from '../server';
-import { address_text, as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, header, sponsor_poll, scheduleBookedReminder, cancelUntilSentence, askNotificationsOnce } from '../common';
+import { address_text, as_vehicle_type, number_plate_icon, vehicle_text, hours_text, num, status_icon, run_hook, page_names, create_notification, next_reminder_id, header, sponsor_poll, scheduleBookedReminder, scheduleExtendReminder, cancelUntilSentence, askNotificationsOnce } from '../common';
 
 interface ConfirmationState {
   /** `transaction_detail` of the answer; null until it came. */
@@ -14,7 +14,7 @@ export function durationText(detail: Rec): string {
   return `${hours_text(detail.total_parking)}${standby}`;
 }
 
-/** The booking reminder, and the standby reminder when the booking has a standby hour. */
+/** The booking reminder, the reminder before its end, and the standby reminder when the booking has a standby hour. */
 function scheduleReminders(ctx: Ctx, detail: Rec, transaction_id: string): void {
   scheduleBookedReminder(
     ctx,
@@ -23,6 +23,7 @@ function scheduleReminders(ctx: Ctx, detail: Rec, transaction_id: string): void 
     detail.notification_time,
     `booked_${transaction_id}`,
   );
+  scheduleExtendReminder(ctx, { ...detail, transaction_id });
   const standby = num(detail.standby_id);
   if (!Number.isFinite(standby) || standby === 0) return;
   create_notification(

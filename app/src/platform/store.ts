@@ -54,8 +54,9 @@ export type StoreKey =
   | 'rating_dialog_ids'
   | 'sponsor_expiry_ids'
   | 'rating_transaction_id'
-  // Local reminders: booked reminders already scheduled, and whether notifications were asked for
+  // Local reminders: booked reminders already scheduled, the ids of the extension reminders, and whether notifications were asked for
   | 'booked_reminders'
+  | 'extend_reminders'
   | 'notifications_asked'
   // The upcoming bookings as last received (JSON rows), shown while there is no network
   | 'last_upcoming_bookings'

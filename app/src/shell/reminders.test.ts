@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provide, type Feature, type MemoryPlatform } from '../platform';
 import { settle, signinApp } from '../signin/testing';
-import { booked_reminder, rating_reminder } from '../mybookings';
+import { booked_reminder, extend_reminder, rating_reminder } from '../mybookings';
 import { sponsor_reminder, standby_reminder } from '../payments';
 
 let app: MemoryPlatform;
 afterEach(() => app.dispose());
 
 /** A subsystem for each kind, noting what it was asked to open. */
-function openers(opened: string[], kinds = ['booked', 'standby', 'sponsor', 'rating']): Feature {
-  const hooks = { booked: booked_reminder, standby: standby_reminder, sponsor: sponsor_reminder, rating: rating_reminder };
+function openers(opened: string[], kinds = ['booked', 'standby', 'sponsor', 'rating', 'extend']): Feature {
+  const hooks = { booked: booked_reminder, standby: standby_reminder, sponsor: sponsor_reminder, rating: rating_reminder, extend: extend_reminder };
   return {
     name: 'openers',
     hooks: kinds.map((kind) => provide(hooks[kind as keyof typeof hooks], (ctx, id) => void opened.push(`${kind} ${id} on ${ctx.current?.screen}`))),
@@ -23,6 +23,7 @@ describe('reminder taps', () => {
     ['sponsor_5', ['sponsor 5 on faq']],
     ['rating_9', ['rating 9 on faq']],
     ['decided_31', ['booked 31 on faq']],
+    ['extend_42', ['extend 42 on faq']],
     ['invitation_4', []],
     ['booked', ['booked  on faq']],
     ['', []],

@@ -1,6 +1,6 @@
 import type { Ctx, Hook, StartupStep } from '../platform';
 import type { ReminderTap } from '../common';
-import { booked_reminder, rating_reminder } from '../mybookings';
+import { booked_reminder, extend_reminder, rating_reminder } from '../mybookings';
 import { sponsor_reminder, standby_reminder } from '../payments';
 
 /**
@@ -13,6 +13,7 @@ function tapHook(kind: string): Hook<ReminderTap> | undefined {
   // A request the sponsor paid, refused or let time out shows its booking's detail, whatever its status now.
   const hooks: Record<string, Hook<ReminderTap>> = {
     booked: booked_reminder, standby: standby_reminder, sponsor: sponsor_reminder, rating: rating_reminder, decided: booked_reminder,
+    extend: extend_reminder,
   };
   return Object.hasOwn(hooks, kind) ? hooks[kind] : undefined;
 }

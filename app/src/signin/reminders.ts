@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
 import { records, text, type Json } from '../server';
-import { cancel_all_notifications, cancelUntilSentence, create_notification, keepBookedReminders, scheduleBookedReminder } from '../common';
+import { cancel_all_notifications, cancelUntilSentence, create_notification, keepBookedReminders, keepExtendReminders, scheduleBookedReminder, scheduleExtendReminder } from '../common';
 
 export type SignInWay = 'session_check' | 'code';
 
@@ -8,6 +8,7 @@ export type SignInWay = 'session_check' | 'code';
  * Both ways of signing in throw away every reminder and rebuild those of the coming bookings at the
  * positions 0, 1, 2, … of the list (one whose time has come only if it was never scheduled); the session check also rebuilds the standby reminders, from
  * the position after the next free one on, for the standby hours that still wait (`status` 1).
+ * Then come the reminders 15 minutes before each confirmed booking ends (`extend_bookings`).
  */
 export function rebuildReminders(ctx: Ctx, way: SignInWay, data: { [key: string]: Json }): void {
   cancel_all_notifications(ctx);
@@ -20,9 +21,8 @@ export function rebuildReminders(ctx: Ctx, way: SignInWay, data: { [key: string]
         : `Du har reserveret parkering ved ${text(booking.parking_name)} på ${text(booking.booking_from)} timer fra nu. Klik for at se din reservationsbekræftelse.`;
     scheduleBookedReminder(ctx, k, message, booking.notification_time, `booked_${text(booking.transaction_id)}`);
   });
-  if (way !== 'session_check') return;
   let next = bookings.length + 1;
-  for (const standby of records(data.standby_bookings)) {
+  for (const standby of way === 'session_check' ? records(data.standby_bookings) : []) {
     if (Number(standby.status) !== 1) continue;
     create_notification(
       ctx,
@@ -33,4 +33,7 @@ export function rebuildReminders(ctx: Ctx, way: SignInWay, data: { [key: string]
     );
     next++;
   }
+  const ending = records(data.extend_bookings);
+  keepExtendReminders(ctx, ending.map((booking) => text(booking.transaction_id)));
+  for (const booking of ending) scheduleExtendReminder(ctx, booking, next++);
 }

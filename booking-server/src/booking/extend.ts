@@ -77,16 +77,20 @@ function wantedHours(start: number, hours: number, day: readonly Slot[]): Slot[]
   return wanted;
 }
 
-/** The numbers of hours (1–3) a booking of the user can be extended by now; none when it cannot be extended. */
-export async function extendHours(db: Db, user: User, bookingId: number, now: number): Promise<number[]> {
+/**
+ * What booking_detail says of extending: `extend_hours`, the numbers of hours (1–3) a booking of
+ * the user can be extended by now (none when it cannot), and `extend_blocked`, "standby" when the
+ * one thing in the way is its standby hour, still to be given up or paid.
+ */
+export async function extendOffer(db: Db, user: User, bookingId: number, now: number): Promise<{ extend_hours: number[]; extend_blocked: 'standby' | null }> {
   try {
     const row = await ownExtendable(db, user, bookingId);
     assertExtendable(row, now);
     const bookable = await bookablePlace(db, row.place_id);
     bookableEntry(bookable, row.vehicle_type);
-    return extensionChoices(extensionStart(row), await slotsOn(db, bookable, row.booking_date, now));
+    return { extend_hours: extensionChoices(extensionStart(row), await slotsOn(db, bookable, row.booking_date, now)), extend_blocked: null };
   } catch (error) {
-    if (error instanceof CallError) return [];
+    if (error instanceof CallError) return { extend_hours: [], extend_blocked: error.code === 'EXTENSION_STANDBY_OPEN' ? 'standby' : null };
     throw error;
   }
 }

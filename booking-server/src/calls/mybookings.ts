@@ -1,6 +1,6 @@
 /** The user's bookings: the upcoming list and the log, a booking's detail, hiding, cancelling and extending it, its receipt. */
 import { cancelByDriver, cancelOffer } from '../booking/driver-cancel.js';
-import { extendHours } from '../booking/extend.js';
+import { extendOffer } from '../booking/extend.js';
 import { mailReceipts } from '../booking/receipts.js';
 import { bookingDetailRecord, bookingRecord, currentStatus, historyList, listedBookings, ownBooking, visibleBooking } from '../booking/records.js';
 import { receiptIssuer } from '../booking/settle.js';
@@ -29,7 +29,7 @@ export const myBookingCalls = {
       const user = await ctx.user();
       const row = await visibleBooking(ctx.db, user, body.transaction_id);
       const offer = await cancelOffer(ctx.db, row, user, ctx.now(), ctx.config.cancellation);
-      return { bookings: { ...bookingDetailRecord(row, ctx.now()), cancel_option: offer.allowed, refund_amount: dkkNumber(offer.refundOre), cancel_fee: dkkNumber(ctx.config.cancellation.feeOre), extend_hours: await extendHours(ctx.db, user, row.id, ctx.now()) } };
+      return { bookings: { ...bookingDetailRecord(row, ctx.now()), cancel_option: offer.allowed, refund_amount: dkkNumber(offer.refundOre), cancel_fee: dkkNumber(ctx.config.cancellation.feeOre), ...(await extendOffer(ctx.db, user, row.id, ctx.now())) } };
     },
   }),
 

@@ -7,7 +7,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { localClock, localDate } from '../domain/time.js';
 import type { MessageChannel } from '../db/schema.js';
-import { readOutbox, type OutboxMessage } from '../providers/outbox.js';
+import { readOutbox, type OutboxAttachment, type OutboxMessage } from '../providers/outbox.js';
 import { escapeHtml } from '../text/escape-html.js';
 import { styleSources } from './style-hashes.js';
 
@@ -24,8 +24,8 @@ function recipient(query: unknown): string | undefined {
 
 function outboxJson(messages: readonly OutboxMessage[], channel: MessageChannel): object {
   return {
-    messages: messages.map(({ to, subject, text, sent_at }) =>
-      channel === 'mail' ? { to, subject, text, sent_at } : { to, text, sent_at },
+    messages: messages.map(({ to, subject, text, sent_at, attachments }) =>
+      channel === 'mail' ? { to, subject, text, sent_at, attachments } : { to, text, sent_at },
     ),
   };
 }
@@ -34,12 +34,18 @@ function when(unix: number): string {
   return `${localDate(unix)} ${localClock(unix)}`;
 }
 
+function attachmentList(attachments: readonly OutboxAttachment[]): string {
+  if (attachments.length === 0) return '';
+  const items = attachments.map((a) => `<li>${escapeHtml(a.filename)} (${escapeHtml(a.content_type)}, ${a.size} bytes)</li>`);
+  return `<p>Vedhæftet:</p><ul>${items.join('')}</ul>`;
+}
+
 function section(title: string, messages: readonly OutboxMessage[], withSubject: boolean): string {
   if (messages.length === 0) return `<h2>${title}</h2><p>Ingen endnu.</p>`;
   const rows = messages
     .map((m) => {
       const subject = withSubject ? `<td>${escapeHtml(m.subject ?? '')}</td>` : '';
-      return `<tr><td>${when(m.sent_at)}</td><td>${escapeHtml(m.to)}</td>${subject}<td><pre>${escapeHtml(m.text)}</pre></td></tr>`;
+      return `<tr><td>${when(m.sent_at)}</td><td>${escapeHtml(m.to)}</td>${subject}<td><pre>${escapeHtml(m.text)}</pre>${attachmentList(m.attachments)}</td></tr>`;
     })
     .join('');
   const subjectHead = withSubject ? '<th>Emne</th>' : '';

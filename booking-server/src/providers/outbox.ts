@@ -58,11 +58,23 @@ export function decodeAttachments(json: string | null): MailAttachment[] {
   }));
 }
 
+/** What the outbox tells of an attachment: enough to see that the receipt's PDF is there. */
+export interface OutboxAttachment {
+  filename: string;
+  content_type: string;
+  size: number;
+}
+
 export interface OutboxMessage {
   to: string;
   subject: string | null;
   text: string;
   sent_at: number;
+  attachments: OutboxAttachment[];
+}
+
+function attachmentsOf(json: string | null): OutboxAttachment[] {
+  return decodeAttachments(json).map((a) => ({ filename: a.filename, content_type: a.contentType, size: a.content.length }));
 }
 
 const OUTBOX_LIMIT = 100;
@@ -71,12 +83,18 @@ const OUTBOX_LIMIT = 100;
 export async function readOutbox(db: Db, channel: MessageChannel, to?: string): Promise<OutboxMessage[]> {
   let query = db
     .selectFrom('sent_messages')
-    .select(['recipient', 'subject', 'body', 'sent_at'])
+    .select(['recipient', 'subject', 'body', 'sent_at', 'attachments'])
     .where('channel', '=', channel)
     .orderBy('sent_at', 'desc')
     .orderBy('id', 'desc')
     .limit(OUTBOX_LIMIT);
   if (to !== undefined) query = query.where('recipient', '=', to);
   const rows = await query.execute();
-  return rows.map((row) => ({ to: row.recipient, subject: row.subject, text: row.body, sent_at: row.sent_at }));
+  return rows.map((row) => ({
+    to: row.recipient,
+    subject: row.subject,
+    text: row.body,
+    sent_at: row.sent_at,
+    attachments: attachmentsOf(row.attachments),
+  }));
 }
