@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { generateSync } from 'otplib';
 import { expect, test } from './fixtures.js';
+import { commandEnv } from './server.js';
 import { PHONE } from './support/phone.js';
 import { seedSession } from './support/signin.js';
 
@@ -18,16 +19,10 @@ async function accessible(page: Page): Promise<void> {
   expect(grave.map((violation: { id: string; nodes: { target: unknown[] }[] }) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-function withoutDatabaseUrl(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const { DATABASE_URL: _serverTests, ...rest } = env;
-  return rest;
-}
-
 test('the first admin sets his password and TOTP, creates a place with a price and a picture, and the app lists it nearby', async ({ page, browser, server, origin }) => {
   // `npm run operator -- add` on the server's database.
   const out = execFileSync('node', ['booking-server/dist/admin/operator-cli.js', 'add', 'chef@tarnivo.dk', '--role', 'admin'], {
-    // The browser tests' servers run on SQLite in their data folder, whatever the server tests use.
-    env: { ...withoutDatabaseUrl(process.env), TARNIVO_DATA_DIR: server.dataDir, TARNIVO_PUBLIC_ORIGIN: origin, LOG_LEVEL: 'silent' },
+    env: commandEnv({ dataDir: server.dataDir, origin }),
     encoding: 'utf8',
   });
   const link = out.split('\n').find((line) => line.includes('#adgangskode=')) ?? '';

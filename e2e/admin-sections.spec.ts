@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { generateSync } from 'otplib';
 import { expect, test } from './fixtures.js';
-import type { RunningServer } from './server.js';
+import { commandEnv, type RunningServer } from './server.js';
 import { PHONE } from './support/phone.js';
 import { seedSession } from './support/signin.js';
 
@@ -21,7 +21,7 @@ async function accessible(page: Page): Promise<void> {
 /** An operator made with the command, his password set through the link and the code app enrolled, as he does it in the page. */
 async function signInOperator(page: Page, server: RunningServer, origin: string, email: string, role: string): Promise<void> {
   const out = execFileSync('node', ['booking-server/dist/admin/operator-cli.js', 'add', email, '--role', role], {
-    env: { ...process.env, TARNIVO_DATA_DIR: server.dataDir, TARNIVO_PUBLIC_ORIGIN: origin, LOG_LEVEL: 'silent' },
+    env: commandEnv({ dataDir: server.dataDir, origin }),
     encoding: 'utf8',
   });
   await page.goto(out.split('\n').find((line) => line.includes('#adgangskode=')) ?? '');

@@ -75,6 +75,16 @@ export async function markAddressGiven(origin: string, userId: number): Promise<
 }
 
 /** `oidcBroker`: sign-in through an OpenID provider running in this process instead of the NemID stand-in. */
+/**
+ * The environment for a command of ours (`npm run operator`) on a browser test server's own
+ * database: its data folder, and never the server tests' DATABASE_URL.
+ */
+export function commandEnv(server: Pick<RunningServer, 'dataDir' | 'origin'>): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _serverTests, ...outside } = process.env;
+  const postgres = process.env.TARNIVO_E2E_DATABASE_URL;
+  return { ...outside, ...(postgres ? { DATABASE_URL: postgres } : {}), TARNIVO_DATA_DIR: server.dataDir, TARNIVO_PUBLIC_ORIGIN: server.origin, LOG_LEVEL: 'silent' };
+}
+
 export async function startServer(env: Record<string, string> = {}, options: { oidcBroker?: boolean } = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-e2e-'));
