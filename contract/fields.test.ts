@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import * as appChecker from '../app/src/server/form-checker';
 import * as serverFields from '../booking-server/src/profiles/fields.js';
 import { readMobileNo } from '../booking-server/src/signin/mobile-no.js';
-import { isEmail, isIndianMobileNumber, NAME_MAX, REG_NO_MAX } from './fields.js';
+import * as appPhone from '../app/src/common/phone';
+import { isEmail, isIndianMobileNumber, NAME_MAX, nationalNumber, plateKey, REG_NO_MAX } from './fields.js';
 
 const CODES = { required: 'PROFILE_EMAIL_REQUIRED', invalid: 'PROFILE_EMAIL_INVALID' } as const;
 
@@ -103,5 +104,32 @@ describe('name and registration number lengths', () => {
     ['a registration number over the limit', () => serverFields.regNo('A'.repeat(REG_NO_MAX + 1), REG_NO_CODES), false],
   ])('%s', (_case, read, takes) => {
     expect(serverTakes(read)).toBe(takes);
+  });
+});
+
+describe('one typed number, one kept number, on both halves', () => {
+  it.each([
+    ['20304050', '20304050'],
+    [' 20 30 40 50 ', '20304050'],
+    ['+4520304050', '20304050'],
+    ['+45 20 30 40 50', '20304050'],
+    ['004520304050', '20304050'],
+    // Only in front of exactly eight digits is "45" a country code.
+    ['4520304050', '4520304050'],
+    ['+452030405', '+452030405'],
+  ])('%j is kept as %j', (typed, kept) => {
+    expect(nationalNumber(typed)).toBe(kept);
+    expect(appPhone.nationalNumber(typed)).toBe(kept);
+    expect(serverFields.normalisedMobileNo(typed)).toBe(kept);
+  });
+});
+
+describe('one number plate, however it is typed', () => {
+  it.each([
+    ['AB12345', 'AB12345'],
+    ['ab 12 345', 'AB12345'],
+    [' Ab12 345 ', 'AB12345'],
+  ])('%j is compared as %j', (typed, key) => {
+    expect(plateKey(typed)).toBe(key);
   });
 });

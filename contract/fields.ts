@@ -35,6 +35,19 @@ export function isEmail(text: string): boolean {
   return pieces.length >= 2 && pieces.every((piece) => DOMAIN_PIECE.test(piece));
 }
 
+/**
+ * A typed Danish mobile number as both halves keep and compare it: blanks and a leading "+45" or
+ * "0045" (before eight digits) dropped, so "+45 20 30 40 50" and "20304050" are one number.
+ */
+export function nationalNumber(typed: string): string {
+  return typed.replace(/\s+/g, '').replace(/^(\+45|0045)(?=\d{8}$)/, '');
+}
+
+/** A number plate as it is compared: "AB 12 345" and "ab12345" are one plate. */
+export function plateKey(regNo: string): string {
+  return regNo.replace(/\s+/g, '').toUpperCase();
+}
+
 /** A Danish mobile number without the country code: exactly eight digits. */
 export function isIndianMobileNumber(text: string): boolean {
   return typeof text === 'string' && MOBILE_NUMBER.test(text);

@@ -3,6 +3,7 @@
  * refund. The money goes back through `cancelBooking`, the one way to cancel with refunds; the user
  * is told by SMS and, when he has an address, by e-mail.
  */
+import { plateKey } from '#contract';
 import { receiptIssuer } from '../booking/settle.js';
 import { cancelBooking } from '../booking/refunds.js';
 import { danishAmount, danishDate, timeRange } from '../booking/format.js';
@@ -12,6 +13,7 @@ import type { Services } from '../services.js';
 import type { FastifyBaseLogger } from 'fastify';
 import { audit, type Actor } from './audit.js';
 import { invalid, notFound } from './errors.js';
+import { normalisedMobileNo } from '../profiles/fields.js';
 
 export interface BookingQuery {
   mobile?: string;
@@ -56,11 +58,10 @@ export async function findBookings(db: Db, query: BookingQuery, scope: number[] 
     .orderBy('b.starts_at', 'desc')
     .limit(200);
   if (scope !== undefined) select = select.where('b.place_id', 'in', scope);
-  if (query.mobile !== undefined && query.mobile !== '') select = select.where('u.mobile_no', '=', query.mobile.replace(/\s/g, ''));
+  if (query.mobile !== undefined && query.mobile !== '') select = select.where('u.mobile_no', '=', normalisedMobileNo(query.mobile));
   // Registration numbers are stored as typed: compare without blanks and case.
   if (query.regNo !== undefined && query.regNo !== '') {
-    const wanted = query.regNo.replace(/\s/g, '').toLowerCase();
-    select = select.where((eb) => eb(eb.fn('lower', [eb.fn('replace', ['b.reg_no', eb.val(' '), eb.val('')])]), '=', wanted));
+    select = select.where((eb) => eb(eb.fn('upper', [eb.fn('replace', ['b.reg_no', eb.val(' '), eb.val('')])]), '=', plateKey(query.regNo ?? '')));
   }
   if (query.placeId !== undefined) select = select.where('b.place_id', '=', query.placeId);
   if (query.date !== undefined && query.date !== '') select = select.where('b.booking_date', '=', query.date);

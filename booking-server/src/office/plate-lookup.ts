@@ -5,6 +5,7 @@
  * standby hour covers the car too, unless it was given up. Bookings that follow on one another
  * without a gap are read as one stay.
  */
+import { plateKey } from '#contract';
 import { danishDateTime } from '../booking/format.js';
 import type { Db } from '../db/database.js';
 import { BookingStatus } from '../domain/capacity.js';
@@ -12,10 +13,6 @@ import { CallError } from '../errors/index.js';
 
 const HOUR = 3600;
 
-/** "AB 12 345" and "ab12345" are the same plate. */
-export function normalisedRegNo(regNo: string): string {
-  return regNo.replace(/\s+/g, '').toUpperCase();
-}
 
 export type PlateCover =
   | { covered: false; reg_no: string }
@@ -40,7 +37,7 @@ interface Stay {
 }
 
 export async function lookUpPlate(db: Db, placeId: number, regNo: string, now: number): Promise<PlateCover> {
-  const plate = normalisedRegNo(regNo);
+  const plate = plateKey(regNo);
   if (plate === '') throw new CallError('OFFICE_REG_NO_MISSING');
   const place = await db.selectFrom('places').select('id').where('id', '=', placeId).executeTakeFirst();
   if (place === undefined) throw new CallError('OFFICE_PLACE_NOT_FOUND');

@@ -6,7 +6,7 @@
  *
  *   personName(body.user_name, { required: 'ADDRESS_NAME_REQUIRED', invalid: 'ADDRESS_NAME_TOO_LONG' })
  */
-import { isEmail, isIndianMobileNumber, isNameTooLong, isRegNoTooLong, NAME_MAX, REG_NO_MAX } from '#contract';
+import { isEmail, isIndianMobileNumber, nationalNumber, isNameTooLong, isRegNoTooLong, NAME_MAX, REG_NO_MAX } from '#contract';
 import { parseVehicleType, type VehicleType } from '../domain/price-plan.js';
 import { CallError, type ErrorCode } from '../errors/index.js';
 import type { PictureStore } from '../pictures/store.js';
@@ -18,9 +18,6 @@ export interface FieldCodes {
   invalid: ErrorCode;
 }
 
-// People paste numbers with blanks or the country code; both still name the same number.
-const COUNTRY_CODE = /^(\+45|0045)(?=[0-9]{8}$)/;
-
 /** A field's text. Absent and null count as empty: the app sends null for a store key it does not have. */
 export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -30,7 +27,7 @@ export function fieldText(value: unknown): string {
 
 /** The typed number without blanks and without a leading +45 or 0045; checked by the shared mobile rule. */
 export function normalisedMobileNo(value: unknown): string {
-  return fieldText(value).replace(/\s+/g, '').replace(COUNTRY_CODE, '');
+  return nationalNumber(fieldText(value));
 }
 
 /** The 8 digits of the number as the app typed or stored it. */

@@ -3,6 +3,7 @@
  * photo. Every field is checked with a message of its own (the app shows it as a toast and
  * checks nothing itself); the first failing field is the one reported.
  */
+import { plateKey } from '#contract';
 import type { PictureStore } from '../pictures/store.js';
 import type { Db } from '../db/database.js';
 import type { User } from '../db/schema.js';
@@ -61,8 +62,7 @@ export async function checkAddressForm(fields: AddressFormFields, user: User, pi
 
 /** "AB 12 345" and "ab12345" are one number plate. */
 function sameRegNo(a: string, b: string): boolean {
-  const plate = (text: string): string => text.replace(/\s+/g, '').toUpperCase();
-  return plate(a) === plate(b);
+  return plateKey(a) === plateKey(b);
 }
 
 /**
