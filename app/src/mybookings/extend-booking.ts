@@ -106,7 +106,9 @@ function showChoices(ctx: Ctx, box: HTMLElement, offered: readonly number[], tra
       ${hasSponsor(ctx) ? html`<p class="extend-note" id="extend_card">Forlængelsen betales med kort.</p>` : nothing}
       <div class="extend-hours">
         ${offered.map(
-          (hours) => html`<button type="button" class="button button--outline" id=${`extend_${hours}`} @click=${() => {
+          (hours) => html`<button type="button" class="button button--outline" id=${`extend_${hours}`} aria-pressed="false" @click=${(event: Event) => {
+            // The hours being priced stay marked, so the price below is plainly theirs.
+            for (const button of box.querySelectorAll('.extend-hours .button')) button.setAttribute('aria-pressed', String(button === event.currentTarget));
             const quoteBox = box.querySelector<HTMLElement>('.extend-quote');
             if (quoteBox) choose(ctx, quoteBox, transactionId, hours, paid);
           }}>${hoursLabel(hours)}</button>`,
