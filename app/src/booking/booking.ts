@@ -1,9 +1,8 @@
-import { provide, type Feature } from '../platform';
+import { lazyScreen, provide, type Feature } from '../platform';
 import { list_all_vehicle } from '../profiles';
 import { bookingPageReset, defaultData } from './hooks';
 import { page_names } from '../common';
 import { areaDescPopup } from './area-desc';
-import { booking_detail } from './booking-detail';
 import { fetch_default_data } from './default-data';
 import { standby_popup } from './standby';
 import { reset_booking_page } from './time-slots';
@@ -11,7 +10,7 @@ import { reset_booking_page } from './time-slots';
 /** The booking form: default profile and vehicle, area description, date, time slots and price. */
 export const booking: Feature = {
   name: 'booking',
-  screens: [booking_detail],
+  screens: [lazyScreen('booking-detail', () => import('./booking-detail').then((m) => m.booking_detail))],
   // The second reaction to the form's start, after its own steps. Looked up at the start, not at
   // load: profiles' picker needs this folder's hook, so either folder may be loaded first.
   init: { [page_names['booking-detail']]: (ctx) => list_all_vehicle(ctx) },

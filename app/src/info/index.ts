@@ -1,3 +1,3 @@
 export { infoBlocks as info_blocks } from './blocks';
-export { info } from './info-screens';
+export { info } from './info';
 export { INFO_TEXTS } from './texts';

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { defineScreen, foldout, type Feature, type Screen } from '../platform';
+import { defineScreen, foldout, type Screen } from '../platform';
 import { header, page_names } from '../common';
 import { infoBlocks } from './blocks';
 import { INFO_TEXTS, type InfoScreen } from './texts';
@@ -25,17 +25,11 @@ export const faqScreen = defineScreen({
     </div>`,
 });
 
-export const infoScreens: Screen[] = [
-  faqScreen,
-  infoScreen('payment_policy_dibs'),
-  infoScreen('refund_policy'),
-  infoScreen('terms_and_condition'),
-  infoScreen('about-us'),
-  infoScreen('contact_us'),
-];
-
-/** The information pages of the side menu. */
-export const info: Feature = {
-  name: 'info',
-  screens: infoScreens,
+export const infoScreens: Record<InfoScreen, Screen> = {
+  faq: faqScreen,
+  payment_policy_dibs: infoScreen('payment_policy_dibs'),
+  refund_policy: infoScreen('refund_policy'),
+  terms_and_condition: infoScreen('terms_and_condition'),
+  'about-us': infoScreen('about-us'),
+  contact_us: infoScreen('contact_us'),
 };

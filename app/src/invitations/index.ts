@@ -1,5 +1,4 @@
-import type { Feature } from '../platform';
-import { invitationDetailScreen, invitationsScreen } from './invitation-screens';
+import { lazyScreen, type Feature } from '../platform';
 import { invitationPollStep } from './poll';
 
 export { accept_invitation, declineInvitation, fetch_invitations } from './invitation-list';
@@ -9,6 +8,9 @@ export { fetch_invitation } from './poll';
 /** The new-invitation poll and banner, the invitation list, accepting and declining an invitation. */
 export const invitations: Feature = {
   name: 'invitations',
-  screens: [invitationsScreen, invitationDetailScreen],
+  screens: [
+    lazyScreen('invitations', () => import('./invitation-screens').then((m) => m.invitationsScreen)),
+    lazyScreen('invitation-detail', () => import('./invitation-screens').then((m) => m.invitationDetailScreen)),
+  ],
   startup: [invitationPollStep],
 };

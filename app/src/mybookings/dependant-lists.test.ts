@@ -4,7 +4,8 @@ import { provide, shownDialogs, type Feature, type MemoryPlatform } from '../pla
 import { sponsor_poll, sponsor_popup } from '../common';
 import { fakeServer, settle, ok } from '../payments/testing';
 import { shellApp } from '../shell/testing';
-import { depandant_booking, dependantBookings } from './dependant-lists';
+import { depandant_booking } from './dependant-lists';
+import { dependantBookings } from './my-bookings';
 import { ratingDialog } from './hooks';
 import { myBookings } from './my-bookings';
 import { bookingRecord } from './testing';

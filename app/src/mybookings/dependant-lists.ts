@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import type { Ctx, Feature, View } from '../platform';
+import type { Ctx, View } from '../platform';
 import { text, type Rec } from '../server';
 import { booking_history_popup } from './booking-detail';
 import { listScreen, loadList, type ListTab } from './booking-lists';
@@ -71,9 +71,3 @@ function dependantScreen(screen: DependantScreen, title: string, type: HistoryTy
 
 export const depandant_booking = dependantScreen('depandant_booking', 'Depandant - Upcoming Booking', 1);
 export const depandantHistoryScreen = dependantScreen('depandant-history', 'Depandant - Booking Log', 2);
-
-/** The bookings of the user's dependants, upcoming and past. */
-export const dependantBookings: Feature = {
-  name: 'dependant_bookings',
-  screens: [depandant_booking, depandantHistoryScreen],
-};

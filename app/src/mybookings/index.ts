@@ -1,7 +1,6 @@
 export { booking_detail } from './booking-detail';
-export { dependantBookings as dependant_bookings } from './dependant-lists';
 export { dependantsStatus as dependants_status } from './dependants-status';
 export { bookedReminder as booked_reminder, depandantBookingStatus as depandant_booking_status, extendReminder as extend_reminder, ratingDialog as rating_dialog, ratingReminder as rating_reminder, upcomingRefresh as upcoming_refresh } from './hooks';
-export { myBookings as my_bookings } from './my-bookings';
+export { dependantBookings as dependant_bookings, myBookings as my_bookings } from './my-bookings';
 export { bookingRating as booking_rating } from './rating';
 export { offlineBookings as offline_bookings } from './offline-bookings';

@@ -1,6 +1,5 @@
-import { provide, type Feature } from '../platform';
+import { lazyScreen, provide, type Feature } from '../platform';
 import { payBooking, payBySponsor } from './hooks';
-import { bookingConfirmationScreen } from './booking-confirmation';
 import { pay_thorugh_sponsor } from './pay-through-sponsor';
 import { paymentTncPopup, TNC_WAY_FLAG, type PaymentWays } from './payment-terms';
 import { create_transaction_id, PAYMENT_ROUND_FLAG } from './payment-window';
@@ -10,7 +9,7 @@ const ways: PaymentWays = { window: create_transaction_id, sponsor: pay_thorugh_
 /** Paying a priced booking (payment window or sponsor), the payment terms, and the confirmation. */
 export const bookingPayment: Feature = {
   name: 'booking_payment',
-  screens: [bookingConfirmationScreen],
+  screens: [lazyScreen('booking-confirmation', () => import('./booking-confirmation').then((m) => m.bookingConfirmationScreen))],
   frame: [(ctx) => paymentTncPopup(ctx, ways)],
   flags: { [PAYMENT_ROUND_FLAG]: 0, [TNC_WAY_FLAG]: 'window' },
   hooks: [provide(payBooking, (ctx) => create_transaction_id(ctx, 1)), provide(payBySponsor, (ctx) => pay_thorugh_sponsor(ctx, 1))],

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineScreen, memoryPlatform, type Feature, type InitHandler, type MemoryPlatform, type Screen } from './index';
+import { defineScreen, lazyScreen, memoryPlatform, settle, shownToasts, type Feature, type InitHandler, type MemoryPlatform, type Screen } from './index';
 
 function screen(name: string, page = name, init?: Screen<{ builds: number }>['init']): Screen<{ builds: number }> {
   return defineScreen({
@@ -162,5 +162,80 @@ describe('screen router and full load', () => {
     await app.ctx.fullLoad('home');
     expect(app.ctx.current?.screen).toBe('login');
     expect(late).not.toHaveBeenCalled();
+  });
+});
+
+describe('screens whose code comes when first shown', () => {
+  let app: MemoryPlatform;
+  afterEach(() => app.dispose());
+
+  /** A lazy screen whose code the test hands over (or refuses) when it likes. */
+  function heldBack(name: string) {
+    const fetches: { arrive(): void; fail(): void }[] = [];
+    const entry = lazyScreen(
+      name,
+      () =>
+        new Promise<Screen>((resolve, reject) => {
+          fetches.push({ arrive: () => resolve(screen(name)), fail: () => reject(new Error('offline')) });
+        }),
+    );
+    return { entry, fetches };
+  }
+
+  async function started(...lazy: (Screen | ReturnType<typeof lazyScreen>)[]): Promise<MemoryPlatform> {
+    app = memoryPlatform({ features: [{ name: 'a', screens: [screen('home'), ...lazy] }], fetchFirst: false });
+    await app.ctx.fullLoad('home');
+    return app;
+  }
+
+  it('shows the screen once its code is here and fetches it only once', async () => {
+    const map = heldBack('map');
+    await started(map.entry);
+    app.ctx.load('map');
+    expect(app.ctx.current?.screen).toBe('home');
+    map.fetches[0]?.arrive();
+    await settle();
+    expect(app.ctx.current?.screen).toBe('map');
+    app.ctx.load('home');
+    app.ctx.load('map');
+    expect(app.ctx.current?.screen).toBe('map');
+    expect(map.fetches).toHaveLength(1);
+  });
+
+  it.each([
+    ['another screen', 'other'],
+    ['the screen on show', 'home'],
+  ])('drops a screen whose code comes after %s was asked for', async (_case, later) => {
+    const map = heldBack('map');
+    await started(map.entry, screen('other'));
+    app.ctx.load('map');
+    app.ctx.load(later);
+    map.fetches[0]?.arrive();
+    await settle();
+    expect(app.ctx.current?.screen).toBe(later);
+  });
+
+  it('keeps the screen on show and says so when the code cannot be fetched; the next tap tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const map = heldBack('map');
+    await started(map.entry);
+    app.ctx.load('map');
+    map.fetches[0]?.fail();
+    await settle();
+    expect(app.ctx.current?.screen).toBe('home');
+    expect(shownToasts()).toEqual(['Siden kunne ikke hentes. Tjek din forbindelse, og prøv igen.']);
+    app.ctx.load('map');
+    map.fetches[1]?.arrive();
+    await settle();
+    expect(app.ctx.current?.screen).toBe('map');
+  });
+
+  it('waits for the code on a full load', async () => {
+    const map = heldBack('map');
+    await started(map.entry);
+    const loaded = app.ctx.fullLoad('map');
+    map.fetches[0]?.arrive();
+    await loaded;
+    expect(app.ctx.current?.screen).toBe('map');
   });
 });

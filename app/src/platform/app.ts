@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import type { Device } from './device';
 import { Run, type Flags } from './run';
-import type { Ctx, Feature, Hook, Hooks, InitHandler, Screen, StartupStep, View } from './screens';
-import { panelOpen } from './screens';
+import type { Ctx, Feature, Hook, Hooks, InitHandler, LazyScreen, Screen, StartupStep, View } from './screens';
+import { isLazyScreen, panelOpen } from './screens';
 import type { LocalStore } from './store';
 import { Ui } from './ui/ui';
 
@@ -12,11 +12,13 @@ export interface AppOptions {
   device: Device;
   store: LocalStore;
   features: Feature[];
+  /** Fetch the code of every lazy screen at once and before the first full load, so that each load shows at once (tests). */
+  fetchFirst?: boolean;
 }
 
 /** Everything the features registered, merged once; a name given twice is refused. */
 class Registry implements Hooks {
-  readonly screens = new Map<string, Screen>();
+  readonly screens = new Map<string, Screen | LazyScreen>();
   readonly init = new Map<string, InitHandler[]>();
   readonly steps: StartupStep[] = [];
   readonly frame: ((ctx: Ctx) => unknown)[] = [];
@@ -101,6 +103,8 @@ class ScreenView implements View {
   }
 }
 
+const SCREEN_NOT_FETCHED = 'Siden kunne ikke hentes. Tjek din forbindelse, og prøv igen.';
+
 function report(what: string, error: unknown): void {
   console.error(`${what} failed:`, error);
 }
@@ -114,12 +118,19 @@ export class App implements Ctx {
   private readonly registry: Registry;
   private runNow: Run;
   private view: ScreenView | null = null;
+  /** The screen asked for last: a lazy screen whose code arrives later is shown only if it still is. */
+  private wanted: string | null = null;
+  private readonly fetching = new Map<string, Promise<Screen | undefined>>();
+  /** Set when every lazy screen is being fetched up front (`fetchFirst`); true once they are here. */
+  private allFetched: Promise<void> | undefined;
+  private allHere = false;
 
   constructor(options: AppOptions) {
     this.host = options.host;
     this.device = options.device;
     this.store = options.store;
     this.registry = new Registry(options.features);
+    if (options.fetchFirst) this.allFetched = this.fetchAllScreens().then(() => void (this.allHere = true));
     this.runNow = new Run(this.device.clock, this.registry.flags);
     this.ui = new Ui(() => this.registry.get(panelOpen)?.(this));
   }
@@ -137,14 +148,30 @@ export class App implements Ctx {
   }
 
   load(name: string): void {
-    const screen = this.screenNamed(name);
-    if (!screen || this.view?.screen === name) return;
-    this.show(screen);
+    const entry = this.screenNamed(name);
+    if (!entry) return;
+    const shown = this.view?.screen === name;
+    // Also drops a lazy screen still on its way.
+    this.wanted = name;
+    if (shown) return;
+    if (!isLazyScreen(entry)) {
+      this.show(entry);
+      return;
+    }
+    const run = this.runNow;
+    void this.fetchScreen(entry).then((screen) => {
+      // Shown only if nothing else was asked for while its code came.
+      if (screen && this.wanted === name && !run.disposed) this.show(screen);
+    });
   }
 
   async fullLoad(name: string): Promise<void> {
-    const screen = this.screenNamed(name);
-    if (!screen) return;
+    const entry = this.screenNamed(name);
+    if (!entry) return;
+    this.wanted = name;
+    if (this.allFetched && !this.allHere) await this.allFetched;
+    const screen = isLazyScreen(entry) ? await this.fetchScreen(entry) : entry;
+    if (!screen || this.wanted !== name) return;
     this.view?.leave();
     this.view = null;
     this.runNow.dispose();
@@ -185,7 +212,35 @@ export class App implements Ctx {
     render(html`<p>Tarnivo er lukket.</p>`, page);
   }
 
-  private screenNamed(name: string): Screen | undefined {
+  /** Fetches the code of every lazy screen not here yet. */
+  async fetchAllScreens(): Promise<void> {
+    const lazy = [...this.registry.screens.values()].filter(isLazyScreen);
+    await Promise.all(lazy.map((entry) => this.fetchScreen(entry)));
+  }
+
+  /** The lazy screen's code, fetched once; a failed fetch (no network) may be tried again later. */
+  private fetchScreen(entry: LazyScreen): Promise<Screen | undefined> {
+    let pending = this.fetching.get(entry.name);
+    if (!pending) {
+      pending = entry.load().then(
+        (screen) => {
+          if (screen.name !== entry.name) throw new Error(`lazy screen "${entry.name}" loaded a screen named "${screen.name}"`);
+          this.registry.screens.set(entry.name, screen);
+          return screen;
+        },
+        (error: unknown) => {
+          this.fetching.delete(entry.name);
+          report(`fetching the screen "${entry.name}"`, error);
+          if (this.wanted === entry.name) this.ui.toast(SCREEN_NOT_FETCHED);
+          return undefined;
+        },
+      );
+      this.fetching.set(entry.name, pending);
+    }
+    return pending;
+  }
+
+  private screenNamed(name: string): Screen | LazyScreen | undefined {
     const screen = this.registry.screens.get(name);
     if (!screen) console.error(`Unknown screen "${name}": there is no such screen, the current screen stays.`);
     return screen;

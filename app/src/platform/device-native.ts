@@ -94,6 +94,4 @@ function nativeSettings(): DeviceSettings {
   };
 }
 
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
-}
+

@@ -14,6 +14,7 @@ export { markup, sanitize } from './sanitize';
 export {
   defineHook,
   defineScreen,
+  lazyScreen,
   panelOpen as panel_open,
   provide,
   shownView as shown_view,
@@ -23,6 +24,7 @@ export {
   type HookBinding,
   type Hooks,
   type InitHandler,
+  type LazyScreen,
   type Screen,
   type StartupStep,
   type View,

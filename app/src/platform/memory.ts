@@ -49,6 +49,8 @@ export interface MemoryPlatform {
   /** What the phone's storage holds. */
   saved: Map<string, string>;
   host: HTMLElement;
+  /** Resolves once the code of every screen is here; from then on each load shows at once. */
+  fetched: Promise<void>;
   /** Removes the app from the page and stops its run. */
   dispose(): void;
 }
@@ -58,19 +60,20 @@ export interface MemoryPlatform {
  * a device whose events the test raises, and no request answered until the test sets
  * `device.http` (see `fakeFetch`). Nothing is shown until the test makes a full load.
  */
-export function memoryPlatform(options: { features?: Feature[]; store?: StoreTexts } = {}): MemoryPlatform {
+export function memoryPlatform(options: { features?: Feature[]; store?: StoreTexts; fetchFirst?: boolean } = {}): MemoryPlatform {
   const device = new MemoryDevice();
   const backend = new MemoryBackend(options.store);
   const store = new LocalStore(backend, options.store);
   const host = document.createElement('div');
   document.body.append(host);
-  const app = new App({ host, device, store, features: options.features ?? [] });
+  const app = new App({ host, device, store, features: options.features ?? [], fetchFirst: options.fetchFirst ?? true });
   return {
     ctx: app,
     device,
     clock: device.clock,
     saved: backend.saved,
     host,
+    fetched: app.fetchAllScreens(),
     dispose() {
       app.run.dispose();
       host.remove();

@@ -6,9 +6,11 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
  *
  *   vi.mock('../platform/sanitize', () => import('../platform/sanitize-fake'));
  */
-export function sanitize(markup: string): string {
-  return markup;
+export function sanitize(markup: string): Promise<string> {
+  return Promise.resolve(markup);
 }
+
+export function preloadSanitizer(): void {}
 
 export function markup(text: string | null | undefined) {
   return unsafeHTML(text ?? '');

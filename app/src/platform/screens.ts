@@ -50,6 +50,25 @@ export interface Screen<S extends object = object> {
   init?(ctx: Ctx, view: View<S>): void;
 }
 
+/**
+ * A screen whose code is fetched the first time it is shown, so the first screen does not wait
+ * for the code of every other one. `load` resolves to the screen of the same name.
+ *
+ *   lazyScreen('add-parking-detail', () => import('./profile-screen').then((m) => m.addParkingDetail))
+ */
+export interface LazyScreen {
+  readonly name: string;
+  readonly load: () => Promise<Screen>;
+}
+
+export function lazyScreen<S extends object>(name: string, load: () => Promise<Screen<S>>): LazyScreen {
+  return { name, load: load as () => Promise<Screen> };
+}
+
+export function isLazyScreen(screen: Screen | LazyScreen): screen is LazyScreen {
+  return !('template' in screen);
+}
+
 /** Declares a screen; lets the state type flow from `state()` into the template. */
 export function defineScreen<S extends object = object>(screen: Screen<S>): Screen<S> {
   return screen;
@@ -109,7 +128,7 @@ export const panelOpen = defineHook<(ctx: Ctx) => void>('panel_open');
 /** One subsystem's part of the app. */
 export interface Feature {
   name: string;
-  screens?: Screen[];
+  screens?: (Screen | LazyScreen)[];
   /** Init handlers by page name; several per page run in the order the features are listed. */
   init?: Record<string, InitHandler | InitHandler[]>;
   startup?: StartupStep[];

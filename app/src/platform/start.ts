@@ -1,10 +1,10 @@
 import { App } from './app';
-import { isNative, nativeDevice } from './device-native';
 import { webDevice } from './device-web';
 import type { Ctx, Feature } from './screens';
 import { MemoryBackend, openStore, webStorageBackend, type StoreBackend } from './store';
+import { isNative } from './native';
+import { preloadSanitizer } from './sanitize';
 import { registerServiceWorker } from './service-worker';
-import { preferencesBackend } from './store-preferences';
 
 function browserBackend(): StoreBackend {
   try {
@@ -24,9 +24,14 @@ function browserBackend(): StoreBackend {
 export async function startApp(host: HTMLElement, features: Feature[], first: string): Promise<Ctx> {
   const native = isNative();
   if (!native) registerServiceWorker();
-  const device = native ? nativeDevice() : webDevice();
-  const store = await openStore(native ? preferencesBackend() : browserBackend());
+  // A browser never loads the native shell's plugins; the shell carries that code in its own files.
+  const nativeParts = native ? await Promise.all([import('./device-native'), import('./store-preferences')]) : undefined;
+  const device = nativeParts ? nativeParts[0].nativeDevice() : webDevice();
+  const store = await openStore(nativeParts ? nativeParts[1].preferencesBackend() : browserBackend());
   const app = new App({ host, device, store, features });
-  await app.fullLoad(first);
+  const shown = app.fullLoad(first);
+  // The sanitiser is needed by the first dialog, not the first screen.
+  preloadSanitizer();
+  await shown;
   return app;
 }

@@ -1,12 +1,13 @@
-import { provide, type Feature } from '../platform';
+import { lazyScreen, provide, type Feature } from '../platform';
 import { photoCapture } from './hooks';
 import { photoCaptureHook } from './photos';
-import { addParkingDetail } from './profile-screen';
-import { addVehicleDetail2 } from './vehicle-screen';
 
 /** Profiles and vehicles: the profile and vehicle screens, profile photos, the vehicle picker. */
 export const profiles: Feature = {
   name: 'profiles',
-  screens: [addParkingDetail, addVehicleDetail2],
+  screens: [
+    lazyScreen('add-parking-detail', () => import('./profile-screen').then((m) => m.addParkingDetail)),
+    lazyScreen('add-vehicle-detail2', () => import('./vehicle-screen').then((m) => m.addVehicleDetail2)),
+  ],
   hooks: [provide(photoCapture, photoCaptureHook)],
 };

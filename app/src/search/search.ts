@@ -1,6 +1,5 @@
-import { provide, type Feature } from '../platform';
+import { lazyScreen, provide, type Feature } from '../platform';
 import { dragFlags } from './nearby';
-import { parkingPlace } from './parking-place';
 import { positionFlags } from './position';
 import { defaultServices, searchServices, type SearchServices } from './services';
 
@@ -8,7 +7,7 @@ import { defaultServices, searchServices, type SearchServices } from './services
 export function searchFeature(widgets: Partial<SearchServices> = {}): Feature {
   return {
     name: 'search',
-    screens: [parkingPlace],
+    screens: [lazyScreen('parking-place', () => import('./parking-place').then((m) => m.parkingPlace))],
     flags: { ...positionFlags, ...dragFlags },
     hooks: [provide(searchServices, { ...defaultServices, ...widgets })],
   };

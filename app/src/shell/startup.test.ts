@@ -22,6 +22,7 @@ describe('app start', () => {
     app = shellApp({ features: [withSessionCheck(calls)] });
     app.device.granted = granted;
     const screens: string[] = [];
+    await app.fetched;
     const started = app.ctx.fullLoad('index');
     screens.push(String(app.ctx.current?.screen));
     await started;
@@ -34,6 +35,7 @@ describe('app start', () => {
 
   it('shows only the splash picture on the splash screen', async () => {
     app = shellApp();
+    await app.fetched;
     void app.ctx.fullLoad('index');
     const screen = app.host.querySelector('.screen--index');
     expect([...(screen?.children ?? [])].map((el) => `${el.tagName}:${el.getAttribute('src')}`)).toEqual(['IMG:img/splash.png']);
