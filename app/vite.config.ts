@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { precompress } from './build/precompress';
 import { serviceWorker } from './build/service-worker';
+import { webpPictures } from './build/webp-pictures';
 
 const appDir = decodeURIComponent(new URL('.', import.meta.url).pathname);
 
@@ -19,7 +20,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     // The contract shared with the booking server (package.json "imports" names its compiled form).
     // The native shell carries its files inside it: no service worker there.
-    plugins: [...(mode === 'native' ? [] : [serviceWorker()]), precompress()],
+    plugins: [...(mode === 'native' ? [] : [serviceWorker(), webpPictures()]), precompress()],
     resolve: { alias: { '#contract': `${appDir}../contract/index.ts` } },
     build: {
       outDir: `${appDir}dist`,

@@ -1,73 +1,33 @@
-// Lighthouse's mobile performance score of the sign-in screen, the median of three runs, against
-// the built app served by the booking server (npm run bench builds both first). Also names every
-// failed audit of the kinds our own changes can fix.
-/* global fetch */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { chromiumPath } from './chromium-path.mjs';
+// Lighthouse's mobile performance score of the sign-in screen and of a signed-in driver's map
+// screen, the median of three runs each, against the built app served by the booking server
+// (npm run bench builds both first). Also names every failed audit of the kinds our own changes
+// can fix. A score flaps on a shared machine; the audits beneath it are asserted by a browser test.
+import { failedAudits, mapRun, score, signedInDriver, signInRun, startBookingServer } from './lighthouse-runs.mjs';
 
 const TARGET = 98;
 const RUNS = 3;
-const OUR_AUDITS = ['uses-text-compression', 'unused-javascript', 'uses-optimized-images', 'modern-image-formats', 'uses-responsive-images', 'render-blocking-resources', 'unminified-javascript', 'unminified-css'];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dataDir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['booking-server/dist/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARNIVO_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 300; tries += 1) {
-    try {
-      if ((await fetch(`${origin}/health`)).ok) return { origin, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error('the booking server did not start');
-}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-lighthouse-'));
-const { origin, child } = await startServer(dataDir);
-const chrome = await chromeLauncher.launch({
-  chromePath: chromiumPath(),
-  chromeFlags: ['--headless=new', '--no-sandbox', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
-});
-try {
+async function report(title, run) {
   const scores = [];
-  const failed = new Set();
-  for (let run = 0; run < RUNS; run += 1) {
-    const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-    const { categories, audits } = result.lhr;
-    scores.push(Math.round((categories.performance.score ?? 0) * 100));
-    for (const id of OUR_AUDITS) if (audits[id] && audits[id].score !== null && audits[id].score < 0.9) failed.add(id);
+  const failed = new Map();
+  for (let time = 0; time < RUNS; time += 1) {
+    const lhr = await run(time);
+    scores.push(score(lhr));
+    for (const audit of failedAudits(lhr)) failed.set(audit.id, `${audit.id}${audit.shown ? ` (${audit.shown})` : ''}`);
   }
-  const score = median(scores);
-  console.log(`\nLighthouse mobile performance, sign-in screen (median of ${RUNS}: ${scores.join(', ')})`);
-  console.log(`  target: at least ${TARGET}: ${score} ${score >= TARGET ? 'met' : 'MISSED'}`);
-  console.log(`  failed audits of our own: ${failed.size === 0 ? 'none' : [...failed].join(', ')}`);
+  const middle = median(scores);
+  console.log(`\nLighthouse mobile performance, ${title} (median of ${RUNS}: ${scores.join(', ')})`);
+  console.log(`  target: at least ${TARGET}: ${middle} ${middle >= TARGET ? 'met' : 'MISSED'}`);
+  console.log(`  failed audits of our own: ${failed.size === 0 ? 'none' : [...failed.values()].join(', ')}`);
+}
+
+const server = await startBookingServer();
+try {
+  await report('sign-in screen', () => signInRun(server.origin));
+  // A driver of his own per run: each run starts from a fresh browser with his stored session.
+  await report('map screen, signed in', async (time) => mapRun(server.origin, await signedInDriver(server.origin, `4155090${time}`)));
 } finally {
-  await chrome.kill();
-  child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }

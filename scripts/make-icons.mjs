@@ -42,7 +42,7 @@ const pictures = [
   ...vehicles.map(([, drawing]) =>
     img(`xhdpi_number_plate_${drawing}_icon.png`, `vehicle-${drawing}-plate.svg`, 96)),
   img('image_not_available1.png', 'no-picture.svg', 330),
-  img('profile_01.png', 'profile.svg', 256),
+  img('profile_01.png', 'profile.svg', 200),
   img('xhdpi_success.png', 'status-success.svg', 96),
   img('xhdpi_cancelled.png', 'status-cancelled.svg', 96),
   img('hdpi_wait_payment_icon.png', 'status-wait-payment.svg', 96),
@@ -51,7 +51,7 @@ const pictures = [
   img('xxxhdpi_no_parking_slots.png', 'no-slots.svg', 400, 300),
   img('splash.png', 'splash.svg', 1080, 1920, BLUE),
   img('logo.png', 'logo.svg', 480, 160),
-  img('logo_white.png', 'logo-white.svg', 480, 160),
+  img('logo_white.png', 'logo-white.svg', 240, 80),
   img('icon-192.png', 'app-icon.svg', 192, 192, BLUE),
   img('icon-512.png', 'app-icon.svg', 512, 512, BLUE),
   img('icon-maskable-512.png', 'app-icon-maskable.svg', 512, 512, BLUE),

@@ -29,8 +29,9 @@ export function serviceWorker(): PluginOption {
     registerType: 'autoUpdate',
     workbox: {
       globPatterns: ['**/*.{html,js,css,webmanifest,png,svg,webp,jpg}'],
-      // The back office has a bundle of its own; drivers' phones need none of it.
-      globIgnores: ['admin/**', '**/*.br', '**/*.gz'],
+      // The back office has a bundle of its own; drivers' phones need none of it. The pictures'
+      // WebP copies are for a first visit; the worker keeps the PNGs the app asks for.
+      globIgnores: ['admin/**', '**/*.br', '**/*.gz', 'img/**/*.webp'],
       // Vite's names carry the file's hash already.
       dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,
       navigateFallback: 'index.html',

@@ -28,8 +28,16 @@ function builtApp(): { path: string; remove: () => void } {
     writeFileSync(`${path}.br`, brotliCompressSync(text));
     writeFileSync(`${path}.gz`, gzipSync(text));
   }
+  // Two pictures as bytes (their content is not looked at): one with the build's WebP copy beside it.
+  mkdirSync(join(dir.path, 'img', 'login'));
+  writeFileSync(join(dir.path, 'img/login/car.png'), PNG_BYTES);
+  writeFileSync(join(dir.path, 'img/login/car.webp'), WEBP_BYTES);
+  writeFileSync(join(dir.path, 'img/menu.png'), PNG_BYTES);
   return dir;
 }
+
+const PNG_BYTES = Buffer.from('\x89PNG picture');
+const WEBP_BYTES = Buffer.from('RIFF....WEBP copy');
 
 const LONG_LIST = Array.from({ length: 60 }, (_, n) => ({ id: n, name: `Plads ${n}` }));
 const testCalls: CallTable = {
@@ -55,6 +63,31 @@ async function bodyText(response: Response): Promise<string> {
   if (encoding === 'gzip') return gunzipSync(bytes).toString('utf8');
   return bytes.toString('utf8');
 }
+
+describe("the app's pictures", () => {
+  it.each([
+    ['/img/login/car.png', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp', WEBP_BYTES, true],
+    ['/img/login/car.png', 'image/webp;q=0, image/png', 'image/png', PNG_BYTES, true],
+    ['/img/login/car.png', 'image/*', 'image/png', PNG_BYTES, true],
+    ['/img/login/car.png', undefined, 'image/png', PNG_BYTES, true],
+    ['/img/menu.png', 'image/webp,*/*', 'image/png', PNG_BYTES, false],
+  ])('%s with Accept %s comes as %s', async (path, accept, type, bytes, variesOnAccept) => {
+    const response = await server.get(path, { headers: accept === undefined ? {} : { accept } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+    const vary = (response.headers.get('vary') ?? '').split(',').map((name) => name.trim().toLowerCase());
+    expect(vary.includes('accept')).toBe(variesOnAccept);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(response.headers.get('etag')).toBeTruthy();
+  });
+
+  it.each(['/img/missing.png', '/img/..%2findex.html', '/img/login%2f..%2f..%2findex.html', '/img/.hidden.png'])('answers %s with no file outside the pictures', async (path) => {
+    const response = await server.get(path, { headers: { accept: 'image/webp' } });
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(await response.text()).not.toContain('<title>Tarnivo');
+  });
+});
 
 describe('files of the built app', () => {
   it.each([

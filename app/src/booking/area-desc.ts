@@ -15,7 +15,7 @@ export function openAreaDesc(ctx: Ctx, description: string): void {
 export const areaDescPopup = (ctx: Ctx): unknown =>
   popup(
     { id: AREA_POPUP, kind: 'centre', label: 'Områdebeskrivelse', className: 'notice-popup' },
-    html`<img class="notice-popup-logo" src="img/logo.png" alt="Tarnivo" />
+    html`<img class="notice-popup-logo" src="img/logo.png" width="480" height="160" alt="Tarnivo" />
       <h2 class="booking-popup-title">Områdebeskrivelse</h2>
       <div class="booking-area-desc" id="area_desc_text" tabindex="0"></div>
       <div class="booking-popup-actions">

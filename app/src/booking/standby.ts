@@ -21,7 +21,7 @@ function answerYes(ctx: Ctx): void {
 export const standby_popup = (ctx: Ctx): unknown =>
   popup(
     { id: STANDBY_POPUP, kind: 'centre', label: 'Stand-By', className: 'notice-popup' },
-    html`<img class="notice-popup-logo" src="img/logo.png" alt="Tarnivo" />
+    html`<img class="notice-popup-logo" src="img/logo.png" width="480" height="160" alt="Tarnivo" />
       <p class="booking-popup-text" id="standby_text"></p>
       <label class="booking-check-row" id="standby_check_row">
         <input

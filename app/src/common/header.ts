@@ -24,7 +24,7 @@ export function header(ctx: Ctx, options: HeaderOptions = {}) {
     ${back !== undefined ? iconButton('Tilbage', 'img/back.png', () => back_button(ctx, back)) : nothing}
     ${options.title !== undefined
       ? html`<h1 class="app-header-title">${options.title}</h1>`
-      : html`<img class="app-header-logo" src="img/logo_white.png" alt="Tarnivo" />`}
+      : html`<img class="app-header-logo" src="img/logo_white.png" width="240" height="80" alt="Tarnivo" />`}
     <span class="app-header-end"></span>
   </header>`;
 }

@@ -38,7 +38,7 @@ function accept(ctx: Ctx, ways: PaymentWays): void {
 export function paymentTncPopup(ctx: Ctx, ways: PaymentWays) {
   return popup(
     { id: PAYMENT_TNC_POPUP, kind: 'centre', label: 'Betalingsbetingelser', className: 'notice-popup' },
-    html`<img class="notice-popup-logo" src="img/logo.png" alt="Tarnivo" />
+    html`<img class="notice-popup-logo" src="img/logo.png" width="480" height="160" alt="Tarnivo" />
       <p class="payment-tnc-text" id="payment_tnc_text">Hvis du accepter at booke den fundne parkeringsplads, accepterer du samtidigt, at foretage en forudbetaling for parkeringspladsen.<br />Det vil være muligt at annullere bookingen, mod et administrationsgebyr på DKK 15, hvis det sker senest 48 timer før parkeringen skulle være startet.  Anmodning på refundering af det indbetalte penge skal ske til ${REFUND_EMAIL}</p>
       <label class="payment-tnc-check">
         <input

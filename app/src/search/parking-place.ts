@@ -85,7 +85,7 @@ export const parkingPlace = defineScreen<ParkingPlaceState>({
     return html`<header class="app-header parking-header">
         ${menu_button(ctx)}
         <button type="button" class="parking-header-home" @click=${() => ctx.load('vehicle')}>
-          <img class="app-header-logo" src="img/logo_white.png" alt="Tarnivo" />
+          <img class="app-header-logo" src="img/logo_white.png" width="240" height="80" alt="Tarnivo" />
         </button>
         <span class="app-header-end"></span>
       </header>

@@ -6,5 +6,5 @@ import { page_names } from '../common';
 export const splash_screen = defineScreen({
   name: 'index',
   page: page_names.index,
-  template: () => html`<img class="splash-picture" src="img/splash.png" alt="Tarnivo" />`,
+  template: () => html`<img class="splash-picture" src="img/splash.png" width="1080" height="1920" alt="Tarnivo" />`,
 });

@@ -11,7 +11,7 @@ export function termsPopup(ctx: Ctx): unknown {
   return popup(
     { id: TERMS_POPUP, kind: 'full', label: 'Vilkår & Betingelser', className: 'terms-popup' },
     html`<div class="terms">
-      <img class="terms-logo" src="img/logo.png" alt="Tarnivo" />
+      <img class="terms-logo" src="img/logo.png" width="480" height="160" alt="Tarnivo" />
       <p class="terms-intro">Det er vigtigt, at Vilkår & Betingelser accepteres før appen tages i brug.</p>
       <div class="terms-foldout">
         ${foldout({

@@ -113,7 +113,7 @@ export const loginScreen = defineScreen<LoginState>({
   page: page_names.login,
   state: () => ({ checking: true, code_sent: false }),
   template: (view, ctx) => html`<div class="login">
-    <img class="login-logo" src="img/logo.png" alt="Tarnivo" />
+    <img class="login-logo" src="img/logo.png" width="480" height="160" alt="Tarnivo" />
     <div id="login_content" class="login-content" ?hidden=${view.state.checking}>
       <form
         id="login_form"

@@ -193,7 +193,7 @@ export const loginNemidScreen = defineScreen<NemidState>({
   page: page_names.login_nemid,
   state: () => ({ src: null, height: 250, notice: false, eidName: 'NemID', broker: null, window: null }),
   template: (view, ctx) => html`<div class="nemid">
-      <img class="nemid-logo" src="img/logo.png" alt="Tarnivo" />
+      <img class="nemid-logo" src="img/logo.png" width="480" height="160" alt="Tarnivo" />
       ${view.state.broker === null
         ? nothing
         : html`<p class="nemid-broker-text">Log på med ${view.state.eidName} i vinduet, der åbnes. Kom derefter tilbage hertil.</p>
@@ -212,7 +212,7 @@ export const loginNemidScreen = defineScreen<NemidState>({
     ${popup(
       { id: NOTICE, kind: 'centre', label: view.state.eidName, className: 'nemid-notice' },
       view.state.notice
-        ? html`<img class="nemid-notice-logo" src="img/logo.png" alt="Tarnivo" />
+        ? html`<img class="nemid-notice-logo" src="img/logo.png" width="480" height="160" alt="Tarnivo" />
             <p>Det må være første gang du logger på Tarnivo, da vi ikke kender det indtastede nummer.</p>
             <p>Første gang der logges på Tarnivo, skal man anvende ${view.state.eidName.toUpperCase()}.</p>
             <p>

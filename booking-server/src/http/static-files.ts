@@ -4,7 +4,7 @@
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PICTURE_FOLDERS, type PictureFolder } from '../pictures/store.js';
 import { isSafeFileName } from '../profiles/photo-names.js';
@@ -68,10 +68,54 @@ function servedName(path: string): string {
   return path.replace(/\.(?:br|gz)$/, '');
 }
 
+/** True when the Accept header takes WebP (by its name, not only through a wildcard). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  return (accept ?? '').split(',').some((range) => {
+    const [type = '', ...params] = range.split(';').map((part) => part.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    return type === 'image/webp' && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+/**
+ * The app's pictures under img/: a browser that takes WebP gets the copy the build wrote beside a
+ * PNG (`img/logo.webp` for `img/logo.png`), under the PNG's address.
+ */
+const appPictures: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
+  const pictures = join(root, 'img');
+  const copies = new Set(
+    isDirectory(pictures)
+      ? readdirSync(pictures, { recursive: true, encoding: 'utf8' })
+          .filter((name) => name.endsWith('.webp'))
+          .map((name) => `img/${name.split('\\').join('/')}`)
+      : [],
+  );
+  await app.register(fastifyStatic, {
+    root,
+    serve: false,
+    dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      void reply.header('x-content-type-options', 'nosniff');
+      void reply.header('cache-control', ASKED_AGAIN);
+    },
+  });
+  app.get<{ Params: { '*': string } }>('/img/*', (request, reply) => {
+    // sendFile keeps to the root and refuses a way up ("..").
+    const name = `img/${request.params['*']}`;
+    const copy = name.replace(/\.png$/, '.webp');
+    if (copy === name || !copies.has(copy)) return reply.sendFile(name);
+    void reply.header('vary', 'Accept');
+    return reply.sendFile(acceptsWebp(request.headers.accept) ? copy : name);
+  });
+};
+
 export const builtApp: FastifyPluginAsync = async (app) => {
   const { config } = app.services;
   if (!isDirectory(config.appDir)) return;
   const pageHeaders = appPageHeaders(config);
+  await app.register(appPictures, { root: config.appDir });
   await app.register(fastifyStatic, {
     root: config.appDir,
     prefix: '/',

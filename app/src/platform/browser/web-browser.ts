@@ -75,7 +75,7 @@ export function webBrowser(doc: Document = document): InAppBrowser & { closeShow
       overlay.addEventListener('keydown', onKey);
       render(
         html`<div class="inapp-browser-bar">
-            <img class="inapp-browser-logo" src="img/logo.png" alt="Tarnivo" />
+            <img class="inapp-browser-logo" src="img/logo.png" width="480" height="160" alt="Tarnivo" />
             <button type="button" class="inapp-browser-close" aria-label="Luk" @click=${() => win.close()}>
               <img src="img/close.png" alt="" />
             </button>
