@@ -174,6 +174,22 @@ describe('nearby_parking', () => {
     expect(await plans()).toEqual([{ 1: { 1: 9, 24: 60 }, 2: none, 3: none }, { 1: none, 2: none, 3: { 1: 40, 24: 300 } }]);
   });
 
+  // Whatever of a place the list shows, an edit of it is in the next answer.
+  it.each([
+    ['its texts', { name: 'Ny "plads"', address: 'Torvet 2', city: 'Køge', postcode: '4600', poster_image: 'p.jpg', area_images: 'a.jpg,b.jpg' },
+      { parking_name: 'Ny "plads"', address: 'Torvet 2', city_name: 'Køge', pincode: '4600', poster_image: 'p.jpg', area_images: 'a.jpg,b.jpg' }],
+    ['its ratings', { rating_count: 4, star_sum: 14 }, { rating_count: 4, star_rating: 3.5 }],
+    ['its position', { lat: 0.02, lng: 0.01 }, {}],
+  ])('follows an edit of %s', async (_case, change, shown) => {
+    const center = freshCenter();
+    const id = await addPlace(server.db, { at: north(center, 1) });
+    // A move is given from the centre, still within the search.
+    const moved = 'lat' in change ? { lat: center.lat + change.lat, lng: center.lng + change.lng } : undefined;
+    await server.db.updateTable('places').set(moved ?? change).where('id', '=', id).execute();
+    const [record] = await nearby(center);
+    expect(record).toMatchObject({ id, ...(moved ? { lat: moved.lat, long: moved.lng } : shown) });
+  });
+
   it('answers an empty list where there is nothing', async () => {
     expect(await nearby(freshCenter())).toEqual([]);
   });

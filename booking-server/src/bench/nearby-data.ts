@@ -5,6 +5,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { LISTING_TRIGGERS, listingAssignments } from '../db/migrations/0028_place_listings.js';
 import { VEHICLE_TYPES, type PricePlan } from '../domain/price-plan.js';
 import type { Box, Point } from '../search/geometry.js';
 import { packPlan } from '../search/records.js';
@@ -67,10 +68,11 @@ export async function buildPlacesDatabase(file: string, total: number): Promise<
       values (@name, @address, 'Byen', @postcode, @lat, @lng, @bays, 'Åben p-plads.\nTæt på stationen.', @poster,
         'area_02.jpg,area_03.jpg', @ratings, @stars, @plan, 0, 0)`);
     const insertPrice = sqlite.prepare('insert into place_prices (place_id, vehicle_type, hour_ore, day_ore) values (?, ?, ?, ?)');
-    // The triggers that keep the index and the packed plans work row by row; during the load they
+    // The triggers that keep the index, the packed plans and the listings work row by row; during the load they
     // are set aside, their work done in bulk, and they are put back as the migrations made them.
     const triggers = sqlite
-      .prepare("select name, sql from sqlite_master where type = 'trigger' and (name = 'places_rtree_insert' or tbl_name = 'place_prices')")
+      .prepare(`select name, sql from sqlite_master where type = 'trigger'
+        and (name = 'places_rtree_insert' or name in (${LISTING_TRIGGERS.map((name) => `'${name}'`).join(', ')}) or tbl_name = 'place_prices')`)
       .all() as { name: string; sql: string }[];
     const neighbourhood = randomStream(20260615);
     const elsewhere = randomStream(4242);
@@ -103,6 +105,7 @@ export async function buildPlacesDatabase(file: string, total: number): Promise<
         }
       }
       sqlite.exec('insert into places_rtree (id, min_lat, max_lat, min_lng, max_lng) select id, lat, lat, lng, lng from places');
+      sqlite.exec(`update places set ${listingAssignments('places')}`);
       for (const trigger of triggers) sqlite.exec(trigger.sql);
     })();
   } finally {

@@ -27,6 +27,7 @@ import * as receiptNumbers from './migrations/0024_receipt_numbers.js';
 import * as bookingExtensions from './migrations/0025_booking_extensions.js';
 import * as backOfficeOperators from './migrations/0026_back_office_operators.js';
 import * as eventGuestsByNumber from './migrations/0027_event_guests_by_number.js';
+import * as placeListings from './migrations/0028_place_listings.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -51,6 +52,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0025_booking_extensions': bookingExtensions,
   '0026_back_office_operators': backOfficeOperators,
   '0027_event_guests_by_number': eventGuestsByNumber,
+  '0028_place_listings': placeListings,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

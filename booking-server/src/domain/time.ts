@@ -68,10 +68,19 @@ export function utcOffset(unix: number): number {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+// The zone look-up costs more than a whole trivial call, and most calls ask about the current
+// second: the last second's date is kept.
+let lastDateSecond = Number.NaN;
+let lastDate = '';
+
 /** The Copenhagen date "yyyy-mm-dd" of a Unix time (seconds). */
 export function localDate(unix: number): string {
+  const second = Math.floor(unix);
+  if (second === lastDateSecond) return lastDate;
   const t = localTime(unix);
-  return `${t.year}-${pad2(t.month)}-${pad2(t.day)}`;
+  lastDate = `${t.year}-${pad2(t.month)}-${pad2(t.day)}`;
+  lastDateSecond = second;
+  return lastDate;
 }
 
 /** The local "HH:MM" of a Unix time (seconds). */

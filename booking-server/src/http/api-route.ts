@@ -27,11 +27,13 @@ export function requestLang(request: FastifyRequest): Lang | undefined {
   return LANGS.find((candidate) => candidate === lang);
 }
 
-async function requestBody(request: FastifyRequest, call: CallDefinition): Promise<MultipartBody> {
-  if (request.isMultipart()) {
-    if (call.acceptsUpload !== true) throw new CallError('BODY_NOT_JSON');
-    return readMultipart(request);
-  }
+async function uploadBody(request: FastifyRequest, call: CallDefinition): Promise<MultipartBody> {
+  if (call.acceptsUpload !== true) throw new CallError('BODY_NOT_JSON');
+  return readMultipart(request);
+}
+
+// Read in step, not through a promise: nearly every call is JSON.
+function jsonBody(request: FastifyRequest): MultipartBody {
   const parsed = parseJsonObject(request.body);
   if (!parsed.ok) throw new CallError(parsed.code);
   return { body: parsed.body, upload: undefined };
@@ -49,7 +51,7 @@ async function answer(request: FastifyRequest, services: Services, calls: CallRe
   request.callType = callType;
 
   try {
-    const { body, upload } = await requestBody(request, call);
+    const { body, upload } = request.isMultipart() ? await uploadBody(request, call) : jsonBody(request);
     const data = await runCall(call, body, callContext(services, { lang, clientAddress: request.ip, body, log: request.log, upload }));
     return success(data);
   } catch (error) {

@@ -19,11 +19,14 @@ export const apiCors = fp(async (app) => {
   const allowedOrigin = (origin: string | undefined): origin is string =>
     origin !== undefined && allowed.has(origin.toLowerCase());
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(request.url)) return;
-    void reply.header('vary', 'Origin');
-    const { origin } = request.headers;
-    if (allowedOrigin(origin)) void reply.header('access-control-allow-origin', origin);
+  // A callback hook: it runs on every request, and a promise per request is measurable there.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApiPath(request.url)) {
+      void reply.header('vary', 'Origin');
+      const { origin } = request.headers;
+      if (allowedOrigin(origin)) void reply.header('access-control-allow-origin', origin);
+    }
+    done();
   });
 
   // Another origin gets no allowance headers, so its browser refuses the call.

@@ -22,16 +22,23 @@ export function refusal(error: CallError, lang: Lang): Envelope<object> {
   return failure(error.code, lang, error.params, error.data);
 }
 
-const jsonMember = ([key, value]: [string, unknown]): string | undefined => {
-  const text = value instanceof JsonText ? value.text : JSON.stringify(value);
-  return text === undefined ? undefined : `${JSON.stringify(key)}:${text}`;
-};
-
 /** The envelope as the text of its answer: what JSON.stringify makes of it, with JsonText members of `data` as they are. */
 export function envelopeJson(envelope: Envelope<object>): string {
-  const members = Object.entries(envelope.data);
-  if (!members.some(([, value]) => value instanceof JsonText)) return JSON.stringify(envelope);
-  const data = members.map(jsonMember).filter((member) => member !== undefined);
+  const data = envelope.data as Record<string, unknown>;
+  let spliced = false;
+  // A plain loop: this runs for every answer, and most hold no JsonText at all.
+  for (const key in data) {
+    if (Object.hasOwn(data, key) && data[key] instanceof JsonText) {
+      spliced = true;
+      break;
+    }
+  }
+  if (!spliced) return JSON.stringify(envelope);
+  const members: string[] = [];
+  for (const [key, value] of Object.entries(data)) {
+    const text = value instanceof JsonText ? value.text : JSON.stringify(value);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
   const { error_status, error_code, error_message } = envelope;
-  return `${JSON.stringify({ error_status, error_code, error_message }).slice(0, -1)},"data":{${data.join(',')}}}`;
+  return `${JSON.stringify({ error_status, error_code, error_message }).slice(0, -1)},"data":{${members.join(',')}}}`;
 }

@@ -37,7 +37,8 @@ function pathOf(url: string): string {
 export const accessLog = fp(async (app) => {
   app.decorateRequest('callType', '');
   app.decorateRequest('errorCode', '');
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook, not an async one: no promise per request for a line that cannot fail.
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -49,5 +50,6 @@ export const accessLog = fp(async (app) => {
       },
       'request',
     );
+    done();
   });
 }, { name: 'access-log' });

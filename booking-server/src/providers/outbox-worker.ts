@@ -154,8 +154,9 @@ export function createOutbox({ db, clock, sms, mail }: OutboxOptions): Outbox {
       log = app.log;
       running = true;
       startSweep(app, 'outbox sweep', drain);
-      app.addHook('onResponse', async () => {
+      app.addHook('onResponse', (_request, _reply, done) => {
         if (queuedSinceDrain) void drain();
+        done();
       });
       app.addHook('onClose', async () => {
         running = false;

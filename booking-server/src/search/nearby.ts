@@ -60,16 +60,16 @@ const TEXT_SEPARATOR = '\x01';
  * The active places in a box in one statement that starts from the R*Tree (CROSS JOIN keeps
  * SQLite from starting at places). Each value that reaches JavaScript as a column costs more than
  * all the work inside SQLite, so the places come packed in two texts: their numbers as one JSON
- * array, their texts joined by TEXT_SEPARATOR. The limit is written into the SQL: bound as a
+ * array, their texts joined by TEXT_SEPARATOR. Each place's part of these is kept in its row
+ * (listing_numbers, listing_texts: see migration 0028), since writing it with SQLite's JSON
+ * functions on every search cost more than the rest of the statement. The limit is written into the SQL: bound as a
  * parameter it makes SQLite read the rows about twice as slowly. R*Tree and the JSON functions are
  * SQLite's own: another database takes its own form of these statements.
  */
 function placesInBoxSql(limit?: number): string {
   return `select '[' || coalesce(group_concat(numbers), '') || ']' as numbers, group_concat(texts, char(1)) as texts
     from (
-      select json_array(places.id, places.lat, places.lng, places.rating_count, places.star_sum, places.price_plan) as numbers,
-        json_object('parking_name', places.name, 'address', places.address, 'city_name', places.city, 'pincode', places.postcode,
-          'poster_image', places.poster_image, 'area_images', places.area_images) as texts
+      select places.listing_numbers as numbers, places.listing_texts as texts
       from places_rtree cross join places
       where ${IN_PADDED_BOX}
         and places.id = places_rtree.id and places.active = 1

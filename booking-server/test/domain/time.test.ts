@@ -18,6 +18,12 @@ describe('localDate and localClock', () => {
     expect(localClock(utc(iso))).toBe(clock);
   });
 
+  it('keeps no date past its second: asked in turn, either side of midnight and a fraction in, each keeps its own', () => {
+    const midnight = utc('2026-12-22T23:00:00Z');
+    const asked = [midnight - 1, midnight, midnight - 0.5, midnight + 0.5, midnight - 1].map(localDate);
+    expect(asked).toEqual(['2026-12-22', '2026-12-23', '2026-12-22', '2026-12-23', '2026-12-22']);
+  });
+
   it('gives the offset of winter and summer time', () => {
     expect(utcOffset(utc('2026-01-15T12:00:00Z'))).toBe(3600);
     expect(utcOffset(utc('2026-07-15T12:00:00Z'))).toBe(7200);
