@@ -143,8 +143,6 @@ test('a place picture whose WebP copy is missing shows its original', async ({ p
   await expect(page.locator('#map .leaflet-marker-icon').first()).toBeVisible({ timeout: 15_000 });
   await page.getByRole('tab', { name: 'Vis som liste' }).click();
   const row = page.locator('#list_tab .parking-row', { has: page.getByRole('heading', { name: 'P-plads Virum Torv', exact: true }) });
-  // The list's pictures load as they come into view.
-  await row.scrollIntoViewIfNeeded();
   await expect.poll(() => shownPicture(row)).toEqual({ loaded: true, src: expect.stringMatching(/parking_area\/area_01\.jpg$/), hidden: false });
 });
 

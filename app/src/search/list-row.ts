@@ -34,7 +34,7 @@ export function listRow(ctx: Ctx, place: ParkingRecord, type: VehicleType | null
     )}
     ${maybe(hasRatings(place), () => html`<div class="parking-row-stars">${starRow(place)}</div>`)}
     <button type="button" class="parking-row-picture" @click=${() => viewDetail(ctx, place)}>
-      ${placePictureElement(place, { sizes: '96px', width: 96, height: 96, alt: name, lazy: true })}
+      ${placePictureElement(place, { sizes: '96px', width: 96, height: 96, alt: name })}
     </button>
     <div class="parking-row-prices">
       ${maybe(rules.bookable && type !== null, () =>

@@ -42,7 +42,6 @@ export interface PictureSpot {
   height: number;
   alt: string;
   className?: string;
-  lazy?: boolean;
 }
 
 /**
@@ -59,7 +58,6 @@ export function placePictureElement(record: { poster_image?: unknown; area_image
       alt=${spot.alt}
       width=${spot.width}
       height=${spot.height}
-      loading=${spot.lazy === true ? 'lazy' : 'eager'}
     />`;
   if (name === '') return img(NO_PICTURE);
   const source = html`<source type="image/webp" srcset=${placePictureSrcset(name, image_url)} sizes=${spot.sizes} />`;
