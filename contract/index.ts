@@ -7,3 +7,4 @@
  */
 export * from './calls.js';
 export * from './fields.js';
+export * from './place-pictures.js';

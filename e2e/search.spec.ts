@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { expectComfortable, expectNoSeriousA11yViolations } from './support/a11y.js';
 import { seedSession } from './support/signin.js';
@@ -21,6 +21,15 @@ async function positionService(page: Page, failWith: number | null = null): Prom
     };
     Object.defineProperty(navigator, 'geolocation', { get: () => service, configurable: true });
   }, failWith);
+}
+
+/** What a list row's picture shows: the address the browser loaded, and whether it is there to see. */
+function shownPicture(row: Locator): Promise<{ loaded: boolean; src: string; hidden: boolean }> {
+  return row.locator('.parking-row-picture img').evaluate((img: HTMLImageElement) => ({
+    loaded: img.complete && img.naturalWidth > 0,
+    src: img.currentSrc,
+    hidden: getComputedStyle(img).visibility === 'hidden',
+  }));
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
@@ -73,6 +82,7 @@ test('finds the places around the default position, shows them on the map and in
   await expect(row('Parkering Hareskov Station').getByRole('button', { name: 'Book' })).toHaveCount(0);
   await expect(row('Parkering Virum Vest')).toContainText('Parkering ikke tilladt for motorcykel');
   await expect(row('Parkering Virum Vest').locator('img[src="img/xhdpi_parking_not_allowed_bike.png"]')).toBeVisible();
+  await expect.poll(() => shownPicture(row('P-plads Virum Torv'))).toMatchObject({ loaded: true, src: expect.stringMatching(/parking_area\/area_01-(?:240|480)\.webp$/) });
   await shot(page, 'search-3-list');
   await expectComfortable(page, 'search-3-list');
   await row('Parkering Virum Vest').scrollIntoViewIfNeeded();
@@ -90,6 +100,8 @@ test('finds the places around the default position, shows them on the map and in
   await expect(detail.locator('.detail-price-row')).toHaveText([/DKK 8\s*DKK 60/, /DKK 20\s*DKK 150/, /DKK 40\s*DKK 300/]);
   await expect(detail.locator('.detail-hero-picture')).toHaveJSProperty('complete', true);
   expect(await detail.locator('.detail-hero-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // The header's picture is the WebP copy the server made, wide enough for the phone's screen.
+  expect(await detail.locator('.detail-hero-picture').evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/parking_area\/area_01-(?:480|800)\.webp$/);
   await shot(page, 'search-4-detail');
   await expectComfortable(page, 'search-4-detail');
   await detail.locator('.detail-prices').scrollIntoViewIfNeeded();
@@ -121,6 +133,17 @@ test('finds the places around the default position, shows them on the map and in
   await expect(row('Parkering Aarhus H')).toBeVisible();
   await expect(list.getByRole('heading', { name: 'P-plads Virum Torv' })).toHaveCount(0);
   await shot(page, 'search-8-aarhus-list');
+});
+
+test('a place picture whose WebP copy is missing shows its original', async ({ page, origin }) => {
+  await page.route('**/uploads/parking_area/*.webp', (route) => route.fulfill({ status: 404, body: '' }));
+  await positionService(page);
+  await seedSession(page, origin, '41550003');
+  await page.getByRole('button', { name: 'bil', exact: true }).click();
+  await expect(page.locator('#map .leaflet-marker-icon').first()).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Vis som liste' }).click();
+  const row = page.locator('#list_tab .parking-row', { has: page.getByRole('heading', { name: 'P-plads Virum Torv', exact: true }) });
+  await expect.poll(() => shownPicture(row)).toEqual({ loaded: true, src: expect.stringMatching(/parking_area\/area_01\.jpg$/), hidden: false });
 });
 
 test('a refused position: "Placeringsfejl" over the places of the default position, the search usable', async ({ page, origin }) => {

@@ -1,11 +1,13 @@
 /**
- * Starts the booking server: settings, database (migrated, seeded on first start), then listens.
+ * Starts the booking server: settings, database (migrated, seeded on first start), then listens
+ * and makes the WebP copies that older place pictures lack.
  * SIGTERM or SIGINT lets running requests finish, closes the database and ends the process.
  */
 import { ConfigError, loadConfig, standInSettings } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
 import { SEED_EVENTS, SEED_PLACES } from './db/seed-places.js';
 import { SEED_PICTURES_DIR, seedIfEmpty } from './db/seed.js';
+import { addMissingPlacePictureCopies } from './pictures/place-copies.js';
 import { buildServer } from './server.js';
 import { createServices } from './services.js';
 
@@ -44,6 +46,12 @@ async function start(): Promise<void> {
   process.once('SIGINT', stop);
 
   await app.listen({ port: config.port, host: config.host });
+  // Pictures stored before their WebP copies existed get them now, while the server already
+  // answers: until then the app shows the originals.
+  addMissingPlacePictureCopies(services.db, services.pictures).then(
+    (report) => app.log.info(report, 'place picture copies checked'),
+    (error: unknown) => app.log.error({ err: error }, 'place picture copies failed'),
+  );
   console.log(`Tarnivo kører: åbn ${config.publicOrigin}/`);
   if (standInSettings(config).length > 0) {
     console.log(`Udviklingskoder (SMS og e-mail) kan læses på ${config.publicOrigin}/dev/`);

@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -8,6 +9,8 @@ import { seedDatabase, seedIfEmpty, storeSeedPictures, type SeedPlace } from '..
 import { databasePictureStore } from '../src/pictures/database-store.js';
 import { diskPictureStore } from '../src/pictures/disk-store.js';
 import { fakeClock, tempDir } from './helpers.js';
+
+const picture = (format: 'jpeg' | 'png'): Promise<Buffer> => sharp({ create: { width: 40, height: 30, channels: 3, background: '#777777' } }).toFormat(format).toBuffer();
 
 const PLACE: SeedPlace = {
   name: 'Bagsværd Station',
@@ -76,11 +79,11 @@ describe('the seed', () => {
     const uploads = join(dir.path, 'uploads');
     mkdirSync(join(pictures, 'not-a-picture'), { recursive: true });
     mkdirSync(join(uploads, 'parking_area'), { recursive: true });
-    writeFileSync(join(pictures, 'area_1.jpg'), 'jpeg');
+    writeFileSync(join(pictures, 'area_1.jpg'), await picture('jpeg'));
     const source = { places: [PLACE], events: [], picturesDir: pictures };
 
     expect(await seedIfEmpty(db, clock.now, diskPictureStore(uploads), source)).toBe(true);
-    expect(readdirSync(join(uploads, 'parking_area'))).toEqual(['area_1.jpg']);
+    expect(readdirSync(join(uploads, 'parking_area')).sort()).toEqual(['area_1-240.webp', 'area_1-480.webp', 'area_1-800.webp', 'area_1.jpg']);
     expect(await seedIfEmpty(db, clock.now, diskPictureStore(uploads), source)).toBe(false);
     expect(await db.selectFrom('places').select('id').execute()).toHaveLength(1);
   });
@@ -88,16 +91,20 @@ describe('the seed', () => {
   it('stores the pictures as rows where the database keeps them, again without harm', async () => {
     const pictures = join(dir.path, 'seed-pictures-rows');
     mkdirSync(pictures, { recursive: true });
-    writeFileSync(join(pictures, 'area_1.jpg'), 'jpeg');
-    writeFileSync(join(pictures, 'area_2.png'), 'png');
+    const png = await picture('png');
+    writeFileSync(join(pictures, 'area_1.jpg'), await picture('jpeg'));
+    writeFileSync(join(pictures, 'area_2.png'), png);
     const store = databasePictureStore(db);
     expect(await storeSeedPictures(pictures, store)).toBe(2);
     expect(await storeSeedPictures(pictures, store)).toBe(2);
-    expect(await db.selectFrom('uploaded_pictures').select(['folder', 'name', 'content_type']).orderBy('name').execute()).toEqual([
+    const rows = await db.selectFrom('uploaded_pictures').select(['folder', 'name', 'content_type']).orderBy('name').execute();
+    expect(rows.filter((row) => !row.name.endsWith('.webp'))).toEqual([
       { folder: 'parking_area', name: 'area_1.jpg', content_type: 'image/jpeg' },
       { folder: 'parking_area', name: 'area_2.png', content_type: 'image/png' },
     ]);
-    expect((await store.read('parking_area', 'area_2.png'))?.bytes.toString()).toBe('png');
+    expect(rows.filter((row) => row.name.endsWith('.webp'))).toHaveLength(6);
+    expect(rows.filter((row) => row.name.endsWith('.webp')).every((row) => row.content_type === 'image/webp')).toBe(true);
+    expect((await store.read('parking_area', 'area_2.png'))?.bytes.equals(png)).toBe(true);
   });
 
   it('skips a missing picture folder', async () => {

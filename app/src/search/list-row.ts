@@ -3,7 +3,7 @@ import type { Ctx } from '../platform';
 import { icon_button, number_plate_icon, vatNote, vehicle_text, vehicle_word, type VehicleType } from '../common';
 import { bookParking } from './book';
 import { fetch_parking_detail } from './parking-detail';
-import { placePicture } from './picture';
+import { placePictureElement } from './picture';
 import { DAY_ICON, HOUR_ICON, maybe, notAllowedPicture, placePrices, priceLine } from './prices';
 import { text } from '../server';
 import { hasRatings, type ParkingRecord } from './records';
@@ -34,7 +34,7 @@ export function listRow(ctx: Ctx, place: ParkingRecord, type: VehicleType | null
     )}
     ${maybe(hasRatings(place), () => html`<div class="parking-row-stars">${starRow(place)}</div>`)}
     <button type="button" class="parking-row-picture" @click=${() => viewDetail(ctx, place)}>
-      <img src=${placePicture(place)} alt=${name} />
+      ${placePictureElement(place, { sizes: '96px', width: 96, height: 96, alt: name })}
     </button>
     <div class="parking-row-prices">
       ${maybe(rules.bookable && type !== null, () =>

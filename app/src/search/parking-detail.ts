@@ -6,7 +6,7 @@ import { choice_picture, vehicle_text, VEHICLE_TYPES, icon_button, vatNote } fro
 import { bookParking } from './book';
 import { starRow } from './star-row';
 import { nl2br } from './nl2br';
-import { areaPictureUrl, areaPictures, placePicture } from './picture';
+import { areaPictureUrl, areaPictures, placePictureElement } from './picture';
 import { DAY_ICON, HOUR_ICON, maybe } from './prices';
 import { planEntry } from './price-rules';
 import { hasRatings, type ParkingRecord } from './records';
@@ -55,13 +55,12 @@ function priceRows(place: ParkingRecord) {
 
 /** The `view-parking-detail` layout, filled from one place's record. */
 export function viewParkingDetail(ctx: Ctx, place: ParkingRecord) {
-  const picture = placePicture(place);
   const count = areaPictures(place.area_images).length;
   const name = text(place.parking_name);
-  const box = html`<img src=${picture} alt="" width="100" height="100" /><span class="detail-count">${`${count} Images`}</span>`;
+  const box = html`${placePictureElement(place, { sizes: '100px', width: 100, height: 100, alt: '' })}<span class="detail-count">${`${count} Images`}</span>`;
   return html`<article class="parking-detail">
     <header class="detail-hero">
-      <img class="detail-hero-picture" src=${picture} alt="" />
+      ${placePictureElement(place, { sizes: '100vw', width: 390, height: 200, alt: '', className: 'detail-hero-picture' })}
       ${icon_button('Tilbage', 'img/back.png', () => ctx.ui.popups.close(DETAIL_POPUP), 'detail-back')}
     </header>
     <div class="detail-body">

@@ -1,9 +1,11 @@
 /**
  * Pictures of a place, through the same path as profile photos: judged by their bytes (JPEG or
  * PNG), turned upright, fitted and written again as JPEG without metadata, stored under
- * parking_area/ with a name the server makes.
+ * parking_area/ with a name the server makes, and its WebP copies beside it before any place
+ * refers to the name.
  */
 import { randomBytes } from 'node:crypto';
+import { storePlacePictureCopies } from '../pictures/place-copies.js';
 import type { PictureStore } from '../pictures/store.js';
 import { normalisePhoto } from '../profiles/photo-store.js';
 import { CallError } from '../errors/index.js';
@@ -20,5 +22,7 @@ export async function storePlacePicture(pictures: PictureStore, placeId: number,
     throw error;
   }
   const stem = `place_${placeId}_${nowSeconds * 1000}`;
-  return pictures.add('parking_area', picture, (attempt) => `${stem}_${randomBytes(attempt === 0 ? 4 : 6).toString('hex')}.jpg`);
+  const name = await pictures.add('parking_area', picture, (attempt) => `${stem}_${randomBytes(attempt === 0 ? 4 : 6).toString('hex')}.jpg`);
+  await storePlacePictureCopies(pictures, name, picture);
+  return name;
 }

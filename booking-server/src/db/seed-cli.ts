@@ -1,9 +1,11 @@
 /**
  * npm run seed             seeds the database when it has no places yet
  * npm run seed -- --reset  deletes the database and seeds a new one (stop the server first)
+ * Either way, place pictures that lack their WebP copies get them.
  */
 import { rmSync } from 'node:fs';
 import { loadConfig } from '../config.js';
+import { addMissingPlacePictureCopies } from '../pictures/place-copies.js';
 import { createServices } from '../services.js';
 import { migrateToLatest } from './migrate.js';
 import { SEED_EVENTS, SEED_PLACES } from './seed-places.js';
@@ -28,6 +30,8 @@ async function run(args: readonly string[]): Promise<void> {
     console.log(seeded
       ? `Seeded ${SEED_PLACES.length} places and ${SEED_EVENTS.length} events into ${config.databaseFile}`
       : 'The database has places already; nothing seeded (use --reset to start again)');
+    const copies = await addMissingPlacePictureCopies(services.db, services.pictures);
+    console.log(`Made WebP copies of ${copies.made} place pictures${copies.failed.length > 0 ? `; none for ${copies.failed.join(', ')} (missing or unreadable)` : ''}`);
   } finally {
     await services.db.destroy();
   }

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from '../clock.js';
+import { storePlacePictureCopies } from '../pictures/place-copies.js';
 import type { PictureStore } from '../pictures/store.js';
 import { addDays, localDate, unixAt } from '../domain/time.js';
 import type { Db } from './database.js';
@@ -80,14 +81,19 @@ export async function seedDatabase(db: Db, clock: Clock, places: readonly SeedPl
   });
 }
 
-/** Stores every file of the seed picture folder as a place picture; a missing folder stores nothing. */
+/**
+ * Stores every file of the seed picture folder as a place picture, with its WebP copies; a
+ * missing folder stores nothing. The seed's own pictures must be readable: one that is not fails.
+ */
 export async function storeSeedPictures(fromDir: string, pictures: PictureStore): Promise<number> {
   if (!existsSync(fromDir)) return 0;
   let stored = 0;
   for (const name of readdirSync(fromDir)) {
     const source = join(fromDir, name);
     if (!statSync(source).isFile()) continue;
-    await pictures.put('parking_area', name, readFileSync(source));
+    const bytes = readFileSync(source);
+    await pictures.put('parking_area', name, bytes);
+    await storePlacePictureCopies(pictures, name, bytes);
     stored += 1;
   }
   return stored;

@@ -1,6 +1,6 @@
 /** Pictures as files, {uploads}/{folder}/{name}: SQLite's way, served by the static file route. */
 import { randomBytes } from 'node:crypto';
-import { link, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { link, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { isSafeFileName } from '../profiles/photo-names.js';
 import { pictureContentType, type PictureFolder, type PictureStore } from './store.js';
@@ -51,7 +51,16 @@ export function diskPictureStore(uploadsDir: string): PictureStore {
       }
     },
     async put(folder, name, bytes) {
-      await writeFile(pathOf(folder, name), bytes, { mode: 0o644 });
+      // Renamed into place: the copies made while the server runs are never seen half written.
+      const path = pathOf(folder, name);
+      const temp = join(folderPath(folder), `.put-${randomBytes(12).toString('hex')}`);
+      await writeFile(temp, bytes, { flag: 'wx', mode: 0o644 });
+      try {
+        await rename(temp, path);
+      } catch (error) {
+        await unlink(temp).catch(() => undefined);
+        throw error;
+      }
     },
     async read(folder, name) {
       if (!(await exists(folder, name))) return undefined;

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import type { Run } from '../run';
 import { Dialogs, type DialogOptions } from './dialogs';
 import { findIn } from './find';
+import { pictureFailed } from './failed-picture';
 import { trapTab } from './focus';
 import { toggleFoldout } from './foldout';
 import { Panel } from './panel';
@@ -136,12 +137,12 @@ export class Ui {
     this.panel.close();
     this.escapeAllowed = () => true;
     run.listen(root.ownerDocument, 'keydown', (event) => this.onKey(event));
-    // A picture that is missing leaves an empty space instead of a broken-image sign.
+    // Image errors do not bubble: caught on the way down, for every picture of every screen.
     run.listen(
       root,
       'error',
       (event) => {
-        if (event.target instanceof HTMLImageElement) event.target.classList.add('is-missing');
+        if (event.target instanceof HTMLImageElement) pictureFailed(event.target);
       },
       { capture: true },
     );
