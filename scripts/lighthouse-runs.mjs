@@ -100,7 +100,8 @@ export async function signedInDriver(origin, number) {
   const window = await (await fetch(`${origin}/api?call_type=nemid_login_window&app=user&w=360&h=600`)).text();
   const token = /name="token" value="([^"]*)"/.exec(window)?.[1]?.replace(/&amp;/g, '&');
   if (!token) throw new Error('the NemID window had no form');
-  const form = new URLSearchParams({ cpr: '0101901234', contact_no: number, origin: '', w: '360', h: '600', token });
+  // One identity per number: the test identity's last digits are the number's.
+  const form = new URLSearchParams({ cpr: `0101${number.slice(-6)}`, contact_no: number, origin: '', w: '360', h: '600', token });
   const done = await (await fetch(`${origin}/nemid/stand-in`, { method: 'POST', body: form })).text();
   const result = /<script type="application\/json" id="nemid-result">([^<]*)<\/script>/.exec(done)?.[1];
   if (!result) throw new Error('the NemID stand-in refused the identity');
