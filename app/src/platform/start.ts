@@ -2,7 +2,6 @@ import { App } from './app';
 import { webDevice } from './device-web';
 import type { Ctx, Feature } from './screens';
 import { MemoryBackend, openStore, webStorageBackend, type StoreBackend } from './store';
-import { isNative } from './native';
 import { preloadSanitizer } from './sanitize';
 import { registerServiceWorker } from './service-worker';
 
@@ -22,7 +21,8 @@ function browserBackend(): StoreBackend {
  * load on `first` (the splash screen).
  */
 export async function startApp(host: HTMLElement, features: Feature[], first: string): Promise<Ctx> {
-  const native = isNative();
+  // Only the native build carries Capacitor; the web build never loads it.
+  const native = import.meta.env.MODE === 'native' && (await import('./native')).isNative();
   if (!native) registerServiceWorker();
   // A browser never loads the native shell's plugins; the shell carries that code in its own files.
   const nativeParts = native ? await Promise.all([import('./device-native'), import('./store-preferences')]) : undefined;
