@@ -12,6 +12,7 @@ export {
   BOOKED_REMINDERS_KEY,
   NOTIFICATIONS_ASKED_KEY,
   cancelAllNotifications as cancel_all_notifications,
+  cancelBookingReminders,
   cancelUntilSentence,
   create_notification,
   keepBookedReminders,

@@ -62,6 +62,11 @@ export function scheduleBookedReminder(ctx: Ctx, id: number, message: string, ti
   ctx.store.set(BOOKED_REMINDERS_KEY, [...known].join(','));
 }
 
+/** Takes away a cancelled booking's reminders that have not come yet: its start, its end and its standby hour. */
+export function cancelBookingReminders(ctx: Ctx, transactionId: string): void {
+  ctx.device.reminders.cancelWaiting([`booked_${transactionId}`, `extend_${transactionId}`, `standby_${transactionId}`]);
+}
+
 /** Forgets the booking reminders of every booking not in `payloads`: those have begun or gone. */
 export function keepBookedReminders(ctx: Ctx, payloads: readonly string[]): void {
   const known = bookedReminders(ctx);

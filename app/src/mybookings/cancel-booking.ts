@@ -1,5 +1,6 @@
 import type { Ctx } from '../platform';
 import { answered, request, signedInBody, text, type Rec } from '../server';
+import { cancelBookingReminders } from '../common';
 import { booking_history } from './booking-lists';
 
 /** Asks before a paid booking is cancelled, with the refund it brings; then cancels it and shows the list again. */
@@ -16,6 +17,7 @@ function cancelConfirmed(ctx: Ctx, popupId: string, transactionId: string): void
     call_type: 'cancel_booking',
     body: signedInBody(ctx, { transaction_id: transactionId }),
     success: answered(ctx, (answer) => {
+      cancelBookingReminders(ctx, transactionId);
       ctx.ui.popups.close(popupId);
       ctx.ui.dialog({
         title: 'Annuller booking',

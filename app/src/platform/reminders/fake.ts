@@ -31,6 +31,12 @@ export class FakeReminders implements ReminderService {
     this.reserved.clear();
   }
 
+  cancelWaiting(payloads: readonly string[]): void {
+    for (const [id, reminder] of this.scheduled) {
+      if (reminder.at > this.clock.now() && payloads.includes(reminder.payload)) this.scheduled.delete(id);
+    }
+  }
+
   inUse(id: number): boolean {
     return this.scheduled.has(id) || this.reserved.has(id);
   }

@@ -61,6 +61,14 @@ export function nativeReminders(now: () => number = Date.now): ReminderService {
       ids.clear();
       then(() => Promise.all([LocalNotifications.cancelAll(), LocalNotifications.removeAllDeliveredNotifications()]));
     },
+    cancelWaiting(payloads) {
+      then(async () => {
+        const { notifications } = await LocalNotifications.getPending();
+        const gone = notifications.filter((n) => payloads.includes(asReminder(n, 0).payload));
+        for (const n of gone) ids.delete(n.id);
+        if (gone.length > 0) await LocalNotifications.cancel({ notifications: gone.map((n) => ({ id: n.id })) });
+      });
+    },
     inUse: (id) => ids.has(id),
     reserve(id) {
       ids.add(id);

@@ -22,6 +22,8 @@ export interface ReminderService {
   schedule(reminder: Reminder): void;
   /** Removes every reminder of the app, waiting or shown. */
   cancelAll(): void;
+  /** Removes the reminders with these payloads that have not been shown yet (those shown stay in the list). */
+  cancelWaiting(payloads: readonly string[]): void;
   /** Whether an id belongs to a reminder waiting or shown, or was reserved. */
   inUse(id: number): boolean;
   /** Keeps an id from being handed out twice before its reminder is scheduled. */

@@ -84,6 +84,18 @@ describe('reminders in a browser', () => {
     expect([1, 2, 3].map((id) => reminders.inUse(id))).toEqual([false, false, false]);
   });
 
+  it('cancelling by payload removes only those still waiting', () => {
+    const { clock, reminders } = service();
+    reminders.schedule(reminder(1, clock.now()));
+    reminders.schedule(reminder(2, clock.now() + 1000));
+    reminders.schedule(reminder(3, clock.now() + 1000));
+    reminders.cancelWaiting(['booked_1', 'booked_2']);
+    clock.advance(2000);
+    expect([1, 2, 3].map((id) => reminders.inUse(id))).toEqual([true, false, true]);
+    banner()?.querySelector<HTMLButtonElement>('.reminder-banner-all')?.click();
+    expect(trayTexts()).toEqual(['Påmindelse 3', 'Påmindelse 1']);
+  });
+
   it('where the user allowed notifications, the system shows them and their click is a tap', () => {
     const shown: [string, string, string][] = [];
     const clicks: (() => void)[] = [];

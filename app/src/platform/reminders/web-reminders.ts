@@ -193,6 +193,9 @@ export function webReminders(options: WebRemindersOptions): ReminderService {
       trayOpen = false;
       draw();
     },
+    cancelWaiting(payloads) {
+      for (const [id, { reminder }] of waiting) if (payloads.includes(reminder.payload)) forget(id);
+    },
     inUse: (id) => waiting.has(id) || reserved.has(id) || shown.some((r) => r.id === id),
     reserve(id) {
       reserved.add(id);
