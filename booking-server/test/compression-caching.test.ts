@@ -66,20 +66,28 @@ async function bodyText(response: Response): Promise<string> {
 
 describe("the app's pictures", () => {
   it.each([
-    ['/img/login/car.png', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp', WEBP_BYTES, true],
-    ['/img/login/car.png', 'image/webp;q=0, image/png', 'image/png', PNG_BYTES, true],
-    ['/img/login/car.png', 'image/*', 'image/png', PNG_BYTES, true],
-    ['/img/login/car.png', undefined, 'image/png', PNG_BYTES, true],
-    ['/img/menu.png', 'image/webp,*/*', 'image/png', PNG_BYTES, false],
-  ])('%s with Accept %s comes as %s', async (path, accept, type, bytes, variesOnAccept) => {
+    ['/img/login/car.png', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp', WEBP_BYTES],
+    ['/img/login/car.png', 'image/webp;q=0, image/png', 'image/png', PNG_BYTES],
+    ['/img/login/car.png', 'image/*', 'image/png', PNG_BYTES],
+    ['/img/login/car.png', undefined, 'image/png', PNG_BYTES],
+    ['/img/menu.png', 'image/webp,*/*', 'image/png', PNG_BYTES],
+  ])('%s with Accept %s comes as %s, asked for again each time', async (path, accept, type, bytes) => {
     const response = await server.get(path, { headers: accept === undefined ? {} : { accept } });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
     expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
-    const vary = (response.headers.get('vary') ?? '').split(',').map((name) => name.trim().toLowerCase());
-    expect(vary.includes('accept')).toBe(variesOnAccept);
     expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(response.headers.get('etag')).toBeTruthy();
+  });
+
+  it("answers a revalidation with the copy's ETag by the asker's own choice", async () => {
+    const webp = await server.get('/img/login/car.png', { headers: { accept: 'image/webp' } });
+    const etag = webp.headers.get('etag') ?? '';
+    const again = await server.get('/img/login/car.png', { headers: { accept: 'image/webp', 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    const other = await server.get('/img/login/car.png', { headers: { accept: 'image/png', 'if-none-match': etag } });
+    expect(other.status).toBe(200);
+    expect(Buffer.from(await other.arrayBuffer())).toEqual(PNG_BYTES);
   });
 
   it.each(['/img/missing.png', '/img/..%2findex.html', '/img/login%2f..%2f..%2findex.html', '/img/.hidden.png'])('answers %s with no file outside the pictures', async (path) => {

@@ -106,7 +106,9 @@ const appPictures: FastifyPluginAsync<{ root: string }> = async (app, { root }) 
     const name = `img/${request.params['*']}`;
     const copy = name.replace(/\.png$/, '.webp');
     if (copy === name || !copies.has(copy)) return reply.sendFile(name);
-    void reply.header('vary', 'Accept');
+    // No "Vary: Accept": the service worker would then never find the PNG it keeps for a page
+    // that takes WebP. None is needed either: a picture is asked for again on every use
+    // (no-cache), with the asker's own Accept, and the two files have different ETags.
     return reply.sendFile(acceptsWebp(request.headers.accept) ? copy : name);
   });
 };
