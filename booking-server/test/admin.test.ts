@@ -77,6 +77,21 @@ describe('the second factor', () => {
     expect(stored.totp_secret).not.toContain(secret);
   });
 
+  it('takes a code once: the same code, or one of an earlier step, is refused at the next sign-in', async () => {
+    const operator = await createOperator(server, nextEmail('manager'), 'manager');
+    const secret = operator.totpSecret;
+    const codeAt = (epoch: number) => generateSync({ secret, epoch });
+    const again = async (code: string) => {
+      const { cookie, csrf } = await passwordSession(server, operator.email);
+      return (await apiRequest(server, 'POST', '/session/code', { code }, { cookie, 'x-csrf-token': csrf })).status;
+    };
+    const now = server.clock.now();
+    expect(await again(codeAt(now))).toBe(401);
+    expect(await again(codeAt(now - 30))).toBe(401);
+    expect(await again(codeAt(now + 30))).toBe(200);
+    expect(await again(codeAt(now + 30))).toBe(401);
+  });
+
   it('asks for the code again at the next sign-in', async () => {
     const { cookie } = await passwordSession(server, admin.email);
     expect((await apiRequest(server, 'GET', '/places', undefined, { cookie })).body.error).toBe('second_factor');

@@ -11,7 +11,7 @@ import { AdminError, invalid } from './errors.js';
 import { normaliseEmail } from './operators.js';
 import { verifyPassword } from './passwords.js';
 import { markSecondFactor, startSession, type OperatorSession } from './sessions.js';
-import { enrolmentPicture, newTotpSecret, openSecret, sealSecret, totpCodeMatches } from './totp.js';
+import { enrolmentPicture, newTotpSecret, openSecret, sealSecret, totpCodeStep } from './totp.js';
 
 export interface SignInLimits {
   perAccount: Window;
@@ -71,12 +71,19 @@ export async function giveSecondFactor(db: Db, secrets: Secrets, limits: SignInL
   const { operator } = session;
   await assertUnderLimits(db, limits, operator.email, address, now);
   const secret = operator.totp_secret === null ? undefined : openSecret(secrets, operator.totp_secret);
-  if (secret === undefined || !totpCodeMatches(secret, code.trim(), now)) {
+  const step = secret === undefined ? undefined : totpCodeStep(secret, code.trim(), now, operator.totp_last_step);
+  // The step is taken in one statement, so of two requests with the same code only one gets in.
+  const taken =
+    step !== undefined &&
+    (await db
+      .updateTable('operators')
+      .set({ totp_last_step: step, totp_enrolled: 1, updated_at: now })
+      .where('id', '=', operator.id)
+      .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+      .executeTakeFirst()).numUpdatedRows === 1n;
+  if (!taken) {
     await failure(db, operator.email, address, now);
     throw new AdminError(401, 'wrong_code', 'Koden er forkert. Brug den nyeste kode fra appen.');
-  }
-  if (operator.totp_enrolled === 0) {
-    await db.updateTable('operators').set({ totp_enrolled: 1, updated_at: now }).where('id', '=', operator.id).execute();
   }
   await markSecondFactor(db, session.id, now);
 }

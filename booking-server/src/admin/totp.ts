@@ -14,13 +14,18 @@ export function newTotpSecret(): string {
   return generateSecret();
 }
 
-/** A code of the step now or of the one before or after, so a clock a little off still works. */
-export function totpCodeMatches(secret: string, code: string, now: number): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+/**
+ * The time step of a code of the step now or of the one before or after (a clock a little off
+ * still works), later than `afterStep`: a code taken once is never taken again. Undefined when the
+ * code is none of these.
+ */
+export function totpCodeStep(secret: string, code: string, now: number, afterStep: number | null): number | undefined {
+  if (!/^\d{6}$/.test(code)) return undefined;
   try {
-    return verifySync({ secret, token: code, epoch: now, epochTolerance: 30 }).valid;
+    const result = verifySync({ secret, token: code, epoch: now, epochTolerance: 30, ...(afterStep === null ? {} : { afterTimeStep: afterStep }) });
+    return result.valid && 'timeStep' in result ? result.timeStep : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 

@@ -401,6 +401,8 @@ export interface OperatorsTable {
   totp_secret: Defaulted<string | null>;
   /** 1 once a code from the secret was given back; the secret is never shown again. */
   totp_enrolled: Defaulted<0 | 1>;
+  /** The time step of the last code taken (30-second steps since 1970); a code of it or before is refused. */
+  totp_last_step: Defaulted<number | null>;
   active: Defaulted<0 | 1>;
   created_at: number;
   updated_at: number;
