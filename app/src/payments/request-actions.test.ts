@@ -207,6 +207,23 @@ describe.each(KINDS)('paying or cancelling a $kind request', (k) => {
     expect(isOpen(k.popup)).toBe(false);
   });
 
+  it.each(['cancelled', 'paid'] as const)('a request %s takes its reminder still to come off the phone, and no other', async (end) => {
+    const { press, answer } = await popupWithPayments(k);
+    const later = app.clock.now() + 3_600_000;
+    app.device.reminders.schedule({ id: 1, title: 'Tarnivo', text: '', at: later, payload: `${k.kind}_41` });
+    app.device.reminders.schedule({ id: 2, title: 'Tarnivo', text: '', at: later, payload: `${k.kind}_42` });
+    if (end === 'cancelled') {
+      await press('Afbestille');
+      pressDialogButton('Ja');
+      await settle();
+    } else {
+      await press('Betal');
+      await advance(k.period);
+      await answer(0, checked(k.paid));
+    }
+    expect(app.device.reminders.list.map((r) => r.payload)).toEqual([`${k.kind}_42`]);
+  });
+
   it('a refused cancel shows the error and leaves the popup open', async () => {
     await started({ booking_detail: () => ok({ bookings: DETAIL }), [k.cancel]: () => ({ error_status: 1, error_code: 'X', error_message: 'Nej' }) });
     k.open(app.ctx, '41');

@@ -88,6 +88,11 @@ function keptId(ctx: Ctx, kind: RequestKind): string {
   return frame_element<HTMLInputElement>(ctx, kind.booking_field)?.value ?? '';
 }
 
+/** A decided request needs no more reminding: its reminder still to come goes (a shown one stays in the list). */
+function forgetReminder(ctx: Ctx, kind: RequestKind): void {
+  ctx.device.reminders.cancelWaiting([`${kind.name}_${keptId(ctx, kind)}`]);
+}
+
 function body(ctx: Ctx, transaction_id: string | null) {
   return signedInBody(ctx, { transaction_id });
 }
@@ -106,6 +111,7 @@ function sendCancel(ctx: Ctx, kind: RequestKind): void {
     call_type: kind.cancel_call,
     body: body(ctx, keptId(ctx, kind)),
     success: answered(ctx, () => {
+      forgetReminder(ctx, kind);
       ctx.ui.toast(kind.cancelled_toast);
       ctx.ui.popups.close(kind.popup);
     }),
@@ -144,6 +150,7 @@ function verifyRequest(ctx: Ctx, kind: RequestKind): void {
       }
       const current = attemptsOf(run).get(kind.name);
       if (current) endAttempt(run, kind, current);
+      forgetReminder(ctx, kind);
       showPaid(ctx, kind);
     },
   });
