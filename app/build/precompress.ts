@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuild } from './after-build';
 
 const TEXT_FILE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|map)$/;
 
@@ -25,15 +26,4 @@ export function compressFiles(dir: string): void {
   }
 }
 
-export function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'tarnivo-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    // After every other plugin has written its files (the service worker among them).
-    closeBundle: { order: 'post', handler: () => compressFiles(outDir) },
-  };
-}
+export const precompress = (): Plugin => afterBuild('tarnivo-precompress', compressFiles);

@@ -7,6 +7,7 @@ import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
+import { afterBuild } from './after-build';
 
 // Icons of the manifest and the home screen stay PNG only: installers read them as they are.
 const KEPT_AS_PNG = /^icon-/;
@@ -28,15 +29,5 @@ async function writeCopy(path: string): Promise<void> {
   if (best.length < statSync(path).size) writeFileSync(path.replace(/\.png$/, '.webp'), best);
 }
 
-export function webpPictures(): Plugin {
-  let outDir = '';
-  return {
-    name: 'tarnivo-webp-pictures',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    // After the service worker's list is made: a phone with the worker has its PNGs already.
-    closeBundle: { order: 'post', handler: () => webpCopies(outDir) },
-  };
-}
+// After the service worker's list is made: a phone with the worker has its PNGs already.
+export const webpPictures = (): Plugin => afterBuild('tarnivo-webp-pictures', webpCopies);
