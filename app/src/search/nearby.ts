@@ -12,9 +12,6 @@ export type NearbyMode = 1 | 2;
 /** The pause after the last drag of the map before the places around it are asked for. */
 export const DRAG_DELAY = 3000;
 
-/** Flag of the current run: the pending refresh after a drag (a timer id; 0 for none). */
-export const dragFlags = { map_drag_timer: 0 };
-
 function point(lat: unknown, lng: unknown): LatLng | null {
   const p = { lat: number_of(lat), lng: number_of(lng) };
   return Number.isFinite(p.lat) && Number.isFinite(p.lng) ? p : null;

@@ -9,18 +9,6 @@ export const DEFAULT_POSITION_DELAY = 3000;
 
 export const POSITION_OPTIONS: PositionOptions = { maximumAge: 0, timeout: 10000, enableHighAccuracy: true };
 
-/** Flags of the current run: the search position lives as long as the home screen, i.e. the run. */
-export const positionFlags = {
-  /** True while a position request is outstanding and neither answered nor overtaken by the default. */
-  check_geolocation: false,
-  /** True once the default position was taken for the current request. */
-  tmp_geo: false,
-  /** The search position "{latitude},{longitude}"; empty until one is found. */
-  present_location: '',
-  /** What the search position is near: the phone, a searched place, or the map's centre. */
-  search_origin: '',
-};
-
 /** The app's own failure kind for a phone without a position service. */
 export const NO_POSITION_SERVICE = 'PG_LU';
 

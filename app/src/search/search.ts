@@ -1,6 +1,5 @@
 import { lazyScreen, provide, type Feature } from '../platform';
-import { dragFlags } from './nearby';
-import { positionFlags } from './position';
+import { dragFlags, positionFlags } from './flags';
 import { defaultServices, searchServices, type SearchServices } from './services';
 
 /** The parking search, with the platform's widgets or (in tests) stand-ins for some of them. */

@@ -1,9 +1,8 @@
-import { provide, type Feature } from '../platform';
+import { lazyScreen, provide, type Feature } from '../platform';
 import { signOut, check_user } from './hooks';
 import { check_user as stored_session_check, loginScreen } from './login';
 import { logout_user } from './logout';
-import { loginNemidScreen, nemidListener } from './nemid';
-import { userFullDetailScreen } from './user-full-detail';
+import { nemidListener } from './nemid-result';
 
 /** Sign-in by mobile number and one-time code; the screen checks the stored session each time. */
 export const signin: Feature = {
@@ -14,7 +13,7 @@ export const signin: Feature = {
 /** The NemID detour for a number the server does not know yet. */
 export const nemid: Feature = {
   name: 'nemid',
-  screens: [loginNemidScreen],
+  screens: [lazyScreen('login_nemid', () => import('./nemid').then((m) => m.loginNemidScreen))],
   startup: [nemidListener],
 };
 
@@ -24,12 +23,11 @@ export const nemid: Feature = {
  */
 export const session: Feature = {
   name: 'session',
-  screens: [userFullDetailScreen],
+  screens: [lazyScreen('user_full_detail', () => import('./user-full-detail').then((m) => m.userFullDetailScreen))],
   hooks: [provide(check_user, stored_session_check), provide(signOut, logout_user)],
 };
 
 export { check_otp, check_user, loginScreen as login_screen, login_user, type LoginState } from './login';
 export { forgetUser, logout_user } from './logout';
-export { loginNemidScreen as login_nemid_screen, nemidOrigin as nemid_origin, nemid_warning_open, nemidWindowAddress as nemid_window_address, show_login_screen } from './nemid';
+export { nemidOrigin as nemid_origin, show_login_screen } from './nemid-result';
 export { rebuildReminders as rebuild_reminders } from './reminders';
-export { add_compulsory_profile, userFullDetailScreen as user_full_detail_screen } from './user-full-detail';
