@@ -1,8 +1,6 @@
 import { lazyScreen, type Feature } from '../platform';
 import { invitationPollStep } from './poll';
 
-export { accept_invitation, declineInvitation, fetch_invitations } from './invitation-list';
-export { create_invitation_transaction } from './invitation-screens';
 export { fetch_invitation } from './poll';
 
 /** The new-invitation poll and banner, the invitation list, accepting and declining an invitation. */

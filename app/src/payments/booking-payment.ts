@@ -1,10 +1,12 @@
-import { lazyScreen, provide, type Feature } from '../platform';
+import { lazyCall, lazyScreen, provide, type Feature } from '../platform';
 import { payBooking, payBySponsor } from './hooks';
-import { pay_thorugh_sponsor } from './pay-through-sponsor';
 import { paymentTncPopup, TNC_WAY_FLAG, type PaymentWays } from './payment-terms';
-import { create_transaction_id, PAYMENT_ROUND_FLAG } from './payment-window';
+import { PAYMENT_ROUND_FLAG } from './payment-flags';
 
-const ways: PaymentWays = { window: create_transaction_id, sponsor: pay_thorugh_sponsor };
+// Both ways are fetched with the booking form's first tap on a pay button.
+const payByWindow = lazyCall('the payment window', () => import('./payment-window').then((m) => m.create_transaction_id));
+const payThroughSponsor = lazyCall('the sponsor payment', () => import('./pay-through-sponsor').then((m) => m.pay_thorugh_sponsor));
+const ways: PaymentWays = { window: payByWindow, sponsor: payThroughSponsor };
 
 /** Paying a priced booking (payment window or sponsor), the payment terms, and the confirmation. */
 export const bookingPayment: Feature = {
@@ -12,10 +14,6 @@ export const bookingPayment: Feature = {
   screens: [lazyScreen('booking-confirmation', () => import('./booking-confirmation').then((m) => m.bookingConfirmationScreen))],
   frame: [(ctx) => paymentTncPopup(ctx, ways)],
   flags: { [PAYMENT_ROUND_FLAG]: 0, [TNC_WAY_FLAG]: 'window' },
-  hooks: [provide(payBooking, (ctx) => create_transaction_id(ctx, 1)), provide(payBySponsor, (ctx) => pay_thorugh_sponsor(ctx, 1))],
+  hooks: [provide(payBooking, (ctx) => payByWindow(ctx, 1)), provide(payBySponsor, (ctx) => payThroughSponsor(ctx, 1))],
+  lazy: [payByWindow, payThroughSponsor],
 };
-
-export { booking_confirmation, bookingConfirmationScreen as booking_confirmation_screen, durationText as duration_text } from './booking-confirmation';
-export { sponsorMessage as sponsor_message, pay_thorugh_sponsor } from './pay-through-sponsor';
-export { paymentTncGate as payment_tnc_gate, PAYMENT_TNC_POPUP } from './payment-terms';
-export { CHECK_GAP_MS, create_transaction_id, verify_payment } from './payment-window';

@@ -3,13 +3,12 @@ import { answered, parseAnswer, record, request, succeeded, text, validate_error
 import { is_session, message_alert, num, run_hook } from '../common';
 import { upcoming_refresh } from '../mybookings';
 import { openPaymentPage } from './payment-page';
+import { PAYMENT_ROUND_FLAG } from './payment-flags';
 import { paymentTncGate } from './payment-terms';
 import { transactionBody } from './transaction-body';
 
 /** Checks of a payment come at least this far apart. */
 export const CHECK_GAP_MS = 5000;
-/** Counts the payments started in this run; a check of an earlier payment stops when a new one starts. */
-export const PAYMENT_ROUND_FLAG = 'payment_check_round';
 
 /** One payment being checked: its window, and the run and round it belongs to. */
 export interface PaymentCheck {

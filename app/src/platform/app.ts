@@ -23,6 +23,7 @@ class Registry implements Hooks {
   readonly steps: StartupStep[] = [];
   readonly frame: ((ctx: Ctx) => unknown)[] = [];
   readonly flags: Partial<Flags> = {};
+  readonly lazy: { fetch(): Promise<void> }[] = [];
   private readonly hooks = new Map<string, unknown>();
 
   constructor(features: Feature[]) {
@@ -41,6 +42,7 @@ class Registry implements Hooks {
       }
       for (const step of feature.startup ?? []) this.addStep(step);
       this.frame.push(...(feature.frame ?? []));
+      this.lazy.push(...(feature.lazy ?? []));
       for (const [flag, value] of Object.entries(feature.flags ?? {})) {
         if (flag in this.flags) throw new Error(`flag "${flag}" is defined twice`);
         this.flags[flag] = value;
@@ -212,10 +214,10 @@ export class App implements Ctx {
     render(html`<p>Tarnivo er lukket.</p>`, page);
   }
 
-  /** Fetches the code of every lazy screen not here yet. */
+  /** Fetches the code of every lazy screen and every lazy call not here yet. */
   async fetchAllScreens(): Promise<void> {
     const lazy = [...this.registry.screens.values()].filter(isLazyScreen);
-    await Promise.all(lazy.map((entry) => this.fetchScreen(entry)));
+    await Promise.all([...lazy.map((entry) => this.fetchScreen(entry)), ...this.registry.lazy.map((call) => call.fetch())]);
   }
 
   /** The lazy screen's code, fetched once; a failed fetch (no network) may be tried again later. */

@@ -29,6 +29,7 @@ export {
   type StartupStep,
   type View,
 } from './screens';
+export { CODE_NOT_FETCHED, lazyCall, type LazyCall } from './lazy-call';
 export { startApp } from './start';
 export { asNumber, LocalStore, MemoryBackend, textForm, type StoreBackend, type StoreKey, type StoreTexts } from './store';
 export type { DialogButton, DialogOptions } from './ui/dialogs';

@@ -137,4 +137,6 @@ export interface Feature {
   /** Flags of this feature with their initial values. */
   flags?: Record<string, FlagValue>;
   hooks?: HookBinding[];
+  /** Code of this feature fetched on first use (`lazyCall`); tests fetch it before they start. */
+  lazy?: { fetch(): Promise<void> }[];
 }
