@@ -1,15 +1,13 @@
 import { html, nothing, render } from 'lit-html';
-import { popup, type Ctx, type View } from '../platform';
+import type { Ctx, View } from '../platform';
 import { answered, record, request, text, type Rec, signedInBody } from '../server';
 import { address_text, frame_element, open_nav, icon_button, detail_cell, detail_picture, detail_rows, vatNote, type DetailTexts } from '../common';
 import { extendBooking, openExtension } from './extend-booking';
 import { totalHoursText } from './records';
 import { cancelBooking } from './cancel-booking';
+import { contentId, DETAIL_PAGE_POPUP, HISTORY_POPUP } from './detail-popups';
 
-/** The detail popup of the list screens (and of the dependants' lists). */
-export const HISTORY_POPUP = 'booking_history_popup';
-/** The home screen's detail popup, part of the frame so it can open over any screen. */
-export const DETAIL_PAGE_POPUP = 'booking_detail_page';
+export { booking_history_popup } from './detail-popups';
 
 /** 1: fill the popup the list screen opened at the tap; 2: fill the home screen's popup and open it. */
 export type DisplayType = 1 | 2;
@@ -22,9 +20,6 @@ interface Shown {
 
 const HISTORY: Shown = { popup: HISTORY_POPUP, transaction: true };
 const DETAIL_PAGE: Shown = { popup: DETAIL_PAGE_POPUP, transaction: true };
-
-/** The element of the popup's content; the popup's own markup stays as the template made it. */
-const contentId = (popupId: string): string => `${popupId}_content`;
 
 /** The destination of the route control: "{lat},{lng}". */
 export function routeOf(detail: Rec): string {
@@ -86,22 +81,6 @@ function fill(ctx: Ctx, box: HTMLElement, shown: Shown, detail: Rec | null, tran
   const rows = box.dataset.transaction === 'false' ? { ...shown, transaction: false } : shown;
   render(detailContent(ctx, rows, detail, transactionId), box);
   if (detail) box.dataset.filled = 'true';
-}
-
-/** The detail popup of a list screen, for its template; `transaction: false` leaves out the id row. */
-export function booking_history_popup(options: { transaction?: boolean } = {}) {
-  return popup(
-    { id: HISTORY_POPUP, kind: 'centre', label: 'Booking detaljer', className: 'booking-detail-popup' },
-    html`<div class="booking-detail" id=${contentId(HISTORY_POPUP)} data-transaction=${options.transaction === false ? 'false' : 'true'}></div>`,
-  );
-}
-
-/** The home screen's detail popup, a part of the frame. */
-export function booking_detail_page() {
-  return popup(
-    { id: DETAIL_PAGE_POPUP, kind: 'centre', label: 'Booking detaljer', className: 'booking-detail-popup' },
-    html`<div class="booking-detail" id=${contentId(DETAIL_PAGE_POPUP)}></div>`,
-  );
 }
 
 /**

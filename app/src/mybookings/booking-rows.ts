@@ -7,6 +7,7 @@ import { hide_booking, mail_receipt } from './hide-and-receipt';
 import { ratingDialog } from './hooks';
 import type { HistoryType, ListState } from './list-state';
 import { text, type Rec } from '../server';
+import { bookingRow, cardBody } from './booking-card';
 
 /** What a row offers beside its card. */
 export interface RowActions {
@@ -53,27 +54,6 @@ export function side(ctx: Ctx, id: string, actions: RowActions) {
 export function openDetail(ctx: Ctx, view: View, id: string): void {
   openHistoryPopup(ctx, view);
   booking_detail(ctx, id, 1);
-}
-
-/**
- * The text of a row's card: place, person and number plate, the date and times (the times under
- * the date when `times_below`), and the transaction id when `id_line` is given.
- */
-export function cardBody(booking: Rec, options: { times_below: boolean; id_line?: string }) {
-  return html`<span class="booking-card-body">
-        <span class="booking-card-title">${text(booking.parking_name)}</span>
-        <span class="booking-card-line">${text(booking.user_name)}<br />${text(booking.reg_no)}</span>
-        <span class="booking-card-line">${text(booking.booking_date)}${options.times_below ? html`<br />` : ' '}${text(booking.booking_from)} - ${text(booking.booking_to)}</span>
-        ${options.id_line === undefined ? nothing : html`<span class="booking-card-line booking-card-id">${options.id_line}</span>`}
-      </span>`;
-}
-
-/** One row of a list: its card, then what it offers beside it. */
-export function bookingRow(id: string, card: unknown, beside: unknown) {
-  return html`<li class="booking-row" id="booking_${id}">
-    ${card}
-    ${beside}
-  </li>`;
 }
 
 function row(ctx: Ctx, view: View, booking: Rec, type: HistoryType) {

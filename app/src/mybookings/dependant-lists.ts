@@ -3,7 +3,8 @@ import type { Ctx, View } from '../platform';
 import { text, type Rec } from '../server';
 import { booking_history_popup } from './booking-detail';
 import { listScreen, loadList, type ListTab } from './booking-lists';
-import { bookingRow, cardBody, listRows, openDetail, rowActions, side } from './booking-rows';
+import { bookingRow, cardBody } from './booking-card';
+import { listRows, openDetail, rowActions, side } from './booking-rows';
 import type { HistoryType } from './list-state';
 import { num, status_icon, sponsor_popup } from '../common';
 

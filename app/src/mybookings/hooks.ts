@@ -19,3 +19,5 @@ export const bookedReminder = defineHook<ReminderTap>('booked_reminder');
 export const ratingReminder = defineHook<ReminderTap>('rating_reminder');
 /** A reminder's tap before a booking ends: its detail with the extension's choices open. */
 export const extendReminder = defineHook<ReminderTap>('extend_reminder');
+/** The home screen's detail popup for one booking, asked for afresh and opened over any screen. */
+export const bookingDetailPopup = defineHook<(ctx: Ctx, transactionId: string) => void>('booking_detail_popup');

@@ -1,7 +1,10 @@
-import { lazyScreen, provide, type Feature } from '../platform';
-import { bookedReminder, extendReminder, upcomingRefresh } from './hooks';
-import { booking_history } from './booking-lists';
-import { booking_detail, booking_detail_page } from './booking-detail';
+import { lazyCall, lazyScreen, provide, type Feature } from '../platform';
+import { bookedReminder, bookingDetailPopup, extendReminder, upcomingRefresh } from './hooks';
+import { booking_detail_page } from './detail-popups';
+
+// The code behind the hooks comes with their first call; the popup they fill is in the frame.
+const showDetail = lazyCall('the booking detail', () => import('./booking-detail').then((m) => m.booking_detail));
+const refreshList = lazyCall('the booking lists', () => import('./booking-lists').then((m) => m.booking_history));
 
 /** The user's own bookings: the upcoming list, the log, a booking's detail, hiding, the receipt. */
 export const myBookings: Feature = {
@@ -12,12 +15,15 @@ export const myBookings: Feature = {
   ],
   frame: [booking_detail_page],
   hooks: [
-    provide(bookedReminder, (ctx, transactionId) => booking_detail(ctx, transactionId, 2)),
-    provide(extendReminder, (ctx, transactionId) => booking_detail(ctx, transactionId, 2, { extend: true })),
+    provide(bookedReminder, (ctx, transactionId) => showDetail(ctx, transactionId, 2)),
+    provide(bookingDetailPopup, (ctx, transactionId) => showDetail(ctx, transactionId, 2)),
+    provide(extendReminder, (ctx, transactionId) => showDetail(ctx, transactionId, 2, { extend: true })),
     provide(upcomingRefresh, (ctx) => {
-      if (ctx.current?.screen === 'upcoming-parking') booking_history(ctx, 1);
+      // The list's code is here whenever its screen is shown.
+      if (ctx.current?.screen === 'upcoming-parking') refreshList(ctx, 1);
     }),
   ],
+  lazy: [showDetail, refreshList],
 };
 
 /** The bookings of the user's dependants, upcoming and past. */
@@ -28,4 +34,3 @@ export const dependantBookings: Feature = {
     lazyScreen('depandant-history', () => import('./dependant-lists').then((m) => m.depandantHistoryScreen)),
   ],
 };
-

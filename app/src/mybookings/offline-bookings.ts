@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { Ctx } from '../platform';
 import { records, type Rec } from '../server';
-import { bookingRow, cardBody } from './booking-rows';
+import { bookingRow, cardBody } from './booking-card';
 import { text } from '../server';
 
 /**

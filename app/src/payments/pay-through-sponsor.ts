@@ -1,6 +1,6 @@
 import type { Ctx } from '../platform';
 import { answered, record, request, text } from '../server';
-import { booking_detail } from '../mybookings';
+import { booking_detail_popup } from '../mybookings';
 import { plain_text } from '../common';
 import { paymentTncGate } from './payment-terms';
 import { transactionBody } from './transaction-body';
@@ -33,7 +33,7 @@ export function pay_thorugh_sponsor(ctx: Ctx, call_type: 1 | 2): void {
             text: 'Luk',
             action: () => {
               ctx.load('upcoming-parking');
-              ctx.run.setTimeout(() => booking_detail(ctx, trans_id, 2), 1000);
+              ctx.run.setTimeout(() => ctx.hooks.get(booking_detail_popup)?.(ctx, trans_id), 1000);
             },
           },
         ],
