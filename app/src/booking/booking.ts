@@ -1,11 +1,13 @@
-import { lazyScreen, provide, type Feature } from '../platform';
+import { lazyCall, lazyScreen, provide, type Feature } from '../platform';
 import { list_all_vehicle } from '../profiles';
 import { bookingPageReset, defaultData } from './hooks';
 import { page_names } from '../common';
 import { areaDescPopup } from './area-desc';
-import { fetch_default_data } from './default-data';
-import { standby_popup } from './standby';
-import { reset_booking_page } from './time-slots';
+import { answerStandby, standby_popup } from './standby';
+
+// Callers need no result: the defaults are asked for, the form's parts hidden on the form's screen.
+const fetchDefaults = lazyCall('the booking defaults', () => import('./default-data').then((m) => m.fetch_default_data));
+const resetForm = lazyCall('the booking form', () => import('./time-slots').then((m) => m.reset_booking_page));
 
 /** The booking form: default profile and vehicle, area description, date, time slots and price. */
 export const booking: Feature = {
@@ -15,5 +17,6 @@ export const booking: Feature = {
   // load: profiles' picker needs this folder's hook, so either folder may be loaded first.
   init: { [page_names['booking-detail']]: (ctx) => list_all_vehicle(ctx) },
   frame: [areaDescPopup, standby_popup],
-  hooks: [provide(defaultData, fetch_default_data), provide(bookingPageReset, reset_booking_page)],
+  hooks: [provide(defaultData, fetchDefaults), provide(bookingPageReset, resetForm)],
+  lazy: [fetchDefaults, resetForm, answerStandby],
 };

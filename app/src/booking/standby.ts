@@ -1,21 +1,10 @@
 import { html } from 'lit-html';
-import { popup, type Ctx } from '../platform';
-import { bookingView } from './state';
+import { lazyCall, popup, type Ctx } from '../platform';
 import { STANDBY_POPUP } from './standby-offer';
-import { select_done, showPriceBlock } from './validate';
 
-function answerNo(ctx: Ctx): void {
-  ctx.ui.popups.close(STANDBY_POPUP);
-  const view = bookingView(ctx);
-  if (view) showPriceBlock(view);
-  ctx.store.set('standby_using_flag', 1);
-}
+// The popup opens over the booking form only; the answers' code comes with the form's own.
+export const answerStandby = lazyCall('the standby answer', () => import('./standby-answer').then((m) => m.answerStandby));
 
-function answerYes(ctx: Ctx): void {
-  ctx.ui.popups.close(STANDBY_POPUP);
-  select_done(ctx, 2);
-  ctx.store.set('standby_using_flag', 2);
-}
 
 /** The standby popup, part of the frame so that it shows over the form. */
 export const standby_popup = (ctx: Ctx): unknown =>
@@ -32,7 +21,7 @@ export const standby_popup = (ctx: Ctx): unknown =>
         <span>Vis ikke denne besked igen.</span>
       </label>
       <div class="booking-popup-actions">
-        <button type="button" class="button button--quiet" @click=${() => answerNo(ctx)}>Nej </button>
-        <button type="button" class="button" @click=${() => answerYes(ctx)}>Ja</button>
+        <button type="button" class="button button--quiet" @click=${() => answerStandby(ctx, false)}>Nej </button>
+        <button type="button" class="button" @click=${() => answerStandby(ctx, true)}>Ja</button>
       </div>`,
   );

@@ -77,3 +77,5 @@ export function dialogText(): string | null {
 }
 
 export { pressDialogButton, settle } from '../platform';
+/** The booking form's default-values step itself, for apps that provide its hook. */
+export { fetch_default_data } from './default-data';

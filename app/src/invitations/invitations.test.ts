@@ -1,7 +1,8 @@
 import type { StoreTexts } from '../platform';
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetch_default_data, default_data } from '../booking';
+import { default_data } from '../booking';
+import { fetch_default_data } from '../booking/testing';
 import { defineScreen, provide, type FakeAnswer, type Feature, type MemoryPlatform, type SeenRequest } from '../platform';
 import { page_names } from '../common';
 import { dialogs, ok, pressDialogButton, refused, serveCalls, settle, signinApp } from '../signin/testing';
