@@ -5,7 +5,8 @@ import { refused } from '../server/testing';
 import { on_reminder_tap } from '../shell';
 import { shellApp } from '../shell/testing';
 import { myBookings } from './my-bookings';
-import { bookingRating, RATING_POPUP } from './rating';
+import { bookingRating } from './my-bookings';
+import { RATING_POPUP } from './rating-popup';
 import { bookingRecord } from './testing';
 
 let app: MemoryPlatform;

@@ -1,13 +1,10 @@
 import { html, nothing, render } from 'lit-html';
-import { popup, provide, smallStars, starControl, type Ctx, type Feature } from '../platform';
+import { smallStars, starControl, type Ctx } from '../platform';
 import { answered, request, signedInBody } from '../server';
 import { frame_element, icon_button } from '../common';
-import { ratingReminder, ratingDialog } from './hooks';
 import { listOf } from './list-state';
+import { RATING_CONTENT as CONTENT, RATING_POPUP } from './rating-popup';
 
-/** The frame popup the rating dialog is shown in: the platform's dialogs take only a text. */
-export const RATING_POPUP = 'rating_popup';
-const CONTENT = 'rating_system_content';
 
 export const QUESTIONS = [
   'Hvad var din samlede oplevelse af parkeringsområdet?',
@@ -92,11 +89,6 @@ export function rating_system(ctx: Ctx, rating: Rating) {
 function draw(ctx: Ctx, rating: Rating): void {
   const box = frame_element(ctx, CONTENT);
   if (box && isLive(ctx, rating)) render(rating_system(ctx, rating), box);
-}
-
-/** The frame popup that holds the dialog over any screen. */
-export function ratingPopup() {
-  return popup({ id: RATING_POPUP, kind: 'centre', label: 'Vurder din oplevelse', className: 'rating-popup' }, html`<div id=${CONTENT}></div>`);
 }
 
 /** Opens the rating dialog for one booking, afresh: answers of an earlier unsent dialog are lost. */
@@ -185,11 +177,3 @@ function showStars(view: Ctx['current'], transaction_id: string, stars: number):
   row.rating_status = 0;
   view.refresh();
 }
-
-/** The rating dialog, opened from a row's rate icon or a tapped rating reminder. */
-export const bookingRating: Feature = {
-  name: 'booking_rating',
-  frame: [ratingPopup],
-  flags: { rating_dialog_key: 0 },
-  hooks: [provide(ratingDialog, show_rating_dialog), provide(ratingReminder, show_rating_dialog)],
-};
