@@ -1,7 +1,7 @@
 import type { Ctx } from '../platform';
 import { records, text, type Json } from '../server';
 import { standbyReminder } from './hooks';
-import { STANDBY } from './request-payments';
+import { STANDBY } from './request-kinds';
 
 /** The transaction whose due standby hour this start of the app has asked for already. */
 const OFFERED_FLAG = 'due_standby_offered';

@@ -4,7 +4,8 @@ import { pressDialogButton, shownDialogs, shownToasts, type FakeAnswer, type Mem
 import { shellApp } from '../shell/testing';
 import { on_reminder_tap } from '../shell';
 import { sponsor_popup } from '../common';
-import { requestActions, sponsor_action_popup, standby_action_popup } from './request-popups';
+import { requestActions } from './request-actions';
+import { sponsor_action_popup, standby_action_popup } from './request-popups';
 import { fetch_sponsor_payment, paymentRequests } from './sponsor-poll';
 import { fakeServer, settle, held, ok } from './testing';
 

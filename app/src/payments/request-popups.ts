@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
-import { popup, provide, type Ctx, type Feature } from '../platform';
+import type { Ctx } from '../platform';
 import { answered, record, request, text, type Rec, signedInBody } from '../server';
-import { frame_element, icon_button, detail_picture, detail_rows, hours_text, num, type DetailTexts, sponsor_popup } from '../common';
-import { sponsorReminder, standbyReminder } from './hooks';
+import { frame_element, icon_button, detail_picture, detail_rows, hours_text, num, type DetailTexts } from '../common';
+import { requestContentId } from './request-actions';
 import { cancel_sponsor_payment, cancel_standby, SPONSOR, STANDBY, validate_pay_sponsor, validate_pay_standby, type RequestKind } from './request-payments';
 
 /** The standby popup's hours: "2 timer + 1 Time stand-by". */
@@ -20,7 +20,6 @@ export function sponsorHoursText(detail: Rec): string {
 /** How one popup shows a booking; the rest of the two popups is alike. */
 interface PopupLook {
   readonly kind: RequestKind;
-  readonly label: string;
   /** The hours, times and amount as this popup words them. */
   readonly texts: (detail: Rec) => DetailTexts;
   readonly buttons_shown: (detail: Rec) => boolean;
@@ -31,7 +30,6 @@ interface PopupLook {
 
 const STANDBY_LOOK: PopupLook = {
   kind: STANDBY,
-  label: 'Stand-by',
   texts: (d) => ({
     hours: standbyHoursText(d),
     times: `${text(d.standby_from)} - ${text(d.standby_to)}`,
@@ -46,7 +44,6 @@ const STANDBY_LOOK: PopupLook = {
 
 const SPONSOR_LOOK: PopupLook = {
   kind: SPONSOR,
-  label: 'Betaling for afhængig',
   texts: (d) => ({
     hours: sponsorHoursText(d),
     times: `${text(d.booking_from)} - ${text(d.booking_to)}`,
@@ -58,7 +55,7 @@ const SPONSOR_LOOK: PopupLook = {
   cancel: cancel_sponsor_payment,
 };
 
-const contentId = (look: PopupLook): string => `${look.kind.popup}_content`;
+const contentId = (look: PopupLook): string => requestContentId(look.kind);
 
 function requestContent(ctx: Ctx, look: PopupLook, detail: Rec, transaction_id: string) {
   const { kind } = look;
@@ -86,13 +83,6 @@ function requestContent(ctx: Ctx, look: PopupLook, detail: Rec, transaction_id: 
     </table>`;
 }
 
-function requestPopup(look: PopupLook) {
-  return popup(
-    { id: look.kind.popup, kind: 'centre', label: look.label, className: 'booking-detail-popup request-action-popup' },
-    html`<div class="booking-detail" id=${contentId(look)}></div>`,
-  );
-}
-
 /** Asks for the booking, fills the popup from it and opens it; a refusal opens nothing. */
 function openRequestPopup(ctx: Ctx, look: PopupLook, transaction_id: string): void {
   void request(ctx, {
@@ -116,14 +106,3 @@ export function standby_action_popup(ctx: Ctx, transaction_id: string): void {
 export function sponsor_action_popup(ctx: Ctx, transaction_id: string): void {
   openRequestPopup(ctx, SPONSOR_LOOK, transaction_id);
 }
-
-/** The standby and sponsor popups, over any screen, opened by their reminders and the dependants' lists. */
-export const requestActions: Feature = {
-  name: 'request_actions',
-  frame: [() => requestPopup(STANDBY_LOOK), () => requestPopup(SPONSOR_LOOK)],
-  hooks: [
-    provide(standbyReminder, standby_action_popup),
-    provide(sponsorReminder, sponsor_action_popup),
-    provide(sponsor_popup, sponsor_action_popup),
-  ],
-};
