@@ -23,19 +23,15 @@ test.describe('Lighthouse finds nothing of ours to fix', () => {
     await server?.stop();
   });
 
-  // Lighthouse counts the code a screen has loaded but not yet run. The first screen's code still
-  // holds the handlers every later screen registers at start: a known gap, left out here.
-  const KNOWN = new Set(['unused-javascript']);
-
   test('on the sign-in screen', async () => {
     const lhr = await signInRun(server.origin);
-    expect(failedAudits(lhr).filter((audit) => !KNOWN.has(audit.id))).toEqual([]);
+    expect(failedAudits(lhr)).toEqual([]);
     expect(lhr.audits['uses-text-compression']?.score).toBe(1);
   });
 
   test("on a signed-in driver's map screen", async () => {
     const lhr = await mapRun(server.origin, await signedInDriver(server.origin, '41559001'));
-    expect(failedAudits(lhr).filter((audit) => !KNOWN.has(audit.id))).toEqual([]);
+    expect(failedAudits(lhr)).toEqual([]);
     // The map showed its places, with their pictures in the list.
     const requests = lhr.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined;
     const urls = (requests?.items ?? []).map((item) => item.url ?? '');
