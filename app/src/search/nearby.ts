@@ -1,4 +1,4 @@
-import { extendBounds, parkingMarkerIcon, placeMarkerIcon, type Ctx, type LatLng, type LatLngBounds, type MapKit, type MapView, type Place, type View } from '../platform';
+import { extendBounds, parkingMarkerIcon, placeMarkerIcon, type Ctx, type LatLng, type LatLngBounds, type MapKit, type MapView, type Place, type PlaceSearchFactory, type View } from '../platform';
 import { answered, mapTiles, number_of, records, request, settings, text, type TileSource } from '../server';
 import { infoWindowContent } from './info-window';
 import { searchPosition, setSearchPosition } from './search-position';
@@ -58,17 +58,17 @@ export function initAutocomplete(ctx: Ctx, parkingData: ParkingRecord[], id: Nea
     if (state.map) addParkingMarkers(ctx, state, state.map, parkingData);
     return;
   }
-  void Promise.all([services(ctx).loadMapKit(), mapTiles(ctx.device.http)])
-    .then(([kit, tiles]) => {
+  void Promise.all([services(ctx).loadMapKit(), mapTiles(ctx.device.http), services(ctx).loadPlaceSearch()])
+    .then(([kit, tiles, createPlaceSearch]) => {
       // The screen may have been left, or opened anew, while the map kit was loading.
       if (parkingView(ctx) !== view) return;
-      const map = newMap(ctx, view, kit, center, tiles);
+      const map = newMap(ctx, view, kit, center, tiles, createPlaceSearch);
       if (map) addParkingMarkers(ctx, state, map, parkingData);
     })
     .catch((error: unknown) => console.error('the map could not be built:', error));
 }
 
-function newMap(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: LatLng, tiles: TileSource | null): MapView | null {
+function newMap(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: LatLng, tiles: TileSource | null, createPlaceSearch: PlaceSearchFactory): MapView | null {
   const element = view.find('map');
   const input = view.find<HTMLInputElement>('pac-input');
   if (!element) return null;
@@ -80,7 +80,7 @@ function newMap(ctx: Ctx, view: View<ParkingPlaceState>, kit: MapKit, center: La
 
   const map = kit.createMap(element, { center, zoom: 13, roadmap: true, ...(tiles && { tileUrl: tiles.url, attribution: tiles.attribution }) });
   const box = input
-    ? services(ctx).createPlaceSearch(input, {
+    ? createPlaceSearch(input, {
         searchUrl: settings.place_search_url,
         http: (url, init) => ctx.device.http(url, init),
         timers: ctx.device.clock,

@@ -66,7 +66,7 @@ export function searchApp(store: StoreTexts = {}): SearchApp {
   };
   const platform = memoryPlatform({
     store: { session_id: 'sess-1', vehicle_type: '2', ...store },
-    features: [standIns, searchFeature({ loadMapKit: kit.load, createPlaceSearch: placeSearch.create, openSlider: slider.open })],
+    features: [standIns, searchFeature({ loadMapKit: kit.load, loadPlaceSearch: () => Promise.resolve(placeSearch.create), openSlider: slider.open })],
   });
   const app = Object.assign(platform, {
     kit,

@@ -12,7 +12,7 @@ export interface FakePlaceSearchBox extends PlaceSearchBox {
 }
 
 export interface FakePlaceSearch {
-  /** Stands in for `createPlaceSearch`. */
+  /** Stands in for the factory `loadPlaceSearch` gives. */
   readonly create: (input: HTMLInputElement, options: PlaceSearchOptions) => FakePlaceSearchBox;
   /** Every box bound, in order, the destroyed ones too. */
   readonly boxes: readonly FakePlaceSearchBox[];

@@ -39,3 +39,6 @@ export interface PlaceSearchBox {
 }
 
 export type PlaceSearchFactory = (input: HTMLInputElement, options: PlaceSearchOptions) => PlaceSearchBox;
+
+/** Fetches the place search's code on first use. */
+export type PlaceSearchLoader = () => Promise<PlaceSearchFactory>;
