@@ -35,6 +35,10 @@ export function databasePictureStore(db: Db): PictureStore {
       const row = await db.selectFrom('uploaded_pictures').select('name').where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
       return row !== undefined;
     },
+    async names(folder) {
+      const rows = await db.selectFrom('uploaded_pictures').select('name').where('folder', '=', folder).execute();
+      return rows.map((row) => row.name);
+    },
     async read(folder, name) {
       const row = await db
         .selectFrom('uploaded_pictures')

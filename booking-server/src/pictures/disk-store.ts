@@ -66,6 +66,10 @@ export function diskPictureStore(uploadsDir: string): PictureStore {
       if (!(await exists(folder, name))) return undefined;
       return { bytes: await readFile(pathOf(folder, name)), contentType: pictureContentType(name) };
     },
+    async names(folder) {
+      const all = await readdir(folderPath(folder)).catch(() => [] as string[]);
+      return all.filter(isSafeFileName);
+    },
     async remove(folder, { names, prefixes }) {
       const all = await readdir(folderPath(folder)).catch(() => [] as string[]);
       const matching = all.filter((name) => isSafeFileName(name) && (names.includes(name) || prefixes.some((prefix) => name.startsWith(prefix))));

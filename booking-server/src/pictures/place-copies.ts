@@ -41,10 +41,6 @@ async function placePictureNames(db: Db): Promise<string[]> {
   return [...new Set(names.filter((name) => name !== ''))];
 }
 
-async function hasAllCopies(pictures: PictureStore, name: string): Promise<boolean> {
-  for (const copy of placePictureCopyNames(name)) if (!(await pictures.exists(FOLDER, copy))) return false;
-  return true;
-}
 
 export interface CopiesReport {
   made: number;
@@ -55,8 +51,10 @@ export interface CopiesReport {
 /** Makes the copies a place's picture lacks; a picture that cannot be read is reported, not fatal. */
 export async function addMissingPlacePictureCopies(db: Db, pictures: PictureStore): Promise<CopiesReport> {
   const report: CopiesReport = { made: 0, failed: [] };
+  // One look at the folder, not one per copy: this runs at every start.
+  const stored = new Set(await pictures.names(FOLDER));
   for (const name of await placePictureNames(db)) {
-    if (await hasAllCopies(pictures, name)) continue;
+    if (placePictureCopyNames(name).every((copy) => stored.has(copy))) continue;
     const original = await pictures.read(FOLDER, name);
     try {
       if (original === undefined) throw new Error('not stored');

@@ -21,6 +21,8 @@ export interface PictureStore {
   /** Stores the picture under its name, replacing one there (the seed's pictures). */
   put(folder: PictureFolder, name: string, bytes: Buffer): Promise<void>;
   exists(folder: PictureFolder, name: string): Promise<boolean>;
+  /** The names of every picture of the folder. */
+  names(folder: PictureFolder): Promise<string[]>;
   /** The picture under a name; undefined for none (or a name that could leave the folder). */
   read(folder: PictureFolder, name: string): Promise<StoredPicture | undefined>;
   /** Removes every picture of the folder whose name is one of `names` or starts with one of `prefixes`. */
