@@ -1,7 +1,9 @@
 // Lighthouse's mobile performance score of the sign-in screen and of a signed-in driver's map
 // screen, the median of three runs each, against the built app served by the booking server
 // (npm run bench builds both first). Also names every failed audit of the kinds our own changes
-// can fix. A score flaps on a shared machine; the audits beneath it are asserted by a browser test.
+// can fix, with the files it names (on the map screen Leaflet's own chunk keeps code the map does not
+// run: a library we take as it is). A score flaps on a shared machine; the audits beneath it are
+// asserted by a browser test.
 import { failedAudits, mapRun, score, signedInDriver, signInRun, startBookingServer } from './lighthouse-runs.mjs';
 
 const TARGET = 98;
@@ -15,7 +17,10 @@ async function report(title, run) {
   for (let time = 0; time < RUNS; time += 1) {
     const lhr = await run(time);
     scores.push(score(lhr));
-    for (const audit of failedAudits(lhr)) failed.set(audit.id, `${audit.id}${audit.shown ? ` (${audit.shown})` : ''}`);
+    for (const audit of failedAudits(lhr)) {
+      const files = audit.urls.map((url) => new URL(url).pathname.split('/').pop()).join(', ');
+      failed.set(audit.id, `${audit.id} (${[audit.shown, files].filter(Boolean).join(': ')})`);
+    }
   }
   const middle = median(scores);
   console.log(`\nLighthouse mobile performance, ${title} (median of ${RUNS}: ${scores.join(', ')})`);
