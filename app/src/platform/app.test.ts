@@ -191,6 +191,7 @@ describe('screens whose code comes when first shown', () => {
   it('shows the screen once its code is here and fetches it only once', async () => {
     const map = heldBack('map');
     await started(map.entry);
+    expect(map.fetches).toHaveLength(0);
     app.ctx.load('map');
     expect(app.ctx.current?.screen).toBe('home');
     map.fetches[0]?.arrive();

@@ -123,16 +123,17 @@ export class App implements Ctx {
   /** The screen asked for last: a lazy screen whose code arrives later is shown only if it still is. */
   private wanted: string | null = null;
   private readonly fetching = new Map<string, Promise<Screen | undefined>>();
-  /** Set when every lazy screen is being fetched up front (`fetchFirst`); true once they are here. */
-  private allFetched: Promise<void> | undefined;
-  private allHere = false;
+  /** Resolves once the code fetched up front (`fetchFirst`) is here; at once without `fetchFirst`. */
+  readonly fetched: Promise<void>;
+  private allHere: boolean;
 
   constructor(options: AppOptions) {
     this.host = options.host;
     this.device = options.device;
     this.store = options.store;
     this.registry = new Registry(options.features);
-    if (options.fetchFirst) this.allFetched = this.fetchAllScreens().then(() => void (this.allHere = true));
+    this.allHere = !options.fetchFirst;
+    this.fetched = options.fetchFirst ? this.fetchAllScreens().then(() => void (this.allHere = true)) : Promise.resolve();
     this.runNow = new Run(this.device.clock, this.registry.flags);
     this.ui = new Ui(() => this.registry.get(panelOpen)?.(this));
   }
@@ -171,7 +172,7 @@ export class App implements Ctx {
     const entry = this.screenNamed(name);
     if (!entry) return;
     this.wanted = name;
-    if (this.allFetched && !this.allHere) await this.allFetched;
+    if (!this.allHere) await this.fetched;
     const screen = isLazyScreen(entry) ? await this.fetchScreen(entry) : entry;
     if (!screen || this.wanted !== name) return;
     this.view?.leave();
@@ -215,7 +216,7 @@ export class App implements Ctx {
   }
 
   /** Fetches the code of every lazy screen and every lazy call not here yet. */
-  async fetchAllScreens(): Promise<void> {
+  private async fetchAllScreens(): Promise<void> {
     const lazy = [...this.registry.screens.values()].filter(isLazyScreen);
     await Promise.all([...lazy.map((entry) => this.fetchScreen(entry)), ...this.registry.lazy.map((call) => call.fetch())]);
   }

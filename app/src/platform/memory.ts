@@ -73,7 +73,7 @@ export function memoryPlatform(options: { features?: Feature[]; store?: StoreTex
     clock: device.clock,
     saved: backend.saved,
     host,
-    fetched: app.fetchAllScreens(),
+    fetched: app.fetched,
     dispose() {
       app.run.dispose();
       host.remove();
