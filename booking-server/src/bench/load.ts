@@ -1,14 +1,25 @@
-/** One load test on loopback with autocannon, and the shape every benchmark of `npm run bench` has. */
-import autocannon from 'autocannon';
+/** Load tests on loopback with autocannon, and the shape every benchmark of `npm run bench` has. */
+import autocannon, { type Result } from 'autocannon';
 
 export const CONNECTIONS = 50;
-export const DURATION_SECONDS = 5;
+export const ROUNDS = 5;
+export const DURATION_SECONDS = 2;
 
 export interface Load {
   name: string;
+  /** The median over the rounds. */
   requestsPerSecond: number;
   latencyP99Ms: number;
   failures: number;
+  /** Requests per second in each round, in order. */
+  rounds: number[];
+}
+
+export interface LoadTarget {
+  name: string;
+  url: string;
+  /** POSTed as text/plain, as the app sends its calls. */
+  body: string;
 }
 
 export interface Benchmark {
@@ -19,9 +30,14 @@ export interface Benchmark {
   verdict?(loads: readonly Load[]): string;
 }
 
-/** POSTs `body` to `url` from 50 connections for 5 s. */
-export async function load(name: string, url: string, body: string): Promise<Load> {
-  const result = await autocannon({
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function loadOnce({ url, body }: LoadTarget): Promise<Result> {
+  return autocannon({
     url,
     method: 'POST',
     body,
@@ -30,10 +46,31 @@ export async function load(name: string, url: string, body: string): Promise<Loa
     duration: DURATION_SECONDS,
     timeout: 10,
   });
-  return {
-    name,
-    requestsPerSecond: result.requests.average,
-    latencyP99Ms: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
-  };
+}
+
+/**
+ * Loads each target from 50 connections, one after the other and round after round. On a shared
+ * machine the speed drifts by a third within a minute: targets loaded side by side in time meet
+ * the same drift, and a comparison takes each round's figures together (ratioOf).
+ */
+export async function loadInTurn(targets: readonly LoadTarget[]): Promise<Load[]> {
+  const results = targets.map(() => [] as Result[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, target] of targets.entries()) results[index]!.push(await loadOnce(target));
+  }
+  return targets.map((target, index) => {
+    const rounds = results[index]!;
+    return {
+      name: target.name,
+      requestsPerSecond: median(rounds.map((result) => result.requests.average)),
+      latencyP99Ms: median(rounds.map((result) => result.latency.p99)),
+      failures: rounds.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0),
+      rounds: rounds.map((result) => result.requests.average),
+    };
+  });
+}
+
+/** How fast `load` ran against `reference`: the median over the rounds of the two in the same round. */
+export function ratioOf(load: Load, reference: Load): number {
+  return median(load.rounds.map((requests, round) => requests / (reference.rounds[round] ?? Number.NaN)).filter(Number.isFinite));
 }

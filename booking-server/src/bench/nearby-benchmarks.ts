@@ -19,7 +19,7 @@ import { searchRadiusKm, type Point } from '../search/geometry.js';
 import { buildServer } from '../server.js';
 import { createServices, type Services } from '../services.js';
 import { buildPlacesDatabase, NEIGHBOURHOOD, NEIGHBOURHOOD_PLACES, pointIn, randomStream } from './nearby-data.js';
-import { load, type Benchmark } from './load.js';
+import { loadInTurn, median, ratioOf, type Benchmark } from './load.js';
 
 export const BIG = 1_000_000;
 const QUERY_POINTS = 200;
@@ -69,12 +69,6 @@ async function timedSearch(services: Services, body: Record<string, unknown>): P
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
   const answer = JSON.parse(text) as { data: { user_data: unknown[] } };
   return { ms, places: answer.data.user_data.length };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /**
@@ -148,9 +142,10 @@ export const nearbyThroughput: Benchmark = {
       const { point, places } = await positionAnswering(folder.services, 30);
       const url = await server.listen({ port: 0, host: '127.0.0.1' });
       // One after the other, so the two never share the machine.
-      const search = await load(`nearby (${places} places)`, `${url}/api?lang=da&call_type=nearby_parking`, JSON.stringify(searchBody(point)));
-      const trivial = await load('server_time', `${url}/api?lang=da&call_type=server_time`, '{}');
-      return [search, trivial];
+      return await loadInTurn([
+        { name: `nearby (${places} places)`, url: `${url}/api?lang=da&call_type=nearby_parking`, body: JSON.stringify(searchBody(point)) },
+        { name: 'server_time', url: `${url}/api?lang=da&call_type=server_time`, body: '{}' },
+      ]);
     } finally {
       // Closing the server closes the database too.
       await server.close();
@@ -159,8 +154,8 @@ export const nearbyThroughput: Benchmark = {
   },
   verdict(loads) {
     const [search, trivial] = loads;
-    if (!search || !trivial || trivial.requestsPerSecond === 0) return 'no figures';
-    const ratio = search.requestsPerSecond / trivial.requestsPerSecond;
+    if (!search || !trivial) return 'no figures';
+    const ratio = ratioOf(search, trivial);
     return `target: at least ${THROUGHPUT_TARGET * 100}% of the trivial call: ${(ratio * 100).toFixed(0)}% ${ratio >= THROUGHPUT_TARGET ? 'met' : 'MISSED'}`;
   },
 };

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { loadConfig } from '../config.js';
 import { loggerOptions } from '../http/logging.js';
 import { buildServer } from '../server.js';
-import { CONNECTIONS, DURATION_SECONDS, load, type Benchmark, type Load } from './load.js';
+import { CONNECTIONS, DURATION_SECONDS, loadInTurn, ratioOf, ROUNDS, type Benchmark, type Load } from './load.js';
 import { nearbyAtScale, nearbyThroughput } from './nearby-benchmarks.js';
 import { postgresBenchmarks } from './postgres-benchmarks.js';
 
@@ -45,9 +45,10 @@ const envelopeOverhead: Benchmark & { verdict?: Benchmark['verdict'] } = {
       const bareUrl = await listen(bare);
       const query = '/api?lang=da&call_type=server_time';
       // One after the other, so the two never share the machine.
-      const ours = await load('booking server', `${serverUrl}${query}`, '{}');
-      const reference = await load('bare Fastify route', `${bareUrl}${query}`, '{}');
-      return [ours, reference];
+      return await loadInTurn([
+        { name: 'booking server', url: `${serverUrl}${query}`, body: '{}' },
+        { name: 'bare Fastify route', url: `${bareUrl}${query}`, body: '{}' },
+      ]);
     } finally {
       await Promise.all([server.close(), bare.close()]);
       rmSync(dataDir, { recursive: true, force: true });
@@ -57,8 +58,8 @@ const envelopeOverhead: Benchmark & { verdict?: Benchmark['verdict'] } = {
 
 const OVERHEAD_TARGET = 0.85;
 envelopeOverhead.verdict = ([ours, reference]) => {
-  if (!ours || !reference || reference.requestsPerSecond === 0) return 'no figures';
-  const ratio = ours.requestsPerSecond / reference.requestsPerSecond;
+  if (!ours || !reference) return 'no figures';
+  const ratio = ratioOf(ours, reference);
   return `target: at least ${OVERHEAD_TARGET} of the bare route: ${ratio.toFixed(2)} ${ratio >= OVERHEAD_TARGET ? 'met' : 'MISSED'}`;
 };
 
@@ -66,14 +67,14 @@ const BENCHMARKS: readonly Benchmark[] = [envelopeOverhead, nearbyAtScale, nearb
 
 function report(benchmark: Benchmark, loads: readonly Load[]): void {
   if (loads.length === 0) return;
-  console.log(`\n${benchmark.name} (${CONNECTIONS} connections, ${DURATION_SECONDS} s each)`);
+  console.log(`\n${benchmark.name} (${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_SECONDS} s each in turn, medians)`);
   for (const result of loads) {
     const failures = result.failures > 0 ? `, ${result.failures} failed` : '';
     console.log(`  ${result.name.padEnd(22)} ${Math.round(result.requestsPerSecond).toString().padStart(7)} requests/s, p99 ${result.latencyP99Ms} ms${failures}`);
   }
   const [first, second] = loads;
-  if (first && second && second.requestsPerSecond > 0) {
-    console.log(`  ratio: ${(first.requestsPerSecond / second.requestsPerSecond).toFixed(2)} of the ${second.name}`);
+  if (first && second) {
+    console.log(`  ratio: ${ratioOf(first, second).toFixed(2)} of the ${second.name} (its rounds: ${first.rounds.map((requests, round) => (requests / second.rounds[round]!).toFixed(2)).join(', ')})`);
   }
   if (benchmark.verdict) console.log(`  ${benchmark.verdict(loads)}`);
 }
