@@ -35,7 +35,7 @@ describe.skipIf(!onPostgres)('the nearby search on both databases', () => {
       const [fromSqlite, fromPostgres] = await Promise.all(
         [sqlite, postgres].map((server) => nearbySearchOf(server.db).nearest(point, searchRadiusKm(zoom))),
       );
-      expect(fromPostgres!.map((place) => place.numbers[0])).toEqual(fromSqlite!.map((place) => place.numbers[0]));
+      expect(fromPostgres!.map((place) => place.id)).toEqual(fromSqlite!.map((place) => place.id));
       fromPostgres!.forEach((place, index) => expect(Math.abs(place.distanceKm - fromSqlite![index]!.distanceKm)).toBeLessThan(0.001));
       compared += fromSqlite!.length;
     }

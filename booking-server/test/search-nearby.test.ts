@@ -3,9 +3,9 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxesAround, distanceKm, type Point } from '../src/search/geometry.js';
 import { boxParameters, NEARBY_CAP, NEARBY_SQL } from '../src/search/nearby.js';
-import { packPlan, type ParkingRecord } from '../src/search/records.js';
+import { listRecord, packPlan, pricePlanOf, type ParkingRecord } from '../src/search/records.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { addPlace, east, north, searchBody } from './search-fixtures.js';
+import { addPlace, east, north, searchBody, type PlaceFixture } from './search-fixtures.js';
 import { onPostgres } from './test-database.js';
 import { nearbyCandidatesSql } from '../src/search/nearby-postgres.js';
 
@@ -138,7 +138,7 @@ describe('nearby_parking', () => {
     expect(JSON.parse(second!.active_plans)).toEqual({ 1: { 1: 0, 24: 0 }, 2: { 1: 0, 24: 0 }, 3: { 1: 0, 24: 0 } });
   });
 
-  // The record's text is put together from pieces SQLite wrote: these must come back as stored.
+  // The record's text is written by SQLite (or the code, on PostgreSQL): these must come back as stored.
   it.each([
     ['quotes and backslashes', { name: 'P "Nord" \\ C:\\temp\\', address: '\\"', city: '"', postcode: '\\' }],
     ['the text the record is split at', { name: ',"poster_image":"x"', address: '","poster_image":', poster_image: ',"poster_image":', area_images: '"poster_image":' }],
@@ -244,6 +244,25 @@ describe('the nearby statements', () => {
     } finally {
       sqlite.close();
     }
+  });
+});
+
+// SQLite writes each place's record when the place changes; PostgreSQL answers what the code writes.
+describe.skipIf(onPostgres)('the list record each place keeps', () => {
+  it.each([
+    ['no ratings, no prices', {}, {}],
+    ['3.5 stars, prices in øre', { rating_count: 2, star_sum: 7 }, { 1: [1555, 100], 2: [1500, 12345] }],
+    ['a whole number of stars', { rating_count: 3, star_sum: 12 }, { 3: [99, 1] }],
+    ['stars rounded to a tenth', { rating_count: 3, star_sum: 11 }, { 1: [0, 0] }],
+    ['a position in whole degrees', { lat: -33, lng: 151 }, {}],
+    ['a position near zero', { lat: 1e-7, lng: -2.5e-7 }, {}],
+    ['a position to the last digit', { lat: 55.676123456789014, lng: -12.568337123456788 }, {}],
+  ] as const)('holds what the code writes: %s', async (_case, fields, prices) => {
+    const id = await addPlace(server.db, { at: { lat: 10, lng: 10 }, prices: prices as PlaceFixture['prices'], fields });
+    const place = await server.db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const { rows } = await sql<{ listing_position: string; listing_record: string }>`select listing_position, listing_record from places where id = ${id}`.execute(server.db);
+    expect(JSON.parse(rows[0]!.listing_record)).toEqual(listRecord(place, await pricePlanOf(server.db, id)));
+    expect(JSON.parse(`[${rows[0]!.listing_position}]`)).toEqual([id, place.lat, place.lng]);
   });
 });
 

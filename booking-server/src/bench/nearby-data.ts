@@ -5,7 +5,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { LISTING_TRIGGERS, listingAssignments } from '../db/migrations/0028_place_listings.js';
+import { LIST_TRIGGERS, listAssignments } from '../db/migrations/0030_place_list_records.js';
 import { VEHICLE_TYPES, type PricePlan } from '../domain/price-plan.js';
 import type { Box, Point } from '../search/geometry.js';
 import { packPlan } from '../search/records.js';
@@ -72,7 +72,7 @@ export async function buildPlacesDatabase(file: string, total: number): Promise<
     // are set aside, their work done in bulk, and they are put back as the migrations made them.
     const triggers = sqlite
       .prepare(`select name, sql from sqlite_master where type = 'trigger'
-        and (name = 'places_rtree_insert' or name in (${LISTING_TRIGGERS.map((name) => `'${name}'`).join(', ')}) or tbl_name = 'place_prices')`)
+        and (name = 'places_rtree_insert' or name in (${LIST_TRIGGERS.map((name) => `'${name}'`).join(', ')}) or tbl_name = 'place_prices')`)
       .all() as { name: string; sql: string }[];
     const neighbourhood = randomStream(20260615);
     const elsewhere = randomStream(4242);
@@ -105,7 +105,7 @@ export async function buildPlacesDatabase(file: string, total: number): Promise<
         }
       }
       sqlite.exec('insert into places_rtree (id, min_lat, max_lat, min_lng, max_lng) select id, lat, lat, lng, lng from places');
-      sqlite.exec(`update places set ${listingAssignments('places')}`);
+      sqlite.exec(`update places set ${listAssignments('places')}`);
       for (const trigger of triggers) sqlite.exec(trigger.sql);
     })();
   } finally {

@@ -29,6 +29,7 @@ import * as backOfficeOperators from './migrations/0026_back_office_operators.js
 import * as eventGuestsByNumber from './migrations/0027_event_guests_by_number.js';
 import * as placeListings from './migrations/0028_place_listings.js';
 import * as operatorTotpStep from './migrations/0029_operator_totp_step.js';
+import * as placeListRecords from './migrations/0030_place_list_records.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -55,6 +56,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0027_event_guests_by_number': eventGuestsByNumber,
   '0028_place_listings': placeListings,
   '0029_operator_totp_step': operatorTotpStep,
+  '0030_place_list_records': placeListRecords,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

@@ -6,27 +6,16 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { JsonText } from '../text/json-text.js';
 import { distanceKm, type Point } from './geometry.js';
-import { DISTANCE_TOLERANCE_KM, NEARBY_CAP, recordJson, type Found, type NearbySearch } from './nearby.js';
+import { DISTANCE_TOLERANCE_KM, NEARBY_CAP, nearestFirst, recordsJson, type Found, type NearbySearch } from './nearby.js';
+import { listRecord, unpackPlan, type ListedPlace } from './records.js';
 
 // PostGIS measures on a sphere of 6371008.77 m, ours is 6371008.8 m: a metre more than the radius
 // (and than the cap's farthest place) keeps every place our formula puts inside.
 const MARGIN_METRES = 1;
 
-interface Row {
-  id: number;
-  lat: number;
-  lng: number;
-  rating_count: number;
-  star_sum: number;
+interface Row extends ListedPlace {
   price_plan: string;
-  name: string;
-  address: string;
-  city: string;
-  postcode: string;
-  poster_image: string;
-  area_images: string;
 }
 
 /**
@@ -50,19 +39,8 @@ export function nearbyCandidatesSql(center: Point, radiusKm: number, cap: number
 }
 
 function found(center: Point, row: Row): Found {
-  const text = JSON.stringify({
-    parking_name: row.name,
-    address: row.address,
-    city_name: row.city,
-    pincode: row.postcode,
-    poster_image: row.poster_image,
-    area_images: row.area_images,
-  });
-  return {
-    numbers: [row.id, row.lat, row.lng, row.rating_count, row.star_sum, row.price_plan],
-    text,
-    distanceKm: distanceKm(center, { lat: row.lat, lng: row.lng }),
-  };
+  const record = JSON.stringify(listRecord(row, unpackPlan(row.price_plan)));
+  return { id: row.id, record, distanceKm: distanceKm(center, { lat: row.lat, lng: row.lng }) };
 }
 
 export function postgresNearbySearch(db: Db): NearbySearch {
@@ -71,11 +49,11 @@ export function postgresNearbySearch(db: Db): NearbySearch {
     return rows
       .map((row) => found(center, row))
       .filter((place) => place.distanceKm <= radiusKm + DISTANCE_TOLERANCE_KM)
-      .sort((a, b) => a.distanceKm - b.distanceKm || a.numbers[0] - b.numbers[0])
+      .sort(nearestFirst)
       .slice(0, cap);
   }
   return {
     nearest,
-    records: async (center, radiusKm, cap) => new JsonText(`[${(await nearest(center, radiusKm, cap)).map(recordJson).join(',')}]`),
+    records: async (center, radiusKm, cap) => recordsJson(await nearest(center, radiusKm, cap)),
   };
 }

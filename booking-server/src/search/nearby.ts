@@ -1,13 +1,13 @@
 /**
  * The active parking places nearest a point, within a radius, through the R*Tree over their
  * positions: never a scan of every place, and never more than a few hundred rows read, however
- * crowded the area is. The answer leaves as JSON text that SQLite wrote for the most part: no
- * record object is made for it.
+ * crowded the area is. The answer leaves as JSON text that SQLite wrote when each place last
+ * changed: no record object is made for it.
  */
 import type BetterSqlite3 from 'better-sqlite3';
 import { JsonText } from '../text/json-text.js';
 import { boxesAround, distanceKm, type Box, type Point } from './geometry.js';
-import { activePlansQuoted, starRating, type ParkingRecord } from './records.js';
+import type { ParkingRecord } from './records.js';
 
 /** The most places one answer holds, the nearest first. */
 export const NEARBY_CAP = 50;
@@ -51,25 +51,24 @@ export function boxParameters(box: Box): BoxParameters {
 const IN_PADDED_BOX = `places_rtree.max_lat >= @padSouth and places_rtree.min_lat <= @padNorth
   and places_rtree.max_lng >= @padWest and places_rtree.min_lng <= @padEast`;
 
-// The texts of one candidate: its string fields as one JSON object written by SQLite, which the
-// answer takes over unchanged. SQLite escapes every control character in them, so the separator
-// between candidates never occurs inside one.
-const TEXT_SEPARATOR = '\x01';
+// Between the records of two candidates. SQLite escapes every control character inside a JSON
+// text, so it never occurs inside a record.
+const RECORD_SEPARATOR = '\x01';
 
 /**
  * The active places in a box in one statement that starts from the R*Tree (CROSS JOIN keeps
  * SQLite from starting at places). Each value that reaches JavaScript as a column costs more than
- * all the work inside SQLite, so the places come packed in two texts: their numbers as one JSON
- * array, their texts joined by TEXT_SEPARATOR. Each place's part of these is kept in its row
- * (listing_numbers, listing_texts: see migration 0028), since writing it with SQLite's JSON
- * functions on every search cost more than the rest of the statement. The limit is written into the SQL: bound as a
- * parameter it makes SQLite read the rows about twice as slowly. R*Tree and the JSON functions are
- * SQLite's own: another database takes its own form of these statements.
+ * all the work inside SQLite, so the places come packed in two texts: their ids and positions as
+ * one JSON array, their records joined by RECORD_SEPARATOR. Each place keeps both in its row
+ * (listing_position, listing_record: see migration 0030), so nothing of a record is written on a
+ * search. The limit is written into the SQL: bound as a parameter it makes SQLite read the rows
+ * about twice as slowly. R*Tree is SQLite's own: another database takes its own form of these
+ * statements.
  */
 function placesInBoxSql(limit?: number): string {
-  return `select '[' || coalesce(group_concat(numbers), '') || ']' as numbers, group_concat(texts, char(1)) as texts
+  return `select '[' || coalesce(group_concat(position), '') || ']' as positions, group_concat(record, char(1)) as records
     from (
-      select places.listing_numbers as numbers, places.listing_texts as texts
+      select places.listing_position as position, places.listing_record as record
       from places_rtree cross join places
       where ${IN_PADDED_BOX}
         and places.id = places_rtree.id and places.active = 1
@@ -87,13 +86,10 @@ export const NEARBY_SQL = {
   indexEntries: `select count(*) as entries from (select 1 from places_rtree where ${IN_PADDED_BOX} limit ${CANDIDATE_LIMIT + 1})`,
 };
 
-/** A candidate's numbers as the statements pack them, with its packed price plan. */
-type PackedNumbers = [id: number, lat: number, lng: number, ratingCount: number, starSum: number, pricePlan: string];
-
 export interface Found {
-  numbers: PackedNumbers;
-  /** Its string fields, as SQLite wrote them: a JSON object from "parking_name" to "area_images". */
-  text: string;
+  id: number;
+  /** Its list record, the JSON text of a ParkingRecord. */
+  record: string;
   distanceKm: number;
 }
 
@@ -126,17 +122,19 @@ export function nearbySearch(sqlite: BetterSqlite3.Database): NearbySearch {
     const found: Found[] = [];
     let complete = true;
     for (const box of boxesAround(center, radiusKm)) {
-      const [numbersText, textsText] = (limited ? placesUpToLimit : allPlaces).get(boxParameters(box)) as [string, string | null];
-      const candidates = JSON.parse(numbersText) as PackedNumbers[];
-      const texts = textsText === null ? [] : textsText.split(TEXT_SEPARATOR);
-      if (texts.length !== candidates.length) throw new Error(`nearby: ${candidates.length} places came with ${texts.length} texts`);
-      if (limited && candidates.length > CANDIDATE_LIMIT) complete = false;
-      candidates.forEach((numbers, index) => {
-        const distance = distanceKm(center, { lat: numbers[1], lng: numbers[2] });
-        if (distance <= radiusKm + DISTANCE_TOLERANCE_KM) found.push({ numbers, text: texts[index]!, distanceKm: distance });
-      });
+      const [positionsText, recordsText] = (limited ? placesUpToLimit : allPlaces).get(boxParameters(box)) as [string, string | null];
+      // Three numbers for each candidate: its id, lat and lng.
+      const positions = JSON.parse(positionsText) as number[];
+      const records = recordsText === null ? [] : recordsText.split(RECORD_SEPARATOR);
+      if (positions.length !== records.length * 3) throw new Error(`nearby: ${positions.length / 3} positions came with ${records.length} records`);
+      if (limited && records.length > CANDIDATE_LIMIT) complete = false;
+      for (let index = 0; index < records.length; index++) {
+        const at = index * 3;
+        const distance = distanceKm(center, { lat: positions[at + 1]!, lng: positions[at + 2]! });
+        if (distance <= radiusKm + DISTANCE_TOLERANCE_KM) found.push({ id: positions[at]!, record: records[index]!, distanceKm: distance });
+      }
     }
-    found.sort((a, b) => a.distanceKm - b.distanceKm || a.numbers[0] - b.numbers[0]);
+    found.sort(nearestFirst);
     return { found, complete };
   }
 
@@ -164,24 +162,16 @@ export function nearbySearch(sqlite: BetterSqlite3.Database): NearbySearch {
 
   return {
     nearest: (center, radiusKm, cap) => Promise.resolve(nearest(center, radiusKm, cap)),
-    records: (center, radiusKm, cap) => Promise.resolve(new JsonText(`[${nearest(center, radiusKm, cap).map(recordJson).join(',')}]`)),
+    records: (center, radiusKm, cap) => Promise.resolve(recordsJson(nearest(center, radiusKm, cap))),
   };
 }
 
-// Where the string fields split around the numbers. Inside a JSON string every quote follows a
-// backslash, so this text can only be the start of the member itself.
-const TAIL_START = ',"poster_image":';
+/** Nearest first, then by id, so that places at the same distance keep one order. */
+export function nearestFirst(a: Found, b: Found): number {
+  return a.distanceKm - b.distanceKm || a.id - b.id;
+}
 
-/**
- * A place's list record as JSON text, its fields in the order of ParkingRecord: the database's texts
- * with the numbers and the price plan put in between, the numbers written as JSON.stringify
- * writes them.
- */
-export function recordJson({ numbers, text }: Found): string {
-  const [id, lat, lng, ratingCount, starSum, pricePlan] = numbers;
-  const split = text.indexOf(TAIL_START);
-  if (split === -1) throw new Error(`nearby: no ${TAIL_START} in the texts of place ${id}`);
-  const head = text.slice(1, split);
-  const tail = text.slice(split + 1, -1);
-  return `{"id":${id},${head},"lat":${lat},"long":${lng},"rating_count":${ratingCount},"star_rating":${starRating(ratingCount, starSum)},${tail},"active_plans":${activePlansQuoted(pricePlan)}}`;
+/** The records of found places as the JSON text of their array. */
+export function recordsJson(found: readonly Found[]): JsonText<ParkingRecord[]> {
+  return new JsonText(`[${found.map((place) => place.record).join(',')}]`);
 }

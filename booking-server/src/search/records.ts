@@ -79,19 +79,40 @@ export function unpackPlan(packed: string): PricePlan {
   return plan;
 }
 
-// Places share a handful of price plans, and the JSON text of a plan never changes: each is made once.
-const planTexts = new Map<string, string>();
-const PLAN_TEXTS_KEPT = 1000;
+/** The columns of a place that its list record shows. */
+export interface ListedPlace {
+  id: number;
+  name: string;
+  address: string;
+  city: string;
+  postcode: string;
+  lat: number;
+  lng: number;
+  rating_count: number;
+  star_sum: number;
+  poster_image: string;
+  area_images: string;
+}
 
-/** The `active_plans` of a packed plan as the answer writes it: its JSON text, quoted as a JSON string. */
-export function activePlansQuoted(packed: string): string {
-  let quoted = planTexts.get(packed);
-  if (quoted === undefined) {
-    if (planTexts.size >= PLAN_TEXTS_KEPT) planTexts.clear();
-    quoted = JSON.stringify(activePlansJson(unpackPlan(packed)));
-    planTexts.set(packed, quoted);
-  }
-  return quoted;
+/**
+ * A place's list record. On SQLite each place keeps its record as JSON text, written by the
+ * database itself (migration 0030); a test holds the two to the same values.
+ */
+export function listRecord(place: ListedPlace, plan: PricePlan): ParkingRecord {
+  return {
+    id: place.id,
+    parking_name: place.name,
+    address: place.address,
+    city_name: place.city,
+    pincode: place.postcode,
+    lat: place.lat,
+    long: place.lng,
+    rating_count: place.rating_count,
+    star_rating: starRating(place.rating_count, place.star_sum),
+    poster_image: place.poster_image,
+    area_images: place.area_images,
+    active_plans: activePlansJson(plan),
+  };
 }
 
 /** The detail of an active place, or undefined when there is none by that id. */
