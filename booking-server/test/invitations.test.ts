@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOUR, insertPlace, insertVehicle } from './fixtures.js';
+import { BookingStatus } from '../src/domain/capacity.js';
+import { HOUR, insertBooking, insertPlace, insertVehicle } from './fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -204,5 +205,52 @@ describe('accept_invitation', () => {
   ])('answers %s with a clear error', async (_case, fields, code) => {
     const { sessionId } = await server.signIn();
     expect(await accept(sessionId, fields)).toMatchObject({ error_status: 1, error_code: code });
+  });
+});
+
+describe('accept_invitation with a vehicle that is booked', () => {
+  async function eventStart(invitationId: number): Promise<number> {
+    const { starts_at } = await server.db
+      .selectFrom('invitations as i')
+      .innerJoin('events as e', 'e.id', 'i.event_id')
+      .select('e.starts_at')
+      .where('i.id', '=', invitationId)
+      .executeTakeFirstOrThrow();
+    return starts_at;
+  }
+
+  // The event runs 3 hours; the vehicle's booking, at another place, starts `from` hours after the event does.
+  it.each([
+    ['a booking over its first hours', 0, 2, BookingStatus.confirmed, 'BOOKING_VEHICLE_BUSY'],
+    ['a booking over its last hour', 2.5, 2, BookingStatus.confirmed, 'BOOKING_VEHICLE_BUSY'],
+    ['a booking still awaiting payment', -1, 2, BookingStatus.inProcess, 'BOOKING_VEHICLE_BUSY'],
+    ['a booking that ends as the event starts', -2, 2, BookingStatus.confirmed, ''],
+    ['a booking that starts as the event ends', 3, 1, BookingStatus.confirmed, ''],
+    ['a cancelled booking over the event', 0, 3, BookingStatus.cancelled, ''],
+  ])('with %s', async (_case, from, hours, status, code) => {
+    const { user, sessionId } = await server.signIn();
+    const vehicleId = await insertVehicle(server, user.id, 2, 'AB12345', true);
+    const id = await invite(user.id, 'Koncert', { hours: 3 });
+    const elsewhere = await insertPlace(server);
+    await insertBooking(server, { userId: user.id, vehicleId, placeId: elsewhere, status, start: (await eventStart(id)) + from * HOUR, hours });
+
+    const answer = await server.call('accept_invitation', { session_id: sessionId, invitation_id: id, vehicle_id: vehicleId }, 'da');
+    expect(answer.error_code).toBe(code);
+    if (code !== '') {
+      expect(answer.error_message).toBe('Køretøjet AB12345 er allerede booket i nogle af disse timer. Vælg et andet køretøj eller et andet tidspunkt.');
+      expect(await statusOf(id)).toMatchObject({ status: 1, vehicle_id: null });
+    }
+  });
+
+  it('refuses a second event at the same time with the same vehicle, not with another', async () => {
+    const { user, sessionId } = await server.signIn();
+    const car = await insertVehicle(server, user.id, 2, 'AB12345', true);
+    const van = await insertVehicle(server, user.id, 2, 'CD67890', false);
+    const first = await invite(user.id, 'Koncert', { hours: 3 });
+    const second = await invite(user.id, 'Foredrag', { startsIn: 25 * HOUR, hours: 1 });
+    expect(await accept(sessionId, { invitation_id: first, vehicle_id: car })).toMatchObject({ error_status: 0 });
+
+    expect(await accept(sessionId, { invitation_id: second, vehicle_id: car })).toMatchObject({ error_code: 'BOOKING_VEHICLE_BUSY' });
+    expect(await accept(sessionId, { invitation_id: second, vehicle_id: van })).toMatchObject({ error_status: 0 });
   });
 });

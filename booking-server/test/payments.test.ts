@@ -347,6 +347,34 @@ describe('one vehicle, one booking at a time', () => {
     expect((await viaSponsor()).error_code).toBe('BOOKING_VEHICLE_BUSY');
   });
 
+  it('refuses hours the vehicle spends as a guest at an event, until the guest declines', async () => {
+    const guest = await insertBooker(server, { regNo: 'gh12345' });
+    const now = server.clock.now();
+    const event = await server.db
+      .insertInto('events')
+      .values({ title: 'Koncert', place_id: await freshPlace(), event_date: TOMORROW, starts_at: unixAt(TOMORROW, 15) + 1800, ends_at: unixAt(TOMORROW, 17), bays_reserved: 1, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const invitation = await server.db
+      .insertInto('invitations')
+      .values({ event_id: event.id, user_id: guest.user.id, status: 1, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const accepted = await server.call('accept_invitation', { session_id: guest.sessionId, invitation_id: invitation.id, vehicle_id: guest.vehicleId });
+    expect(accepted.error_code).toBe('');
+    const book = async (from: number, to: number) => {
+      const placeId = await freshPlace();
+      const validation = await validated(server, guest, placeId, { slots: slotLabels(from, to) });
+      return (await server.call('create_transaction_id', transactionBody(guest, placeId, validation))).error_code;
+    };
+
+    expect(await book(14, 16)).toBe('BOOKING_VEHICLE_BUSY');
+    expect(await book(16, 18)).toBe('BOOKING_VEHICLE_BUSY');
+    expect(await book(13, 15)).toBe('');
+    await server.call('decline_invitation', { session_id: guest.sessionId, invitation_id: invitation.id });
+    expect(await book(15, 17)).toBe('');
+  });
+
   it('books the vehicle again once the hold on its earlier booking ran out', async () => {
     const other = await insertBooker(server);
     await startPayment(server, other, await freshPlace(), { slots: slotLabels(18, 19) });

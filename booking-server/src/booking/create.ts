@@ -30,6 +30,7 @@ import { bookingFrom, bookingTo } from './run-times.js';
 import { sweepExpiredHolds } from './sweep.js';
 import { immediateTransaction } from './transaction.js';
 import { ownVehicle } from './validate.js';
+import { assertVehicleFree } from './vehicle-free.js';
 
 export interface TransactionRequest {
   parking_id: number;
@@ -183,26 +184,6 @@ async function withdrawSponsorRequest(trx: Db, bookingId: number, now: number): 
     .execute();
 }
 
-/** Refuses when the vehicle already has a live booking over any of the hours (another place included). Run it after the sweep. */
-export async function assertVehicleFree(trx: Db, vehicle: { id: number; reg_no: string }, { run, standby }: Hours): Promise<void> {
-  const wanted = standby ? [...run, standby] : run;
-  const busy = await trx
-    .selectFrom('booking_slots as s')
-    .innerJoin('bookings as b', 'b.id', 's.booking_id')
-    .leftJoin('standby_hours as h', 'h.booking_id', 'b.id')
-    .leftJoin('booking_extensions as e', 'e.id', 's.extension_id')
-    .select('b.id')
-    // An extension that failed or was cancelled leaves its hours behind.
-    .where((eb) => eb.or([eb('s.extension_id', 'is', null), eb('e.status', 'in', [BookingStatus.confirmed, BookingStatus.inProcess])]))
-    .where('b.vehicle_id', '=', vehicle.id)
-    .where('b.status', 'in', [BookingStatus.confirmed, BookingStatus.inProcess, BookingStatus.awaitingSponsor])
-    .where('s.starts_at', 'in', wanted.map((slot) => slot.start))
-    // A standby hour given up is no longer the vehicle's.
-    .where((eb) => eb.or([eb('s.is_standby', '=', 0), eb('h.status', 'is', null), eb('h.status', '!=', 3)]))
-    .executeTakeFirst();
-  if (busy !== undefined) throw new CallError('BOOKING_VEHICLE_BUSY', { reg_no: vehicle.reg_no.toUpperCase() });
-}
-
 /** The stored form of a hash: its mac, unique per priced booking. */
 function hashKey(paymentHash: string): string {
   return paymentHash.slice(paymentHash.indexOf('.') + 1);
@@ -277,7 +258,7 @@ export async function createTransaction(request: TransactionRequest, context: Tr
       await trx.updateTable('bookings').set({ payment_hash: null, updated_at: now }).where('id', '=', earlier.id).execute();
     }
     await assertBaysFree(trx, bookable, hours, now);
-    await assertVehicleFree(trx, vehicle, hours);
+    await assertVehicleFree(trx, vehicle, hours.standby ? [...hours.run, hours.standby] : hours.run);
 
     const holdEnd = sponsorWay ? sponsorHoldEnd(now, start) : paymentHoldExpiry(now);
     const included = hours.standby !== null;

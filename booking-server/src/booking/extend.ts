@@ -19,7 +19,7 @@ import { localClock } from '../domain/time.js';
 import { CallError } from '../errors/index.js';
 import type { Secrets } from '../secrets.js';
 import { bayHolds, slotsOn } from './bays.js';
-import { assertVehicleFree } from './create.js';
+import { assertVehicleFree } from './vehicle-free.js';
 import { extensionHashKey, signExtension, verifyExtension, type PricedExtension } from './extension-signature.js';
 import { danishDate, timeRange, vehicleWord } from './format.js';
 import { bookablePlace, type BookablePlace } from './places.js';
@@ -172,7 +172,7 @@ async function holdExtension(trx: Db, user: User, signed: PricedExtension, key: 
   const marked = markFree(hours, { bays: bookable.place.bays, now, activeCounts: activeCountsByHour(holds, hours, now) });
   const taken = marked.find((slot) => !slot.free);
   if (taken !== undefined) throw new CallError('EXTENSION_TAKEN', { label: taken.label });
-  await assertVehicleFree(trx, { id: row.vehicle_id, reg_no: row.reg_no }, { run: hours, standby: null });
+  await assertVehicleFree(trx, { id: row.vehicle_id, reg_no: row.reg_no }, hours);
 
   // Hours an earlier attempt left behind, and its hash once it failed, make way for this one.
   await trx

@@ -6,6 +6,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { immediateTransaction } from '../booking/transaction.js';
+import { assertVehicleFree } from '../booking/vehicle-free.js';
 import { BookingStatus } from '../domain/capacity.js';
 import { localClock, localDate } from '../domain/time.js';
 import { CallError } from '../errors/index.js';
@@ -164,6 +165,7 @@ export async function acceptInvitation(db: Db, userId: number, acceptance: Accep
     if (invitation.status !== InvitationStatus.awaited) return new CallError('INVITATION_NOT_OPEN');
     const vehicle = await guestVehicle(trx, userId, acceptance.vehicleId);
     if (Number(invitation.bays_taken ?? 0) >= invitation.bays_reserved) return new CallError('INVITATION_NO_BAYS');
+    await assertVehicleFree(trx, vehicle, [{ start: invitation.starts_at, end: invitation.ends_at }]);
     const booking = await trx
       .insertInto('bookings')
       .values({
