@@ -4,6 +4,7 @@ import autocannon, { type Result } from 'autocannon';
 export const CONNECTIONS = 50;
 export const ROUNDS = 5;
 export const DURATION_SECONDS = 2;
+const WARM_UP_SECONDS = 1;
 
 export interface Load {
   name: string;
@@ -36,14 +37,14 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function loadOnce({ url, body }: LoadTarget): Promise<Result> {
+async function loadOnce({ url, body }: LoadTarget, duration = DURATION_SECONDS): Promise<Result> {
   return autocannon({
     url,
     method: 'POST',
     body,
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
     connections: CONNECTIONS,
-    duration: DURATION_SECONDS,
+    duration,
     timeout: 10,
   });
 }
@@ -51,9 +52,11 @@ async function loadOnce({ url, body }: LoadTarget): Promise<Result> {
 /**
  * Loads each target from 50 connections, one after the other and round after round. On a shared
  * machine the speed drifts by a third within a minute: targets loaded side by side in time meet
- * the same drift, and a comparison takes each round's figures together (ratioOf).
+ * the same drift, and a comparison takes each round's figures together (ratioOf). A second of
+ * load first, not counted, lets each server's code be compiled before its first round.
  */
 export async function loadInTurn(targets: readonly LoadTarget[]): Promise<Load[]> {
+  for (const target of targets) await loadOnce(target, WARM_UP_SECONDS);
   const results = targets.map(() => [] as Result[]);
   for (let round = 0; round < ROUNDS; round++) {
     for (const [index, target] of targets.entries()) results[index]!.push(await loadOnce(target));

@@ -86,7 +86,9 @@ async function main(): Promise<void> {
   }, OVERALL_LIMIT_MS);
   limit.unref();
   let failed = false;
-  for (const benchmark of BENCHMARKS) {
+  // `node booking-server/dist/bench/run.js nearby` runs only the benchmarks whose name holds "nearby".
+  const only = process.argv[2];
+  for (const benchmark of BENCHMARKS.filter((candidate) => only === undefined || candidate.name.includes(only))) {
     const loads = await benchmark.run();
     report(benchmark, loads);
     failed ||= loads.some((result) => result.failures > 0);
