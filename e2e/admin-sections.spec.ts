@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { generateSync } from 'otplib';
 import { expect, test } from './fixtures.js';
 import { commandEnv, type RunningServer } from './server.js';
@@ -127,6 +128,11 @@ test.describe('at desktop size', () => {
     await expect(page.getByRole('status')).toHaveText('Brugeren har nu nummeret 40331302 og skal logge ind igen.');
     await page.getByRole('button', { name: 'Hent kopi af data' }).click();
     await expect(page.getByLabel('Kopi af brugerens data')).toContainText('40331302');
+    const copyFile = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Gem kopien som fil' }).click();
+    const saved = await copyFile;
+    expect(saved.suggestedFilename()).toBe('brugerdata-40331302.json');
+    expect(JSON.stringify(JSON.parse(await readFile(await saved.path(), 'utf8')))).toContain('40331302');
     await accessible(page);
     await shot(page, '4-users');
 

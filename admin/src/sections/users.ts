@@ -7,11 +7,19 @@ import { attempter, dateTime } from './shared.js';
 interface FoundUser { id: number; mobile_no: string; name: string; email: string; validate_status: number; created_at: number; vehicles: string[]; bookings: number }
 
 function show(host: HTMLElement): void {
-  const state: { user: FoundUser | undefined; copy: string; message: string; error: string } = { user: undefined, copy: '', message: '', error: '' };
+  const state: { user: FoundUser | undefined; copy: string; copyFile: string; message: string; error: string } = {
+    user: undefined, copy: '', copyFile: '', message: '', error: '',
+  };
   const attempt = attempter(state, () => draw());
+  // The copy goes to the user as a file; the address of the last one made is given back with it.
+  const keepCopy = (text: string) => {
+    if (state.copyFile !== '') URL.revokeObjectURL(state.copyFile);
+    state.copy = text;
+    state.copyFile = text === '' ? '' : URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  };
   const find = (number: string) => attempt(async () => {
     state.user = undefined;
-    state.copy = '';
+    keepCopy('');
     state.user = (await api<{ user: FoundUser }>('GET', `/users?${new URLSearchParams({ number }).toString()}`)).user;
     state.message = '';
   });
@@ -31,7 +39,7 @@ function show(host: HTMLElement): void {
   };
   const copy = (user: FoundUser) => attempt(async () => {
     const { data } = await api<{ data: unknown }>('POST', `/users/${user.id}/data-copy`);
-    state.copy = JSON.stringify(data, null, 2);
+    keepCopy(JSON.stringify(data, null, 2));
     state.message = 'Kopien af brugerens data står herunder.';
   });
   const remove = (event: Event) => {
@@ -41,7 +49,7 @@ function show(host: HTMLElement): void {
     void attempt(async () => {
       await api('DELETE', `/users/${user.id}`);
       state.user = undefined;
-      state.copy = '';
+      keepCopy('');
       state.message = `Kontoen med nummeret ${user.mobile_no} er slettet.`;
     });
   };
@@ -56,7 +64,9 @@ function show(host: HTMLElement): void {
       <label for="user-identity">Sådan er brugerens identitet kontrolleret</label><input id="user-identity" name="identityCheck" size="40" required />
       <p><button type="submit">Skift nummer</button></p></fieldset></form>
     <p><button type="button" @click=${() => copy(user)}>Hent kopi af data</button></p>
-    ${state.copy === '' ? nothing : html`<pre class="data-copy" tabindex="0" aria-label="Kopi af brugerens data">${state.copy}</pre>`}
+    ${state.copy === '' ? nothing : html`
+      <p><a class="button" href=${state.copyFile} download=${`brugerdata-${user.mobile_no}.json`}>Gem kopien som fil</a></p>
+      <pre class="data-copy" tabindex="0" aria-label="Kopi af brugerens data">${state.copy}</pre>`}
     <form @submit=${remove}><fieldset><legend>Slet konto</legend>
       <label class="plain"><input type="checkbox" name="sure" required /> Brugeren har bedt om at få sin konto slettet</label>
       <p><button type="submit" class="danger">Slet konto</button></p></fieldset></form>
