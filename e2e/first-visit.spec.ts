@@ -31,12 +31,9 @@ test.describe('Lighthouse finds nothing of ours to fix', () => {
 
   test("on a signed-in driver's map screen", async () => {
     const lhr = await mapRun(server.origin, await signedInDriver(server.origin, '41559001'));
-    // The map kit's own chunk (Leaflet, not ours to trim) has code the map has not run yet; any
+    // Leaflet's chunk, which keeps code the map has not run yet, is left out by failedAudits; any
     // other script over the audit's threshold is ours.
-    const ours = failedAudits(lhr)
-      .map((audit) => (audit.id === 'unused-javascript' ? { ...audit, urls: audit.urls.filter((url) => !/\/assets\/leaflet-map-[^/]*\.js$/.test(url)) } : audit))
-      .filter((audit) => audit.id !== 'unused-javascript' || audit.urls.length > 0);
-    expect(ours).toEqual([]);
+    expect(failedAudits(lhr)).toEqual([]);
     // The map showed its places, with their pictures in the list.
     const requests = lhr.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined;
     const urls = (requests?.items ?? []).map((item) => item.url ?? '');

@@ -187,10 +187,14 @@ export function score(lhr) {
   return Math.round((lhr.categories.performance.score ?? 0) * 100);
 }
 
+// Files of ours that hold a library we take as it is, by the audit they may fail: the map kit's
+// chunk (Leaflet) keeps code the map has not run yet.
+const LIBRARY_FILES = { 'unused-javascript': /\/assets\/leaflet-map-[^/]*\.js$/ };
+
 /**
  * The audits of our own that failed, with what Lighthouse says of each and the addresses it names.
- * What another server sends (the map's tiles) is not ours to change: an audit failed by those alone
- * is left out.
+ * What another server sends (the map's tiles) is not ours to change, nor a library's own code: an
+ * audit failed by those alone is left out.
  */
 export function failedAudits(lhr) {
   const ours = new URL(lhr.finalDisplayedUrl).origin;
@@ -199,7 +203,7 @@ export function failedAudits(lhr) {
     const audit = lhr.audits[id];
     if (!audit || audit.score === null || audit.score >= 0.9) continue;
     const urls = (audit.details?.items ?? []).map((item) => item.url ?? item.source?.url ?? '').filter(Boolean);
-    const own = urls.filter((url) => new URL(url).origin === ours);
+    const own = urls.filter((url) => new URL(url).origin === ours && !LIBRARY_FILES[id]?.test(url));
     if (urls.length > 0 && own.length === 0) continue;
     failed.push({ id, title: audit.title, shown: audit.displayValue ?? '', urls: own });
   }

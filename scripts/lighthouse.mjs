@@ -1,9 +1,9 @@
 // Lighthouse's mobile performance score of the sign-in screen and of a signed-in driver's map
 // screen, the median of three runs each, against the built app served by the booking server
 // (npm run bench builds both first). Also names every failed audit of the kinds our own changes
-// can fix, with the files it names (on the map screen Leaflet's own chunk keeps code the map does not
-// run: a library we take as it is). A score flaps on a shared machine; the audits beneath it are
-// asserted by a browser test.
+// can fix, with the files it names (failedAudits: neither another server's files nor a library's
+// own code count). A score flaps on a shared machine; the audits beneath it are asserted by a
+// browser test.
 import { failedAudits, mapRun, score, signedInDriver, signInRun, startBookingServer } from './lighthouse-runs.mjs';
 
 const TARGET = 98;
