@@ -99,6 +99,17 @@ test.describe('at desktop size', () => {
     await page.getByRole('button', { name: 'Havnefest' }).click();
     await expect(guests.getByRole('row').nth(1)).toContainText('Accepteret');
     await expect(page.getByText('1 af 2 pladser er taget.')).toBeVisible();
+
+    // Called off: the guest's bay is given back and he is told.
+    await page.getByLabel('Arrangementet skal aflyses').check();
+    await page.getByRole('button', { name: 'Aflys arrangement' }).click();
+    await expect(page.getByRole('status')).toHaveText('Havnefest er aflyst. 1 gæst fik en SMS om det.');
+    await expect(guests.getByRole('row').nth(1)).toContainText('Udløbet');
+    await expect(page.getByText(/^Arrangementet er aflyst /)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Inviter' })).toHaveCount(0);
+    await expect(page.getByRole('table', { name: 'Kommende arrangementer' }).getByRole('row', { name: /Havnefest/ })).toContainText('Aflyst');
+    await accessible(page);
+    await shot(page, '1-event-cancelled');
   });
 
   test('an admin adds a manager with his link, gives him a place, finds a user, reads the takings and the audit log', async ({ page, server, origin }) => {

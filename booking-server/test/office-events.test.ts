@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { slotsOn } from '../src/booking/bays.js';
 import { bookablePlace } from '../src/booking/places.js';
 import { localDate } from '../src/domain/time.js';
-import { createEvent, eventGuests, invitationText, inviteGuests } from '../src/office/events.js';
+import { cancelEvent, cancellationText, createEvent, eventGuests, invitationText, inviteGuests } from '../src/office/events.js';
 import { readGuestNumbers } from '../src/office/guest-numbers.js';
 import { issueEncId } from '../src/signin/nemid-ids.js';
 import { HOUR, insertBooking, insertPlace, insertVehicle } from './fixtures.js';
@@ -196,5 +196,54 @@ describe('accepting reserves a bay, declining gives it back', () => {
     const { sessionId, invitationId } = await guest(eventId);
     server.clock.advance(40 * HOUR);
     expect(await call('decline_invitation', sessionId, { invitation_id: invitationId })).toMatchObject({ error_code: 'INVITATION_EXPIRED' });
+  });
+});
+
+describe('calling an event off', () => {
+  const cancel = (eventId: number) => cancelEvent(server.db, server.services.providers.sms, OPERATOR, eventId, server.clock.now());
+  const textsTo = (numbers: string[]) => server.db.selectFrom('sent_messages').select(['recipient', 'body']).where('recipient', 'in', numbers).orderBy('id').execute();
+
+  it('frees its bays, cancels the guests\' bookings, closes their invitations and tells them, but not who declined', async () => {
+    const { placeId, eventId, startsAt } = await eventAt({ bays: 2, reserved: 2, title: 'Havefest' });
+    const accepted = await guest(eventId, 'GH11111');
+    const waiting = await guest(eventId, 'GH22222');
+    const declined = await guest(eventId, 'GH33333');
+    await invite(eventId, '34445464');
+    expect(await call('accept_invitation', accepted.sessionId, { invitation_id: accepted.invitationId })).toMatchObject({ error_status: 0 });
+    expect(await call('decline_invitation', declined.sessionId, { invitation_id: declined.invitationId })).toMatchObject({ error_status: 0 });
+
+    const { told, audit } = await cancel(eventId);
+
+    expect(told).toEqual([accepted.user.mobile_no, waiting.user.mobile_no, '34445464']);
+    expect(await textsTo([accepted.user.mobile_no, waiting.user.mobile_no, declined.user.mobile_no])).toEqual([
+      { recipient: accepted.user.mobile_no, body: cancellationText('Havefest', 'Lyngby Torv', startsAt) },
+      { recipient: waiting.user.mobile_no, body: cancellationText('Havefest', 'Lyngby Torv', startsAt) },
+    ]);
+    expect(audit).toMatchObject({ action: 'event.cancel', before: { guests_booked: 1 } });
+    const slots = await slotsOn(server.db, await bookablePlace(server.db, placeId), localDate(startsAt), server.clock.now());
+    expect(slots.find((slot) => slot.start === startsAt)?.free).toBe(true);
+    expect(await invitationOf(eventId, accepted.user.id)).toMatchObject({ status: 4 });
+    expect(await invitationOf(eventId, waiting.user.id)).toMatchObject({ status: 4 });
+    expect(await invitationOf(eventId, declined.user.id)).toMatchObject({ status: 3 });
+    const booking = await server.db.selectFrom('bookings').select('status').where('id', '=', (await invitationOf(eventId, accepted.user.id)).booking_id ?? 0).executeTakeFirstOrThrow();
+    expect(booking.status).toBe(4);
+    expect((await eventGuests(server.db, eventId)).bays_taken).toBe(0);
+  });
+
+  it('refuses an acceptance, an invitation and a second call-off afterwards', async () => {
+    const { eventId } = await eventAt();
+    const { sessionId, invitationId } = await guest(eventId);
+    await cancel(eventId);
+    // Marked expired when called off; the event says why.
+    await server.db.updateTable('invitations').set({ status: 1 }).where('id', '=', invitationId).execute();
+    expect(await call('accept_invitation', sessionId, { invitation_id: invitationId })).toMatchObject({ error_code: 'INVITATION_EVENT_CANCELLED', error_message: 'Arrangementet er aflyst.' });
+    await expect(invite(eventId, '35455565')).rejects.toMatchObject({ code: 'OFFICE_EVENT_CANCELLED' });
+    await expect(cancel(eventId)).rejects.toMatchObject({ code: 'OFFICE_EVENT_CANCELLED' });
+  });
+
+  it('cannot call off an event that has ended', async () => {
+    const { eventId } = await eventAt();
+    server.clock.advance(40 * HOUR);
+    await expect(cancel(eventId)).rejects.toMatchObject({ code: 'OFFICE_EVENT_ENDED' });
   });
 });

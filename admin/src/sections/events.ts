@@ -4,9 +4,9 @@ import { api } from '../api.js';
 import type { Section } from './section.js';
 import { dateTime, messageOf, type PlaceChoice } from './shared.js';
 
-interface EventRow { id: number; title: string; placeName: string; startsAt: number; endsAt: number; baysReserved: number; guests: number }
+interface EventRow { id: number; title: string; placeName: string; startsAt: number; endsAt: number; baysReserved: number; guests: number; cancelledAt: number | null }
 interface Guest { invitation_id: number; mobile_no: string; name: string; status: number; reg_no: string }
-interface Guests { event_id: number; title: string; bays_reserved: number; bays_taken: number; guests: Guest[] }
+interface Guests { event_id: number; title: string; bays_reserved: number; bays_taken: number; cancelled_at: number | null; guests: Guest[] }
 interface Invited { invited: string[]; texted: string[]; alreadyInvited: string[] }
 
 const STATUS_WORDS: Readonly<Record<number, string>> = { 1: 'Afventer svar', 2: 'Accepteret', 3: 'Afslået', 4: 'Udløbet' };
@@ -72,21 +72,43 @@ function show(host: HTMLElement): void {
       draw();
     }
   };
+  const cancel = async (event: Event): Promise<void> => {
+    event.preventDefault();
+    const open = state.open;
+    if (!open) return;
+    try {
+      const { told } = await api<{ told: string[] }>('POST', `/events/${open.event_id}/cancel`);
+      say(`${open.title} er aflyst. ${told.length} ${told.length === 1 ? 'gæst fik' : 'gæster fik'} en SMS om det.`);
+      await openGuests(open.event_id);
+      await load();
+    } catch (error) {
+      say('', messageOf(error));
+      draw();
+    }
+  };
 
-  const guestsView = (open: Guests) => html`<section aria-labelledby="guests-title">
-    <h3 id="guests-title">Gæster til ${open.title}</h3>
-    <p>${open.bays_taken} af ${open.bays_reserved} pladser er taget.</p>
-    <form @submit=${invite}>
+  const inviteForm = () => html`<form @submit=${invite}>
       <label for="guest-numbers">Mobilnumre (et eller flere pr. linje)</label>
       <textarea id="guest-numbers" name="numbers" rows="4" cols="40"></textarea>
       <label for="guest-file">Eller en CSV-fil</label>
       <input id="guest-file" name="file" type="file" accept=".csv,text/csv,text/plain" />
       <p><button type="submit">Inviter</button></p>
-    </form>
+    </form>`;
+
+  const cancelForm = () => html`<form @submit=${cancel}><fieldset><legend>Aflys arrangementet</legend>
+    <p>Pladserne gives fri, gæsternes bookinger annulleres, og alle, der ikke har afslået, får en SMS.</p>
+    <label class="plain"><input type="checkbox" name="sure" required /> Arrangementet skal aflyses</label>
+    <p><button type="submit" class="danger">Aflys arrangement</button></p></fieldset></form>`;
+
+  const guestsView = (open: Guests) => html`<section aria-labelledby="guests-title">
+    <h3 id="guests-title">Gæster til ${open.title}</h3>
+    ${open.cancelled_at === null ? html`<p>${open.bays_taken} af ${open.bays_reserved} pladser er taget.</p>` : html`<p>Arrangementet er aflyst ${dateTime(open.cancelled_at)}.</p>`}
+    ${open.cancelled_at === null ? inviteForm() : nothing}
     ${state.invalidLines.length === 0 ? nothing : html`<ul class="error">${state.invalidLines.map((line) => html`<li>Linje ${line.line}: ${line.text}</li>`)}</ul>`}
     ${open.guests.length === 0 ? html`<p>Ingen gæster endnu.</p>` : html`<table class="list"><caption class="visually-hidden">Gæster til ${open.title}</caption>
       <thead><tr><th scope="col">Mobil</th><th scope="col">Navn</th><th scope="col">Svar</th><th scope="col">Nummerplade</th></tr></thead>
       <tbody>${open.guests.map((guest) => html`<tr><td>${guest.mobile_no}</td><td>${guest.name}</td><td>${STATUS_WORDS[guest.status] ?? guest.status}</td><td>${guest.reg_no}</td></tr>`)}</tbody></table>`}
+    ${open.cancelled_at === null ? cancelForm() : nothing}
   </section>`;
 
   const draw = (): void => {
@@ -107,7 +129,7 @@ function show(host: HTMLElement): void {
       ${state.events.length === 0 ? html`<p>Ingen kommende arrangementer.</p>` : html`<table class="list"><caption class="visually-hidden">Kommende arrangementer</caption>
         <thead><tr><th scope="col">Titel</th><th scope="col">Sted</th><th scope="col">Start</th><th scope="col">Slut</th><th scope="col">Pladser</th><th scope="col">Inviterede</th></tr></thead>
         <tbody>${state.events.map((row) => html`<tr><td><button type="button" class="link" @click=${() => openGuests(row.id)}>${row.title}</button></td><td>${row.placeName}</td>
-          <td>${dateTime(row.startsAt)}</td><td>${dateTime(row.endsAt)}</td><td>${row.baysReserved}</td><td>${row.guests}</td></tr>`)}</tbody></table>`}
+          <td>${dateTime(row.startsAt)}</td><td>${dateTime(row.endsAt)}</td><td>${row.cancelledAt === null ? row.baysReserved : 'Aflyst'}</td><td>${row.guests}</td></tr>`)}</tbody></table>`}
       ${state.open ? guestsView(state.open) : nothing}`, host);
   };
   void load();

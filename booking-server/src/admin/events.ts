@@ -13,6 +13,8 @@ export interface EventRow {
   endsAt: number;
   baysReserved: number;
   guests: number;
+  /** When it was called off; null while it stands. */
+  cancelledAt: number | null;
 }
 
 /** Events not yet ended at the places in `scope` (undefined: all), soonest first. */
@@ -29,6 +31,7 @@ export async function listEvents(db: Db, scope: number[] | undefined, now: numbe
       'e.starts_at as startsAt',
       'e.ends_at as endsAt',
       'e.bays_reserved as baysReserved',
+      'e.cancelled_at as cancelledAt',
       eb.selectFrom('invitations as i').select((sub) => sub.fn.countAll<number>().as('n')).whereRef('i.event_id', '=', 'e.id').as('guests'),
     ])
     .where('e.ends_at', '>', now)

@@ -51,6 +51,7 @@ async function eventSetAsides(db: Db, placeId: number, from: number, to: number)
     .select(['starts_at', 'ends_at', 'bays_reserved'])
     .where('place_id', '=', placeId)
     .where('bays_reserved', '>', 0)
+    .where('cancelled_at', 'is', null)
     .where('starts_at', '<', to)
     .where('ends_at', '>', from)
     .execute();

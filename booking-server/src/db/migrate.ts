@@ -30,6 +30,7 @@ import * as eventGuestsByNumber from './migrations/0027_event_guests_by_number.j
 import * as placeListings from './migrations/0028_place_listings.js';
 import * as operatorTotpStep from './migrations/0029_operator_totp_step.js';
 import * as placeListRecords from './migrations/0030_place_list_records.js';
+import * as eventCancelled from './migrations/0031_event_cancelled.js';
 import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -57,6 +58,7 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0028_place_listings': placeListings,
   '0029_operator_totp_step': operatorTotpStep,
   '0030_place_list_records': placeListRecords,
+  '0031_event_cancelled': eventCancelled,
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on any schema

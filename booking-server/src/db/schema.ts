@@ -286,6 +286,8 @@ export interface EventsTable {
   /** Bays of the place kept for the event's guests over its hours; not sold to others then. */
   bays_reserved: Defaulted<number>;
   created_at: number;
+  /** When the back office called the event off; null while it stands. */
+  cancelled_at: Defaulted<number | null>;
 }
 
 export interface InvitationsTable {

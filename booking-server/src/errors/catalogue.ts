@@ -603,6 +603,10 @@ export const ERRORS = {
     da: 'Invitationen er udløbet, da arrangementet er slut.',
     en: 'The invitation has expired, as the event has ended.',
   },
+  INVITATION_EVENT_CANCELLED: {
+    da: 'Arrangementet er aflyst.',
+    en: 'The event has been cancelled.',
+  },
   INVITATION_NO_BAYS: {
     da: 'Alle pladser til dette arrangement er optaget.',
     en: 'All parking bays for this event are taken.',
@@ -641,6 +645,10 @@ export const ERRORS = {
   OFFICE_EVENT_ENDED: {
     da: 'Arrangementet er slut.',
     en: 'The event has ended.',
+  },
+  OFFICE_EVENT_CANCELLED: {
+    da: 'Arrangementet er aflyst.',
+    en: 'The event has been cancelled.',
   },
   OFFICE_GUEST_NUMBERS_INVALID: {
     da: 'Disse linjer indeholder ikke et dansk mobilnummer: {lines}. Ingen er inviteret.',

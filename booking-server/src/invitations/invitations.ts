@@ -145,12 +145,13 @@ export async function acceptInvitation(db: Db, userId: number, acceptance: Accep
     const invitation = await trx
       .selectFrom('invitations as i')
       .innerJoin('events as e', 'e.id', 'i.event_id')
-      .select(['i.id', 'i.status', 'i.vehicle_id', 'e.place_id', 'e.event_date', 'e.starts_at', 'e.ends_at', 'e.bays_reserved'])
+      .select(['i.id', 'i.status', 'i.vehicle_id', 'e.place_id', 'e.event_date', 'e.starts_at', 'e.ends_at', 'e.bays_reserved', 'e.cancelled_at'])
       .select((eb) => guestBaysTaken(eb).as('bays_taken'))
       .where('i.id', '=', acceptance.invitationId)
       .where('i.user_id', '=', userId)
       .executeTakeFirst();
     if (invitation === undefined) return new CallError('INVITATION_NOT_FOUND');
+    if (invitation.cancelled_at !== null) return new CallError('INVITATION_EVENT_CANCELLED');
     if (invitation.status === InvitationStatus.awaited && invitation.ends_at <= now) {
       // Kept even though the acceptance is refused: the refusal is returned, not thrown, so it commits.
       await trx

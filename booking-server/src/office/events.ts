@@ -108,10 +108,11 @@ export async function inviteGuests(db: Db, sms: SmsSender, operatorId: number, e
     const event = await trx
       .selectFrom('events as e')
       .innerJoin('places as p', 'p.id', 'e.place_id')
-      .select(['e.id', 'e.title', 'e.starts_at', 'e.ends_at', 'p.name as place_name'])
+      .select(['e.id', 'e.title', 'e.starts_at', 'e.ends_at', 'e.cancelled_at', 'p.name as place_name'])
       .where('e.id', '=', eventId)
       .executeTakeFirst();
     if (event === undefined) throw new CallError('OFFICE_EVENT_NOT_FOUND');
+    if (event.cancelled_at !== null) throw new CallError('OFFICE_EVENT_CANCELLED');
     if (event.ends_at <= now) throw new CallError('OFFICE_EVENT_ENDED');
     const users = await trx.selectFrom('users').select(['id', 'mobile_no']).where('mobile_no', 'in', numbers).execute();
     const userOf = new Map(users.map((user) => [user.mobile_no, user.id]));
@@ -144,6 +145,82 @@ export async function inviteGuests(db: Db, sms: SmsSender, operatorId: number, e
   });
 }
 
+/** "Arrangementet Sommerkoncert ved Lyngby Torv den 20-06-2026 kl. 18:00 er aflyst. Din plads er ikke længere reserveret." */
+export function cancellationText(title: string, placeName: string, startsAt: number): string {
+  return `Arrangementet ${title} ved ${placeName} den ${danishDate(localDate(startsAt))} kl. ${localClock(startsAt)} er aflyst. Din plads er ikke længere reserveret.`;
+}
+
+export interface CancelledEvent {
+  /** The numbers told by text: every guest who had not declined. */
+  told: string[];
+  audit: AuditChange<{ cancelled_at: null; guests_booked: number }, { cancelled_at: number; guests_booked: 0 }>;
+}
+
+/**
+ * Calls an event off before it ends: its set-aside bays are free again, the guests' free bookings
+ * are cancelled, every invitation still open or accepted is marked expired (the app then offers
+ * none of them), and each of those guests is told by text through the outbox, in the same
+ * transaction. Guests who declined hear nothing. Calling off a cancelled or ended event is refused.
+ */
+export async function cancelEvent(db: Db, sms: SmsSender, operatorId: number, eventId: number, now: number): Promise<CancelledEvent> {
+  return immediateTransaction(db, async (trx) => {
+    const event = await trx
+      .selectFrom('events as e')
+      .innerJoin('places as p', 'p.id', 'e.place_id')
+      .select(['e.id', 'e.title', 'e.starts_at', 'e.ends_at', 'e.cancelled_at', 'p.name as place_name'])
+      .where('e.id', '=', eventId)
+      .executeTakeFirst();
+    if (event === undefined) throw new CallError('OFFICE_EVENT_NOT_FOUND');
+    if (event.cancelled_at !== null) throw new CallError('OFFICE_EVENT_CANCELLED');
+    if (event.ends_at <= now) throw new CallError('OFFICE_EVENT_ENDED');
+    const guests = await trx
+      .selectFrom('invitations as i')
+      .leftJoin('users as u', 'u.id', 'i.user_id')
+      .select(['i.id', 'i.booking_id', 'i.mobile_no', 'u.mobile_no as user_mobile_no'])
+      .where('i.event_id', '=', eventId)
+      .where('i.status', 'in', [InvitationStatus.awaited, InvitationStatus.accepted])
+      .orderBy('i.id')
+      .execute();
+    const bookings = guests.flatMap((guest) => (guest.booking_id === null ? [] : [guest.booking_id]));
+    let booked = 0;
+    if (bookings.length > 0) {
+      const cancelled = await trx
+        .updateTable('bookings')
+        .set({ status: BookingStatus.cancelled, updated_at: now })
+        .where('id', 'in', bookings)
+        .where('status', '=', BookingStatus.confirmed)
+        .executeTakeFirst();
+      booked = Number(cancelled.numUpdatedRows);
+    }
+    if (guests.length > 0) {
+      await trx
+        .updateTable('invitations')
+        .set({ status: InvitationStatus.expired, updated_at: now })
+        .where('id', 'in', guests.map((guest) => guest.id))
+        .execute();
+    }
+    await trx.updateTable('events').set({ cancelled_at: now }).where('id', '=', eventId).execute();
+    const told: string[] = [];
+    const text = cancellationText(event.title, event.place_name, event.starts_at);
+    for (const guest of guests) {
+      const number = guest.user_mobile_no ?? guest.mobile_no;
+      if (number === null || number === '' || told.includes(number)) continue;
+      await sms.send(number, text, trx);
+      told.push(number);
+    }
+    return {
+      told,
+      audit: {
+        operatorId,
+        action: 'event.cancel',
+        subject: `event:${eventId}`,
+        before: { cancelled_at: null, guests_booked: booked },
+        after: { cancelled_at: now, guests_booked: 0 },
+      },
+    };
+  });
+}
+
 export interface EventGuest {
   invitation_id: number;
   mobile_no: string;
@@ -161,12 +238,14 @@ export interface EventGuests {
   bays_reserved: number;
   /** Bays the guests' accepted invitations hold now. */
   bays_taken: number;
+  /** When the event was called off; null while it stands. */
+  cancelled_at: number | null;
   guests: EventGuest[];
 }
 
 /** The event's guests in the order invited, with what each has answered and the bay he holds. */
 export async function eventGuests(db: Db, eventId: number): Promise<EventGuests> {
-  const event = await db.selectFrom('events').select(['id', 'title', 'bays_reserved']).where('id', '=', eventId).executeTakeFirst();
+  const event = await db.selectFrom('events').select(['id', 'title', 'bays_reserved', 'cancelled_at']).where('id', '=', eventId).executeTakeFirst();
   if (event === undefined) throw new CallError('OFFICE_EVENT_NOT_FOUND');
   const rows = await db
     .selectFrom('invitations as i')
@@ -189,6 +268,7 @@ export async function eventGuests(db: Db, eventId: number): Promise<EventGuests>
     title: event.title,
     bays_reserved: event.bays_reserved,
     bays_taken: guests.filter((guest) => guest.status === InvitationStatus.accepted && guest.booking_id !== null).length,
+    cancelled_at: event.cancelled_at,
     guests,
   };
 }

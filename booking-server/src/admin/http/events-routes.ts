@@ -3,7 +3,7 @@
  * their own booking-write transaction (which takes the write lock as it begins, and cannot be
  * nested), so what they report changed is written to the audit log right after they commit.
  */
-import { createEvent, eventGuests, inviteGuests } from '../../office/events.js';
+import { cancelEvent, createEvent, eventGuests, inviteGuests } from '../../office/events.js';
 import { assertPlaceAccess, placeScope } from '../access.js';
 import { invalid, notFound } from '../errors.js';
 import { listEvents, readEventForm } from '../events.js';
@@ -45,6 +45,17 @@ export const eventRoutes: AdminRoute[] = [
       const { audit, ...answer } = await inviteGuests(ctx.db, ctx.services.providers.sms, ctx.operator.id, id, ctx.body.content, ctx.now);
       if (answer.invited.length > 0) await auditChange(ctx.db, ctx.actor, ctx.now, audit);
       return answer;
+    },
+  },
+  {
+    method: 'POST',
+    url: '/events/:id/cancel',
+    roles: PLACE_ROLES,
+    handler: async (ctx) => {
+      const id = await eventOf(ctx);
+      const { audit, told } = await cancelEvent(ctx.db, ctx.services.providers.sms, ctx.operator.id, id, ctx.now);
+      await auditChange(ctx.db, ctx.actor, ctx.now, audit);
+      return { told };
     },
   },
 ];
