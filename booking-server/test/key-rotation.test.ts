@@ -1,6 +1,8 @@
 // A new secret key signs while the earlier ones still verify: what a server made under key 1 is
 // taken by a server whose setting puts key 2 first, and refused by one that no longer has key 1.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IdentityBroker } from '../src/providers/types.js';
+import { brokerOutcome, finishBrokerSignIn, startBrokerSignIn } from '../src/signin/broker-sign-ins.js';
 import { issueEncId } from '../src/signin/nemid-ids.js';
 import { secretsFromKeys } from '../src/secrets.js';
 import { insertBooker, slotLabels, TOMORROW, transactionBody, validated, type Transaction } from './booking-fixtures.js';
@@ -77,5 +79,21 @@ describe('a server whose new key signs', () => {
     const stranger = await rotated.call('login_user', { contact_no: '29990001', pid_flag: true, enc_id: encId });
     expect(stranger.error_code).toBe('NEMID_IDENTITY_IN_USE');
     expect(holder.mobile_no).not.toBe('29990001');
+  });
+
+  it('finishes an eID sign-in that was begun under key 1', async () => {
+    const state = 'k'.repeat(43);
+    const broker = {
+      kind: 'broker',
+      begin: () => Promise.resolve({ url: 'https://eid.example/authorize', state }),
+      finish: () => Promise.resolve({ cpr: '0202902345' }),
+    } as unknown as IdentityBroker;
+    const now = old.clock.now();
+    await startBrokerSignIn(old.db, old.services.secrets, broker, now);
+
+    expect(await brokerOutcome(rotated.db, rotated.services.secrets, state, now)).toEqual({ status: 'pending' });
+    const returned = new URL(`https://tarnivo.example/eid/callback?state=${state}&code=x`);
+    expect(await finishBrokerSignIn(rotated.db, rotated.services.secrets, broker, returned, now)).toEqual({ ok: true });
+    expect(await brokerOutcome(rotated.db, rotated.services.secrets, state, now)).toMatchObject({ status: 'done' });
   });
 });

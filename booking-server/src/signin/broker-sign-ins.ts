@@ -31,6 +31,8 @@ type Tables = { broker_sign_ins: BrokerSignInsTable };
 const STATE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 const stateHash = (secrets: Secrets, state: string): string => secrets.hmac('eid_sign_in', `state:${state}`);
+// An attempt begun just before a new key came in was stored under an earlier one.
+const stateHashes = (secrets: Secrets, state: string): string[] => secrets.hmacs('eid_sign_in', `state:${state}`);
 
 /** A new attempt: the broker's page to open and its state. Expired attempts go at the same time. */
 export async function startBrokerSignIn(db: Db, secrets: Secrets, broker: IdentityBroker, now: number): Promise<{ url: string; state: string }> {
@@ -58,11 +60,11 @@ export async function finishBrokerSignIn(
   const attempts = db.withTables<Tables>();
   const state = returned.searchParams.get('state') ?? '';
   if (!STATE_PATTERN.test(state)) return { ok: false, reason: 'no state of ours' };
-  const hash = stateHash(secrets, state);
+  const hashes = stateHashes(secrets, state);
   const taken = await attempts
     .updateTable('broker_sign_ins')
     .set({ returned_at: now })
-    .where('state_hash', '=', hash)
+    .where('state_hash', 'in', hashes)
     .where('returned_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
@@ -71,10 +73,10 @@ export async function finishBrokerSignIn(
   try {
     person = await broker.finish(returned, state);
   } catch (reason) {
-    await attempts.updateTable('broker_sign_ins').set({ refused_at: now }).where('state_hash', '=', hash).execute();
+    await attempts.updateTable('broker_sign_ins').set({ refused_at: now }).where('state_hash', 'in', hashes).execute();
     return { ok: false, reason };
   }
-  await attempts.updateTable('broker_sign_ins').set({ identity_hash: await knownIdentityHash(db, secrets, person.cpr) }).where('state_hash', '=', hash).execute();
+  await attempts.updateTable('broker_sign_ins').set({ identity_hash: await knownIdentityHash(db, secrets, person.cpr) }).where('state_hash', 'in', hashes).execute();
   return { ok: true };
 }
 
@@ -87,18 +89,17 @@ export type BrokerOutcome = { status: 'pending' } | { status: 'done'; id: string
 export async function brokerOutcome(db: Db, secrets: Secrets, state: unknown, now: number): Promise<BrokerOutcome> {
   const attempts = db.withTables<Tables>();
   if (typeof state !== 'string' || !STATE_PATTERN.test(state)) throw new CallError('NEMID_SIGN_IN_UNKNOWN');
-  const hash = stateHash(secrets, state);
   const row = await attempts
     .selectFrom('broker_sign_ins')
-    .select(['identity_hash', 'refused_at'])
-    .where('state_hash', '=', hash)
+    .select(['state_hash', 'identity_hash', 'refused_at'])
+    .where('state_hash', 'in', stateHashes(secrets, state))
     .where('expires_at', '>', now)
     .executeTakeFirst();
   if (row === undefined) throw new CallError('NEMID_SIGN_IN_UNKNOWN');
   if (row.refused_at !== null) throw new CallError('NEMID_SIGN_IN_REFUSED');
   if (row.identity_hash === null) return { status: 'pending' };
   return db.transaction().execute(async (trx) => {
-    const gone = await trx.withTables<Tables>().deleteFrom('broker_sign_ins').where('state_hash', '=', hash).executeTakeFirst();
+    const gone = await trx.withTables<Tables>().deleteFrom('broker_sign_ins').where('state_hash', '=', row.state_hash).executeTakeFirst();
     // Another question took it a moment ago.
     if (gone.numDeletedRows !== 1n) throw new CallError('NEMID_SIGN_IN_UNKNOWN');
     // No mobile number comes from the broker: the app signs in with the number it asked about.
