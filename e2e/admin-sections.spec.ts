@@ -100,14 +100,27 @@ test.describe('at desktop size', () => {
     await expect(guests.getByRole('row').nth(1)).toContainText('Accepteret');
     await expect(page.getByText('1 af 2 pladser er taget.')).toBeVisible();
 
+    // Renamed, with more bays; not fewer than the guests have taken.
+    await page.getByLabel('Antal pladser').fill('0');
+    await page.getByRole('button', { name: 'Gem ændringer' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^Antallet af pladser til arrangementet skal være mellem 1 og \d+, pladsens antal\.$/);
+    await page.getByLabel('Arrangementets navn').fill('Havnefest i Kastrup');
+    await page.getByLabel('Antal pladser').fill('3');
+    await page.getByRole('button', { name: 'Gem ændringer' }).click();
+    await expect(page.getByRole('status')).toHaveText('Arrangementet er rettet.');
+    await expect(page.getByText('1 af 3 pladser er taget.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Gæster til Havnefest i Kastrup' })).toBeVisible();
+    await accessible(page);
+    await shot(page, '1-event-edited');
+
     // Called off: the guest's bay is given back and he is told.
     await page.getByLabel('Arrangementet skal aflyses').check();
     await page.getByRole('button', { name: 'Aflys arrangement' }).click();
-    await expect(page.getByRole('status')).toHaveText('Havnefest er aflyst. 1 gæst fik en SMS om det.');
+    await expect(page.getByRole('status')).toHaveText('Havnefest i Kastrup er aflyst. 1 gæst fik en SMS om det.');
     await expect(guests.getByRole('row').nth(1)).toContainText('Udløbet');
     await expect(page.getByText(/^Arrangementet er aflyst /)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Inviter' })).toHaveCount(0);
-    await expect(page.getByRole('table', { name: 'Kommende arrangementer' }).getByRole('row', { name: /Havnefest/ })).toContainText('Aflyst');
+    await expect(page.getByRole('table', { name: 'Kommende arrangementer' }).getByRole('row', { name: /Havnefest i Kastrup/ })).toContainText('Aflyst');
     await accessible(page);
     await shot(page, '1-event-cancelled');
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { slotsOn } from '../src/booking/bays.js';
 import { bookablePlace } from '../src/booking/places.js';
 import { localDate } from '../src/domain/time.js';
-import { cancelEvent, cancellationText, createEvent, eventGuests, invitationText, inviteGuests } from '../src/office/events.js';
+import { cancelEvent, cancellationText, createEvent, editEvent, eventGuests, invitationText, inviteGuests } from '../src/office/events.js';
 import { readGuestNumbers } from '../src/office/guest-numbers.js';
 import { issueEncId } from '../src/signin/nemid-ids.js';
 import { HOUR, insertBooking, insertPlace, insertVehicle } from './fixtures.js';
@@ -196,6 +196,48 @@ describe('accepting reserves a bay, declining gives it back', () => {
     const { sessionId, invitationId } = await guest(eventId);
     server.clock.advance(40 * HOUR);
     expect(await call('decline_invitation', sessionId, { invitation_id: invitationId })).toMatchObject({ error_code: 'INVITATION_EXPIRED' });
+  });
+});
+
+describe('changing an event', () => {
+  const edit = (eventId: number, title: string, baysReserved: number) => editEvent(server.db, OPERATOR, eventId, { title, baysReserved }, server.clock.now());
+
+  it('renames it and sets more or fewer bays aside, as the others leave free and its guests allow', async () => {
+    const { placeId, eventId, startsAt } = await eventAt({ bays: 4, reserved: 2 });
+    for (const regNo of ['IJ11111', 'IJ22222']) {
+      const { sessionId, invitationId } = await guest(eventId, regNo);
+      expect(await call('accept_invitation', sessionId, { invitation_id: invitationId })).toMatchObject({ error_status: 0 });
+    }
+    // Another driver has one of the two free bays for the event's second hour.
+    await insertBooking(server, { userId: (await server.createUser()).id, placeId, status: 1, start: Math.floor(startsAt / HOUR) * HOUR + HOUR, hours: 1 });
+
+    expect(await edit(eventId, ' Havefest ', 3)).toMatchObject({ action: 'event.edit', before: { title: 'Sommerkoncert', bays_reserved: 2 }, after: { title: 'Havefest', bays_reserved: 3 } });
+    expect(await eventGuests(server.db, eventId)).toMatchObject({ title: 'Havefest', bays_reserved: 3, bays_taken: 2 });
+    await expect(edit(eventId, 'Havefest', 4)).rejects.toMatchObject({ code: 'OFFICE_EVENT_BAYS_BOOKED', params: { free: 0 } });
+    await expect(edit(eventId, 'Havefest', 1)).rejects.toMatchObject({ code: 'OFFICE_EVENT_BAYS_TAKEN', params: { taken: 2 } });
+    expect(await edit(eventId, 'Havefest', 2)).toMatchObject({ after: { bays_reserved: 2 } });
+    const third = await guest(eventId, 'IJ33333');
+    expect(await call('accept_invitation', third.sessionId, { invitation_id: third.invitationId })).toMatchObject({ error_code: 'INVITATION_NO_BAYS' });
+  });
+
+  it.each([
+    ['no title', '  ', 2, 'OFFICE_EVENT_TITLE'],
+    ['no bays', 'Fest', 0, 'OFFICE_EVENT_BAYS'],
+    ['more bays than the place has', 'Fest', 11, 'OFFICE_EVENT_BAYS'],
+    ['bays that are no number', 'Fest', Number.NaN, 'OFFICE_EVENT_BAYS'],
+  ])('refuses %s and changes nothing', async (_case, title, bays, code) => {
+    const { eventId } = await eventAt();
+    await expect(edit(eventId, title, bays)).rejects.toMatchObject({ code });
+    expect(await eventGuests(server.db, eventId)).toMatchObject({ title: 'Sommerkoncert', bays_reserved: 2 });
+  });
+
+  it('refuses a change once the event is called off or has ended', async () => {
+    const called = await eventAt();
+    await cancelEvent(server.db, server.services.providers.sms, OPERATOR, called.eventId, server.clock.now());
+    await expect(edit(called.eventId, 'Fest', 2)).rejects.toMatchObject({ code: 'OFFICE_EVENT_CANCELLED' });
+    const ended = await eventAt();
+    server.clock.advance(40 * HOUR);
+    await expect(edit(ended.eventId, 'Fest', 2)).rejects.toMatchObject({ code: 'OFFICE_EVENT_ENDED' });
   });
 });
 

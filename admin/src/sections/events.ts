@@ -72,6 +72,27 @@ function show(host: HTMLElement): void {
       draw();
     }
   };
+  const edit = async (event: Event): Promise<void> => {
+    event.preventDefault();
+    const open = state.open;
+    if (!open) return;
+    const body = Object.fromEntries(new FormData(event.currentTarget as HTMLFormElement).entries());
+    try {
+      await api('PUT', `/events/${open.event_id}`, body);
+      say('Arrangementet er rettet.');
+      await openGuests(open.event_id);
+      await load();
+    } catch (error) {
+      say('', messageOf(error));
+      draw();
+    }
+  };
+
+  const editForm = (open: Guests) => html`<form @submit=${edit}><fieldset><legend>Ret arrangementet</legend>
+    <label for="edit-title">Arrangementets navn</label><input id="edit-title" name="title" maxlength="100" required .value=${open.title} />
+    <label for="edit-bays">Antal pladser</label><input id="edit-bays" name="baysReserved" inputmode="numeric" required .value=${String(open.bays_reserved)} />
+    <p><button type="submit">Gem ændringer</button></p></fieldset></form>`;
+
   const cancel = async (event: Event): Promise<void> => {
     event.preventDefault();
     const open = state.open;
@@ -108,7 +129,7 @@ function show(host: HTMLElement): void {
     ${open.guests.length === 0 ? html`<p>Ingen gæster endnu.</p>` : html`<table class="list"><caption class="visually-hidden">Gæster til ${open.title}</caption>
       <thead><tr><th scope="col">Mobil</th><th scope="col">Navn</th><th scope="col">Svar</th><th scope="col">Nummerplade</th></tr></thead>
       <tbody>${open.guests.map((guest) => html`<tr><td>${guest.mobile_no}</td><td>${guest.name}</td><td>${STATUS_WORDS[guest.status] ?? guest.status}</td><td>${guest.reg_no}</td></tr>`)}</tbody></table>`}
-    ${open.cancelled_at === null ? cancelForm() : nothing}
+    ${open.cancelled_at === null ? html`${editForm(open)}${cancelForm()}` : nothing}
   </section>`;
 
   const draw = (): void => {

@@ -1,7 +1,7 @@
 /** The back office's list of events and the reading of an event form into the office's input. */
 import type { Db } from '../db/database.js';
 import { unixAt } from '../domain/time.js';
-import type { EventInput } from '../office/events.js';
+import type { EventChange, EventInput } from '../office/events.js';
 import { invalid } from './errors.js';
 
 export interface EventRow {
@@ -56,6 +56,13 @@ export function readEventForm(body: Record<string, unknown>): EventInput {
   const text = (name: string): string => (typeof body[name] === 'string' ? (body[name] as string) : '');
   const placeId = Number(body.placeId);
   if (!Number.isSafeInteger(placeId) || placeId < 1) throw invalid('Vælg et sted.');
-  const bays = typeof body.baysReserved === 'number' ? body.baysReserved : Number(text('baysReserved').trim() || Number.NaN);
-  return { placeId, title: text('title'), startsAt: localTimeOf(text('date'), text('from')), endsAt: localTimeOf(text('date'), text('to')), baysReserved: bays };
+  const { title, baysReserved } = readEventChange(body);
+  return { placeId, title, startsAt: localTimeOf(text('date'), text('from')), endsAt: localTimeOf(text('date'), text('to')), baysReserved };
+}
+
+/** The page's form `{title, baysReserved}` for a change of an event. */
+export function readEventChange(body: Record<string, unknown>): EventChange {
+  const title = typeof body.title === 'string' ? body.title : '';
+  const bays = typeof body.baysReserved === 'number' ? body.baysReserved : Number(String(body.baysReserved ?? '').trim() || Number.NaN);
+  return { title, baysReserved: bays };
 }

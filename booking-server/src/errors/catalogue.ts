@@ -646,6 +646,10 @@ export const ERRORS = {
     da: 'Arrangementet er slut.',
     en: 'The event has ended.',
   },
+  OFFICE_EVENT_BAYS_TAKEN: {
+    da: 'Gæsterne har allerede taget {taken} pladser: sæt mindst {taken} af.',
+    en: 'The guests have taken {taken} bays already: set at least {taken} aside.',
+  },
   OFFICE_EVENT_CANCELLED: {
     da: 'Arrangementet er aflyst.',
     en: 'The event has been cancelled.',

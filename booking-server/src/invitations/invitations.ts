@@ -34,7 +34,7 @@ export function localDateTime(unix: number): string {
  * The guest bays of an event that accepted invitations hold: their free bookings while confirmed.
  * A correlated count, for the event `e` of the surrounding query.
  */
-function guestBaysTaken(eb: ExpressionBuilder<Database & { e: Database['events'] }, 'e'>) {
+export function guestBaysTaken(eb: ExpressionBuilder<Database & { e: Database['events'] }, 'e'>) {
   return eb
     .selectFrom('invitations as g')
     .innerJoin('bookings as gb', 'gb.id', 'g.booking_id')

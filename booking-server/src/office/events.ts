@@ -11,7 +11,7 @@ import type { Db } from '../db/database.js';
 import { activeCountsByHour, BookingStatus, freeBays, type Interval } from '../domain/capacity.js';
 import { localClock, localDate } from '../domain/time.js';
 import { CallError } from '../errors/index.js';
-import { InvitationStatus } from '../invitations/invitations.js';
+import { guestBaysTaken, InvitationStatus } from '../invitations/invitations.js';
 import type { SmsSender } from '../providers/types.js';
 import type { AuditChange } from './audit.js';
 import { readGuestNumbers } from './guest-numbers.js';
@@ -42,13 +42,28 @@ function touchedHours(startsAt: number, endsAt: number): Interval[] {
   return hours;
 }
 
+/** Refuses unless `wanted` more bays of the place are free over every hour from `startsAt` to `endsAt`. */
+async function assertBaysFree(trx: Db, place: { id: number; bays: number }, startsAt: number, endsAt: number, wanted: number, now: number): Promise<void> {
+  const hours = touchedHours(startsAt, endsAt);
+  const counts = activeCountsByHour(await bayHolds(trx, place.id, startsAt, endsAt), hours, now);
+  for (const hour of hours) {
+    const free = freeBays(place.bays, counts.get(hour.start) ?? 0);
+    if (free < wanted) throw new CallError('OFFICE_EVENT_BAYS_BOOKED', { free, time: `${danishDate(localDate(hour.start))} ${localClock(hour.start)}` });
+  }
+}
+
+function eventTitle(title: string): string {
+  const trimmed = title.trim();
+  if (trimmed.length < 1 || trimmed.length > 100) throw new CallError('OFFICE_EVENT_TITLE');
+  return trimmed;
+}
+
 /**
  * Creates an event. Its bays must be free over all its hours: bays already booked, or kept by
  * another event at the same place, cannot be set aside again.
  */
 export async function createEvent(db: Db, operatorId: number, input: EventInput, now: number): Promise<{ eventId: number; audit: AuditChange<null, EventFacts> }> {
-  const title = input.title.trim();
-  if (title.length < 1 || title.length > 100) throw new CallError('OFFICE_EVENT_TITLE');
+  const title = eventTitle(input.title);
   if (!Number.isSafeInteger(input.startsAt) || !Number.isSafeInteger(input.endsAt) || input.endsAt <= input.startsAt || input.endsAt <= now) {
     throw new CallError('OFFICE_EVENT_TIMES');
   }
@@ -58,12 +73,7 @@ export async function createEvent(db: Db, operatorId: number, input: EventInput,
     if (!Number.isSafeInteger(input.baysReserved) || input.baysReserved < 1 || input.baysReserved > place.bays) {
       throw new CallError('OFFICE_EVENT_BAYS', { bays: place.bays });
     }
-    const hours = touchedHours(input.startsAt, input.endsAt);
-    const counts = activeCountsByHour(await bayHolds(trx, place.id, input.startsAt, input.endsAt), hours, now);
-    for (const hour of hours) {
-      const free = freeBays(place.bays, counts.get(hour.start) ?? 0);
-      if (free < input.baysReserved) throw new CallError('OFFICE_EVENT_BAYS_BOOKED', { free, time: `${danishDate(localDate(hour.start))} ${localClock(hour.start)}` });
-    }
+    await assertBaysFree(trx, place, input.startsAt, input.endsAt, input.baysReserved, now);
     const facts: EventFacts = {
       place_id: place.id,
       title,
@@ -74,6 +84,50 @@ export async function createEvent(db: Db, operatorId: number, input: EventInput,
     };
     const { id } = await trx.insertInto('events').values({ ...facts, created_at: now }).returning('id').executeTakeFirstOrThrow();
     return { eventId: id, audit: { operatorId, action: 'event.create', subject: `event:${id}`, before: null, after: facts } };
+  });
+}
+
+export interface EventChange {
+  title: string;
+  baysReserved: number;
+}
+
+type EditedFacts = Pick<EventFacts, 'title' | 'bays_reserved'>;
+
+/**
+ * Renames an event or changes the bays it sets aside, before it ends. More bays must be free over
+ * all its hours; fewer may not drop below the bays its guests have taken. Its place and times stay:
+ * guests have booked them (call the event off and make a new one to move it).
+ */
+export async function editEvent(db: Db, operatorId: number, eventId: number, change: EventChange, now: number): Promise<AuditChange<EditedFacts, EditedFacts>> {
+  const title = eventTitle(change.title);
+  return immediateTransaction(db, async (trx) => {
+    const event = await trx
+      .selectFrom('events as e')
+      .innerJoin('places as p', 'p.id', 'e.place_id')
+      .select(['e.title', 'e.starts_at', 'e.ends_at', 'e.bays_reserved', 'e.cancelled_at', 'p.id as place_id', 'p.bays'])
+      .select((eb) => guestBaysTaken(eb).as('bays_taken'))
+      .where('e.id', '=', eventId)
+      .executeTakeFirst();
+    if (event === undefined) throw new CallError('OFFICE_EVENT_NOT_FOUND');
+    if (event.cancelled_at !== null) throw new CallError('OFFICE_EVENT_CANCELLED');
+    if (event.ends_at <= now) throw new CallError('OFFICE_EVENT_ENDED');
+    if (!Number.isSafeInteger(change.baysReserved) || change.baysReserved < 1 || change.baysReserved > event.bays) {
+      throw new CallError('OFFICE_EVENT_BAYS', { bays: event.bays });
+    }
+    const taken = Number(event.bays_taken ?? 0);
+    if (change.baysReserved < taken) throw new CallError('OFFICE_EVENT_BAYS_TAKEN', { taken });
+    if (change.baysReserved > event.bays_reserved) {
+      await assertBaysFree(trx, { id: event.place_id, bays: event.bays }, event.starts_at, event.ends_at, change.baysReserved - event.bays_reserved, now);
+    }
+    await trx.updateTable('events').set({ title, bays_reserved: change.baysReserved }).where('id', '=', eventId).execute();
+    return {
+      operatorId,
+      action: 'event.edit',
+      subject: `event:${eventId}`,
+      before: { title: event.title, bays_reserved: event.bays_reserved },
+      after: { title, bays_reserved: change.baysReserved },
+    };
   });
 }
 

@@ -3,10 +3,10 @@
  * their own booking-write transaction (which takes the write lock as it begins, and cannot be
  * nested), so what they report changed is written to the audit log right after they commit.
  */
-import { cancelEvent, createEvent, eventGuests, inviteGuests } from '../../office/events.js';
+import { cancelEvent, createEvent, editEvent, eventGuests, inviteGuests } from '../../office/events.js';
 import { assertPlaceAccess, placeScope } from '../access.js';
 import { invalid, notFound } from '../errors.js';
-import { listEvents, readEventForm } from '../events.js';
+import { listEvents, readEventChange, readEventForm } from '../events.js';
 import { auditChange } from '../office-audit.js';
 import { idParam, PLACE_ROLES, type AdminRoute, type OperatorContext } from './route-table.js';
 
@@ -32,6 +32,17 @@ export const eventRoutes: AdminRoute[] = [
       const { eventId, audit } = await createEvent(ctx.db, ctx.operator.id, input, ctx.now);
       await auditChange(ctx.db, ctx.actor, ctx.now, audit);
       return { id: eventId };
+    },
+  },
+  {
+    method: 'PUT',
+    url: '/events/:id',
+    roles: PLACE_ROLES,
+    handler: async (ctx) => {
+      const id = await eventOf(ctx);
+      const audit = await editEvent(ctx.db, ctx.operator.id, id, readEventChange(ctx.body), ctx.now);
+      await auditChange(ctx.db, ctx.actor, ctx.now, audit);
+      return { id };
     },
   },
   { method: 'GET', url: '/events/:id/guests', roles: PLACE_ROLES, handler: async (ctx) => eventGuests(ctx.db, await eventOf(ctx)) },
