@@ -276,8 +276,7 @@ describe('calling an event off', () => {
     const { eventId } = await eventAt();
     const { sessionId, invitationId } = await guest(eventId);
     await cancel(eventId);
-    // Marked expired when called off; the event says why.
-    await server.db.updateTable('invitations').set({ status: 1 }).where('id', '=', invitationId).execute();
+    // The invitation is expired now; the answer says why.
     expect(await call('accept_invitation', sessionId, { invitation_id: invitationId })).toMatchObject({ error_code: 'INVITATION_EVENT_CANCELLED', error_message: 'Arrangementet er aflyst.' });
     await expect(invite(eventId, '35455565')).rejects.toMatchObject({ code: 'OFFICE_EVENT_CANCELLED' });
     await expect(cancel(eventId)).rejects.toMatchObject({ code: 'OFFICE_EVENT_CANCELLED' });
