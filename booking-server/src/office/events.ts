@@ -52,6 +52,11 @@ async function assertBaysFree(trx: Db, place: { id: number; bays: number }, star
   }
 }
 
+/** Between 1 and the place's bays. */
+function assertBaysInRange(wanted: number, placeBays: number): void {
+  if (!Number.isSafeInteger(wanted) || wanted < 1 || wanted > placeBays) throw new CallError('OFFICE_EVENT_BAYS', { bays: placeBays });
+}
+
 function eventTitle(title: string): string {
   const trimmed = title.trim();
   if (trimmed.length < 1 || trimmed.length > 100) throw new CallError('OFFICE_EVENT_TITLE');
@@ -70,9 +75,7 @@ export async function createEvent(db: Db, operatorId: number, input: EventInput,
   return immediateTransaction(db, async (trx) => {
     const place = await trx.selectFrom('places').select(['id', 'bays']).where('id', '=', input.placeId).executeTakeFirst();
     if (place === undefined) throw new CallError('OFFICE_PLACE_NOT_FOUND');
-    if (!Number.isSafeInteger(input.baysReserved) || input.baysReserved < 1 || input.baysReserved > place.bays) {
-      throw new CallError('OFFICE_EVENT_BAYS', { bays: place.bays });
-    }
+    assertBaysInRange(input.baysReserved, place.bays);
     await assertBaysFree(trx, place, input.startsAt, input.endsAt, input.baysReserved, now);
     const facts: EventFacts = {
       place_id: place.id,
@@ -112,9 +115,7 @@ export async function editEvent(db: Db, operatorId: number, eventId: number, cha
     if (event === undefined) throw new CallError('OFFICE_EVENT_NOT_FOUND');
     if (event.cancelled_at !== null) throw new CallError('OFFICE_EVENT_CANCELLED');
     if (event.ends_at <= now) throw new CallError('OFFICE_EVENT_ENDED');
-    if (!Number.isSafeInteger(change.baysReserved) || change.baysReserved < 1 || change.baysReserved > event.bays) {
-      throw new CallError('OFFICE_EVENT_BAYS', { bays: event.bays });
-    }
+    assertBaysInRange(change.baysReserved, event.bays);
     const taken = Number(event.bays_taken ?? 0);
     if (change.baysReserved < taken) throw new CallError('OFFICE_EVENT_BAYS_TAKEN', { taken });
     if (change.baysReserved > event.bays_reserved) {
