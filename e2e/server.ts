@@ -74,7 +74,6 @@ export async function markAddressGiven(origin: string, userId: number): Promise<
   }
 }
 
-/** `oidcBroker`: sign-in through an OpenID provider running in this process instead of the NemID stand-in. */
 /**
  * The environment for a command of ours (`npm run operator`) on a browser test server's own
  * database: its data folder, and never the server tests' DATABASE_URL.
@@ -85,6 +84,7 @@ export function commandEnv(server: Pick<RunningServer, 'dataDir' | 'origin'>): N
   return { ...outside, ...(postgres ? { DATABASE_URL: postgres } : {}), TARNIVO_DATA_DIR: server.dataDir, TARNIVO_PUBLIC_ORIGIN: server.origin, LOG_LEVEL: 'silent' };
 }
 
+/** `oidcBroker`: sign-in through an OpenID provider running in this process instead of the NemID stand-in. */
 export async function startServer(env: Record<string, string> = {}, options: { oidcBroker?: boolean } = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-e2e-'));
