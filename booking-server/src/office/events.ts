@@ -98,6 +98,24 @@ export interface EventChange {
 type EditedFacts = Pick<EventFacts, 'title' | 'bays_reserved'>;
 
 /**
+ * The event with its place, read inside the caller's transaction; refused when there is none, or
+ * when it was called off or has ended: such an event takes no more changes.
+ */
+async function standingEvent(trx: Db, eventId: number, now: number) {
+  const event = await trx
+    .selectFrom('events as e')
+    .innerJoin('places as p', 'p.id', 'e.place_id')
+    .select(['e.id', 'e.title', 'e.starts_at', 'e.ends_at', 'e.bays_reserved', 'e.cancelled_at', 'p.id as place_id', 'p.name as place_name', 'p.bays'])
+    .select((eb) => guestBaysTaken(eb).as('bays_taken'))
+    .where('e.id', '=', eventId)
+    .executeTakeFirst();
+  if (event === undefined) throw new CallError('OFFICE_EVENT_NOT_FOUND');
+  if (event.cancelled_at !== null) throw new CallError('OFFICE_EVENT_CANCELLED');
+  if (event.ends_at <= now) throw new CallError('OFFICE_EVENT_ENDED');
+  return event;
+}
+
+/**
  * Renames an event or changes the bays it sets aside, before it ends. More bays must be free over
  * all its hours; fewer may not drop below the bays its guests have taken. Its place and times stay:
  * guests have booked them (call the event off and make a new one to move it).
@@ -105,16 +123,7 @@ type EditedFacts = Pick<EventFacts, 'title' | 'bays_reserved'>;
 export async function editEvent(db: Db, operatorId: number, eventId: number, change: EventChange, now: number): Promise<AuditChange<EditedFacts, EditedFacts>> {
   const title = eventTitle(change.title);
   return immediateTransaction(db, async (trx) => {
-    const event = await trx
-      .selectFrom('events as e')
-      .innerJoin('places as p', 'p.id', 'e.place_id')
-      .select(['e.title', 'e.starts_at', 'e.ends_at', 'e.bays_reserved', 'e.cancelled_at', 'p.id as place_id', 'p.bays'])
-      .select((eb) => guestBaysTaken(eb).as('bays_taken'))
-      .where('e.id', '=', eventId)
-      .executeTakeFirst();
-    if (event === undefined) throw new CallError('OFFICE_EVENT_NOT_FOUND');
-    if (event.cancelled_at !== null) throw new CallError('OFFICE_EVENT_CANCELLED');
-    if (event.ends_at <= now) throw new CallError('OFFICE_EVENT_ENDED');
+    const event = await standingEvent(trx, eventId, now);
     assertBaysInRange(change.baysReserved, event.bays);
     const taken = Number(event.bays_taken ?? 0);
     if (change.baysReserved < taken) throw new CallError('OFFICE_EVENT_BAYS_TAKEN', { taken });
@@ -160,15 +169,7 @@ export async function inviteGuests(db: Db, sms: SmsSender, operatorId: number, e
   }
   if (numbers.length === 0) throw new CallError('OFFICE_GUEST_NUMBERS_NONE');
   return immediateTransaction(db, async (trx) => {
-    const event = await trx
-      .selectFrom('events as e')
-      .innerJoin('places as p', 'p.id', 'e.place_id')
-      .select(['e.id', 'e.title', 'e.starts_at', 'e.ends_at', 'e.cancelled_at', 'p.name as place_name'])
-      .where('e.id', '=', eventId)
-      .executeTakeFirst();
-    if (event === undefined) throw new CallError('OFFICE_EVENT_NOT_FOUND');
-    if (event.cancelled_at !== null) throw new CallError('OFFICE_EVENT_CANCELLED');
-    if (event.ends_at <= now) throw new CallError('OFFICE_EVENT_ENDED');
+    const event = await standingEvent(trx, eventId, now);
     const users = await trx.selectFrom('users').select(['id', 'mobile_no']).where('mobile_no', 'in', numbers).execute();
     const userOf = new Map(users.map((user) => [user.mobile_no, user.id]));
     const existing = await trx
@@ -219,15 +220,7 @@ export interface CancelledEvent {
  */
 export async function cancelEvent(db: Db, sms: SmsSender, operatorId: number, eventId: number, now: number): Promise<CancelledEvent> {
   return immediateTransaction(db, async (trx) => {
-    const event = await trx
-      .selectFrom('events as e')
-      .innerJoin('places as p', 'p.id', 'e.place_id')
-      .select(['e.id', 'e.title', 'e.starts_at', 'e.ends_at', 'e.cancelled_at', 'p.name as place_name'])
-      .where('e.id', '=', eventId)
-      .executeTakeFirst();
-    if (event === undefined) throw new CallError('OFFICE_EVENT_NOT_FOUND');
-    if (event.cancelled_at !== null) throw new CallError('OFFICE_EVENT_CANCELLED');
-    if (event.ends_at <= now) throw new CallError('OFFICE_EVENT_ENDED');
+    const event = await standingEvent(trx, eventId, now);
     const guests = await trx
       .selectFrom('invitations as i')
       .leftJoin('users as u', 'u.id', 'i.user_id')

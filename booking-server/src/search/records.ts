@@ -2,7 +2,9 @@
  * Parking place records as the app receives them: the list record of a nearby search and the
  * detail record, both with the price plan as the JSON text `active_plans`.
  */
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { PlacesTable } from '../db/schema.js';
 import { activePlansJson, isVehicleType, VEHICLE_TYPES, type PricePlan } from '../domain/price-plan.js';
 
 export interface ParkingRecord {
@@ -80,19 +82,10 @@ export function unpackPlan(packed: string): PricePlan {
 }
 
 /** The columns of a place that its list record shows. */
-export interface ListedPlace {
-  id: number;
-  name: string;
-  address: string;
-  city: string;
-  postcode: string;
-  lat: number;
-  lng: number;
-  rating_count: number;
-  star_sum: number;
-  poster_image: string;
-  area_images: string;
-}
+export type ListedPlace = Pick<
+  Selectable<PlacesTable>,
+  'id' | 'name' | 'address' | 'city' | 'postcode' | 'lat' | 'lng' | 'rating_count' | 'star_sum' | 'poster_image' | 'area_images'
+>;
 
 /**
  * A place's list record. On SQLite each place keeps its record as JSON text, written by the
