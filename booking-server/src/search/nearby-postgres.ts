@@ -38,19 +38,17 @@ export function nearbyCandidatesSql(center: Point, radiusKm: number, cap: number
   `;
 }
 
-function found(center: Point, row: Row): Found {
-  const record = JSON.stringify(listRecord(row, unpackPlan(row.price_plan)));
-  return { id: row.id, record, distanceKm: distanceKm(center, { lat: row.lat, lng: row.lng }) };
-}
 
 export function postgresNearbySearch(db: Db): NearbySearch {
   async function nearest(center: Point, radiusKm: number, cap: number = NEARBY_CAP): Promise<Found[]> {
     const { rows } = await nearbyCandidatesSql(center, radiusKm, cap).execute(db);
+    // Records are written for the places answered only, not for every candidate.
     return rows
-      .map((row) => found(center, row))
+      .map((row) => ({ row, id: row.id, distanceKm: distanceKm(center, { lat: row.lat, lng: row.lng }) }))
       .filter((place) => place.distanceKm <= radiusKm + DISTANCE_TOLERANCE_KM)
       .sort(nearestFirst)
-      .slice(0, cap);
+      .slice(0, cap)
+      .map(({ row, id, distanceKm: distance }) => ({ id, distanceKm: distance, record: JSON.stringify(listRecord(row, unpackPlan(row.price_plan))) }));
   }
   return {
     nearest,

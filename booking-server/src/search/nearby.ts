@@ -167,7 +167,7 @@ export function nearbySearch(sqlite: BetterSqlite3.Database): NearbySearch {
 }
 
 /** Nearest first, then by id, so that places at the same distance keep one order. */
-export function nearestFirst(a: Found, b: Found): number {
+export function nearestFirst(a: Pick<Found, 'id' | 'distanceKm'>, b: Pick<Found, 'id' | 'distanceKm'>): number {
   return a.distanceKm - b.distanceKm || a.id - b.id;
 }
 
