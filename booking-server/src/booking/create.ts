@@ -125,6 +125,11 @@ export interface Hours {
   standby: SlotTime | null;
 }
 
+/** Every hour the booking holds: its run, then its standby hour when it has one. */
+function heldHours({ run, standby }: Hours): SlotTime[] {
+  return standby ? [...run, standby] : run;
+}
+
 /** The real hours of the signed labels on their date, as the place opens now. */
 function hoursOf(signed: PricedBooking, bookable: BookablePlace): Hours {
   const day = hourlySlots(signed.date, bookable.hours);
@@ -141,15 +146,15 @@ function hoursOf(signed: PricedBooking, bookable: BookablePlace): Hours {
 }
 
 /** Refuses when any of the hours has started or has no bay left; run inside the transaction. */
-async function assertBaysFree(trx: Db, bookable: BookablePlace, { run, standby }: Hours, now: number): Promise<void> {
-  const wanted = standby ? [...run, standby] : run;
+async function assertBaysFree(trx: Db, bookable: BookablePlace, hours: Hours, now: number): Promise<void> {
+  const wanted = heldHours(hours);
   const first = wanted[0] as SlotTime;
   const last = wanted[wanted.length - 1] as SlotTime;
   const holds = await bayHolds(trx, bookable.place.id, first.start, last.end);
   const slots = markFree(wanted, { bays: bookable.place.bays, now, activeCounts: activeCountsByHour(holds, wanted, now) });
   const taken = slots.find((slot) => !slot.free);
   if (taken === undefined) return;
-  if (taken === slots[run.length]) throw new CallError('BOOKING_STANDBY_TAKEN');
+  if (taken === slots[hours.run.length]) throw new CallError('BOOKING_STANDBY_TAKEN');
   throw new CallError('BOOKING_SLOT_TAKEN', { label: taken.label });
 }
 
@@ -258,7 +263,7 @@ export async function createTransaction(request: TransactionRequest, context: Tr
       await trx.updateTable('bookings').set({ payment_hash: null, updated_at: now }).where('id', '=', earlier.id).execute();
     }
     await assertBaysFree(trx, bookable, hours, now);
-    await assertVehicleFree(trx, vehicle, hours.standby ? [...hours.run, hours.standby] : hours.run);
+    await assertVehicleFree(trx, vehicle, heldHours(hours));
 
     const holdEnd = sponsorWay ? sponsorHoldEnd(now, start) : paymentHoldExpiry(now);
     const included = hours.standby !== null;
