@@ -34,6 +34,22 @@ export async function onAdminDatabase<T>(work: (query: (text: string) => Promise
   }
 }
 
+// FORCE ends the database's connections, but not an autovacuum worker that has just begun on it
+// (the server's own, which our role may not end): it is gone a moment later.
+const INSUFFICIENT_PRIVILEGE = '42501';
+
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await onAdminDatabase((query) => query(`drop database if exists ${name} with (force)`));
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== INSUFFICIENT_PRIVILEGE || attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 export interface TestDatabase {
   /** Settings that point the server at it. */
   env: Record<string, string>;
@@ -47,6 +63,6 @@ export async function freshTestDatabase(kind?: 'sqlite'): Promise<TestDatabase> 
   await onAdminDatabase((query) => query(`create database ${name} template ${templateName()}`));
   return {
     env: { DATABASE_URL: databaseUrl(name), TARNIVO_DB_POOL_SIZE: '4', TARNIVO_SECRET_KEY: randomBytes(32).toString('hex') },
-    drop: () => onAdminDatabase((query) => query(`drop database if exists ${name} with (force)`)).then(() => undefined),
+    drop: () => dropDatabase(name),
   };
 }
